@@ -1,0 +1,259 @@
+// Loopback HTTP server for tests, end-to-end runs and `npm start`. It serves the built
+// app, the fixtures and the demo content, and lets a test script the answer of any path
+// (status, ETag, Cache-Control, delay, stall, reset, a cut-off body) while it counts
+// what really reached the network.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+export interface RouteRule {
+  status?: number;
+  /** Body as text; `{{ORIGIN}}` is replaced by the server's origin. */
+  body?: string;
+  /** Body as base64, for bytes that are not UTF-8. */
+  bodyBase64?: string;
+  headers?: Record<string, string>;
+  etag?: string;
+  cacheControl?: string;
+  /** Answer 304 without a body when the request's If-None-Match equals `etag`. */
+  honourIfNoneMatch?: boolean;
+  delayMs?: number;
+  /** Accept the request and never answer. */
+  stall?: boolean;
+  /** Destroy the connection without an answer. */
+  reset?: boolean;
+  /** Send the headers (with the full length) and this many body bytes, then cut the connection. */
+  cutAfterBytes?: number;
+}
+
+export interface RequestRecord {
+  method: string;
+  path: string;
+  ifNoneMatch: string | null;
+  headers: Record<string, string>;
+  at: number;
+}
+
+export interface StaticRoot {
+  /** URL prefix such as "/fixtures/"; "/" serves the app with a fallback to index.html. */
+  prefix: string;
+  dir: string;
+  /** Serve index.html for unknown paths (single-page app). */
+  spa?: boolean;
+}
+
+export interface FixtureServerOptions {
+  host?: string;
+  port?: number;
+  roots: StaticRoot[];
+  /** Extra headers on every answer (the app's security policy). */
+  headers?: Record<string, string>;
+}
+
+export interface FixtureServer {
+  readonly url: string;
+  setRule(path: string, rule: RouteRule): void;
+  clearRules(): void;
+  requests(path?: string): RequestRecord[];
+  resetRequests(): void;
+  close(): Promise<void>;
+}
+
+const CONTROL_PREFIX = '/__fixture/';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.flr': 'application/json',
+  '.m3u': 'audio/x-mpegurl; charset=utf-8',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.mp4': 'video/mp4',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Text files whose `{{ORIGIN}}` placeholders are filled with the server's own origin. */
+const templated = new Set(['.m3u', '.json']);
+
+const corsHeaders: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'ETag, Cache-Control, Content-Type, Content-Length',
+};
+
+export async function startFixtureServer(options: FixtureServerOptions): Promise<FixtureServer> {
+  const rules = new Map<string, RouteRule>();
+  const log: RequestRecord[] = [];
+  const sockets = new Set<Socket>();
+  const roots = options.roots.map((root) => ({ ...root, dir: resolve(root.dir) }));
+  let origin = '';
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (!res.headersSent) res.writeHead(500, corsHeaders);
+      res.end(String(error));
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', origin);
+    const path = decodeURIComponent(url.pathname);
+    if (path.startsWith(CONTROL_PREFIX)) return control(req, res, path.slice(CONTROL_PREFIX.length), url);
+
+    const headers: Record<string, string> = {};
+    for (const [key, value] of Object.entries(req.headers)) {
+      if (typeof value === 'string') headers[key] = value;
+    }
+    log.push({ method: req.method ?? 'GET', path, ifNoneMatch: req.headers['if-none-match'] ?? null, headers, at: Date.now() });
+
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...corsHeaders,
+        'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
+        'Access-Control-Max-Age': '0',
+      });
+      res.end();
+      return;
+    }
+
+    const rule = rules.get(path);
+    if (rule) return answerRule(req, res, rule);
+    return serveStatic(req, res, path);
+  }
+
+  async function answerRule(req: IncomingMessage, res: ServerResponse, rule: RouteRule): Promise<void> {
+    if (rule.delayMs) await new Promise((done) => setTimeout(done, rule.delayMs));
+    if (rule.stall) return;
+    if (rule.reset) {
+      req.socket.destroy();
+      return;
+    }
+    const headers: Record<string, string> = { ...corsHeaders, ...options.headers, ...rule.headers };
+    if (rule.etag !== undefined) headers['ETag'] = rule.etag;
+    if (rule.cacheControl !== undefined) headers['Cache-Control'] = rule.cacheControl;
+    if (rule.honourIfNoneMatch && rule.etag !== undefined && req.headers['if-none-match'] === rule.etag) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    const body =
+      rule.bodyBase64 !== undefined
+        ? Buffer.from(rule.bodyBase64, 'base64')
+        : Buffer.from((rule.body ?? '').replaceAll('{{ORIGIN}}', origin), 'utf8');
+    headers['Content-Length'] = String(body.length);
+    headers['Content-Type'] ??= 'text/plain; charset=utf-8';
+    res.writeHead(rule.status ?? 200, headers);
+    if (rule.cutAfterBytes !== undefined) {
+      res.write(body.subarray(0, rule.cutAfterBytes));
+      setTimeout(() => req.socket.destroy(), 50);
+      return;
+    }
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  async function serveStatic(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    for (const root of roots) {
+      if (!path.startsWith(root.prefix)) continue;
+      const relative = normalize(path.slice(root.prefix.length)).replace(/^([/\\])+/, '');
+      const file = join(root.dir, relative);
+      if (file !== root.dir && !file.startsWith(root.dir + sep)) break;
+      let target = (await isFile(file)) ? file : undefined;
+      if (!target && root.spa && !extname(relative)) target = join(root.dir, 'index.html');
+      if (!target || !(await isFile(target))) continue;
+      const extension = extname(target);
+      let body = await readFile(target);
+      if (templated.has(extension)) body = Buffer.from(body.toString('utf8').replaceAll('{{ORIGIN}}', origin), 'utf8');
+      res.writeHead(200, {
+        ...corsHeaders,
+        ...options.headers,
+        'Content-Type': contentTypes[extension] ?? 'application/octet-stream',
+        'Content-Length': String(body.length),
+        'Cache-Control': 'no-cache',
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    res.writeHead(404, { ...corsHeaders, ...options.headers, 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Not found');
+  }
+
+  async function control(req: IncomingMessage, res: ServerResponse, action: string, url: URL): Promise<void> {
+    const reply = (value: unknown): void => {
+      res.writeHead(200, { ...corsHeaders, 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(value ?? null));
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { ...corsHeaders, 'Access-Control-Allow-Methods': 'GET, POST', 'Access-Control-Allow-Headers': '*' });
+      res.end();
+      return;
+    }
+    switch (action) {
+      case 'rule': {
+        const { path, rule } = JSON.parse(await readBody(req)) as { path: string; rule: RouteRule };
+        rules.set(path, rule);
+        return reply(true);
+      }
+      case 'clear':
+        rules.clear();
+        log.length = 0;
+        return reply(true);
+      case 'requests': {
+        const path = url.searchParams.get('path');
+        return reply(log.filter((entry) => path === null || entry.path === path));
+      }
+      case 'reset-requests':
+        log.length = 0;
+        return reply(true);
+      default:
+        res.writeHead(404, corsHeaders);
+        res.end();
+    }
+  }
+
+  await new Promise<void>((done) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', done));
+  const address = server.address() as AddressInfo;
+  origin = `http://${address.address}:${address.port}`;
+
+  return {
+    url: origin,
+    setRule: (path, rule) => void rules.set(path, rule),
+    clearRules: () => rules.clear(),
+    requests: (path) => log.filter((entry) => path === undefined || entry.path === path),
+    resetRequests: () => void (log.length = 0),
+    close: () =>
+      new Promise<void>((done) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => done());
+      }),
+  };
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', fail);
+  });
+}
