@@ -5,7 +5,11 @@ import { findChromium } from './scripts/find_chromium.mjs';
 
 export default defineConfig({
   plugins: [react()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // Pre-bundled up front: discovering these mid-run would load a second copy of React.
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', '@ionic/react', 'ionicons/icons', '@capacitor/core', '@capacitor/preferences'],
+  },
   worker: { format: 'es' },
   test: {
     projects: [

@@ -1,0 +1,12 @@
+import { RemoteConfigHelper } from './helpers/remote_config_helper';
+import { ScreenState } from './helpers/screen_state';
+import { Lumora } from './lumora';
+import type { AnalyticsService } from './platform/analytics/analytics';
+
+export class _StateLumora extends ScreenState {
+  readonly analytics: AnalyticsService | undefined = Lumora.fbAnalytics;
+
+  protected override initState(): void {
+    void RemoteConfigHelper.instance.fetch();
+  }
+}

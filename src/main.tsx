@@ -1,0 +1,19 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import './theme/variables.css';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { Lumora } from './lumora';
+import { createPlatform } from './platform/create_platform';
+import { bindPlatform } from './platform/platform';
+
+bindPlatform(createPlatform());
+setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
+
+const container = document.getElementById('root');
+if (!container) throw new Error('index.html has no #root');
+createRoot(container).render(<Lumora />);

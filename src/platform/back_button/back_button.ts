@@ -1,0 +1,5 @@
+/** The platform's back control (Android's back button, the browser's back button). */
+export interface BackButtonService {
+  /** Calls `onBack` for every press; the returned function stops listening. */
+  listen(onBack: () => void): () => void;
+}

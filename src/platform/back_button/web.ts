@@ -1,0 +1,16 @@
+// The browser's back button: one guard history entry is kept above the app, so a back
+// press stays inside the app and becomes a pop of the top page.
+import type { BackButtonService } from './back_button';
+
+export const browserBackButton = {
+  listen: (onBack) => {
+    const guard = { lumoraGuard: true };
+    history.pushState(guard, '');
+    const onPopState = (): void => {
+      history.pushState(guard, '');
+      onBack();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  },
+} satisfies BackButtonService;

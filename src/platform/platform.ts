@@ -1,0 +1,26 @@
+// The one object through which app code reaches outside services. main.tsx binds the
+// real implementations; tests bind their own.
+import type { AnalyticsService } from './analytics/analytics';
+import type { BackButtonService } from './back_button/back_button';
+import type { OperatingSystem } from './os/os';
+import type { KeyValueStore } from './preferences/preferences';
+import type { RemoteConfigService } from './remote_config/remote_config';
+
+export interface Platform {
+  os: OperatingSystem;
+  preferences: KeyValueStore;
+  remoteConfig: RemoteConfigService;
+  analytics: AnalyticsService;
+  backButton: BackButtonService;
+}
+
+let bound: Platform | undefined;
+
+export function bindPlatform(services: Platform): void {
+  bound = services;
+}
+
+export function platform(): Platform {
+  if (!bound) throw new Error('No platform is bound: call bindPlatform() first.');
+  return bound;
+}
