@@ -134,6 +134,12 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
     return serveStatic(req, res, path);
   }
 
+  /** The origin the client used (localhost or 127.0.0.1), so templated links stay same-origin. */
+  function requestOrigin(req: IncomingMessage): string {
+    const host = req.headers.host;
+    return host && /^[\w.-]+(:\d+)?$/.test(host) ? `http://${host}` : origin;
+  }
+
   async function answerRule(req: IncomingMessage, res: ServerResponse, rule: RouteRule): Promise<void> {
     if (rule.delayMs) await new Promise((done) => setTimeout(done, rule.delayMs));
     if (rule.stall) return;
@@ -152,7 +158,7 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
     const body =
       rule.bodyBase64 !== undefined
         ? Buffer.from(rule.bodyBase64, 'base64')
-        : Buffer.from((rule.body ?? '').replaceAll('{{ORIGIN}}', origin), 'utf8');
+        : Buffer.from((rule.body ?? '').replaceAll('{{ORIGIN}}', requestOrigin(req)), 'utf8');
     headers['Content-Length'] = String(body.length);
     headers['Content-Type'] ??= 'text/plain; charset=utf-8';
     res.writeHead(rule.status ?? 200, headers);
@@ -175,7 +181,7 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
       if (!target || !(await isFile(target))) continue;
       const extension = extname(target);
       let body = await readFile(target);
-      if (templated.has(extension)) body = Buffer.from(body.toString('utf8').replaceAll('{{ORIGIN}}', origin), 'utf8');
+      if (templated.has(extension)) body = Buffer.from(body.toString('utf8').replaceAll('{{ORIGIN}}', requestOrigin(req)), 'utf8');
       res.writeHead(200, {
         ...corsHeaders,
         ...options.headers,

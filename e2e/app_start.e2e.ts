@@ -1,0 +1,13 @@
+import { expect, test } from '@playwright/test';
+import { offline, recordedScreens } from './helpers';
+
+test('starts without any network, in English, titled LUMORA, on the initial route', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await offline(page, [/^\/demo\/remote_config\.json$/]);
+  await page.goto('/');
+  await expect(page).toHaveTitle('LUMORA');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  await expect.poll(() => recordedScreens(page)).toEqual(['/']);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,59 @@
+// npm test: set-up, then type-check, lint, unit, browser and end-to-end tests. Stops at the
+// first failing step with a non-zero exit code and ends with one summary line.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { demoBuildEnv, ensureChromium, ensureDependencies } from './setup.mjs';
+
+ensureDependencies();
+const chromium = ensureChromium();
+const env = { ...process.env, CHROME_PATH: chromium };
+const reports = 'test-results';
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+
+function step(title, command, args, stepEnv = env) {
+  console.log(`\n=== ${title}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: stepEnv });
+  return result.status === 0;
+}
+
+function countVitest(file) {
+  if (!existsSync(file)) return;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  passed += report.numPassedTests ?? 0;
+  failed += report.numFailedTests ?? 0;
+}
+
+function countPlaywright(file) {
+  if (!existsSync(file)) return;
+  const stats = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};
+  passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+  failed += stats.unexpected ?? 0;
+}
+
+function finish(ok) {
+  console.log(`\n${passed} passed, ${failed} failed`);
+  process.exit(ok && failed === 0 ? 0 : 1);
+}
+
+const vitest = (project) => [
+  'vitest', 'run', '--project', project,
+  '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/${project}.json`,
+];
+
+if (!step('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'])) finish(false);
+if (!step('lint', 'npx', ['eslint', '.', '--max-warnings=0'])) finish(false);
+const unitOk = step('unit tests', 'npx', vitest('unit'));
+countVitest(`${reports}/unit.json`);
+if (!unitOk) finish(false);
+const browserOk = step('browser tests', 'npx', vitest('browser'));
+countVitest(`${reports}/browser.json`);
+if (!browserOk) finish(false);
+const e2eEnv = { ...env, ...demoBuildEnv, VITE_E2E: 'true', LUMORA_OUT_DIR: '.e2e-build/dist' };
+if (!step('end-to-end build', 'npx', ['vite', 'build', '--logLevel', 'warn'], e2eEnv)) finish(false);
+const e2eOk = step('end-to-end tests', 'npx', ['playwright', 'test']);
+countPlaywright(`${reports}/e2e.json`);
+finish(e2eOk);
