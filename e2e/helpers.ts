@@ -18,3 +18,13 @@ export function recordedScreens(page: Page): Promise<string[]> {
 export function recordedEvents(page: Page): Promise<RecordedEvent[]> {
   return page.evaluate(() => [...(window.__lumoraTestHooks?.analytics.events ?? [])]);
 }
+
+/** Collects page errors and security-policy refusals, which never show up as failures by themselves. */
+export function watchForProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) problems.push(`policy: ${message.text()}`);
+  });
+  return problems;
+}

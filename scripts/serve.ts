@@ -1,4 +1,5 @@
 // Serves a built app and the demo content from one local server (npm start, end-to-end tests).
+import { policyText } from '../src/platform/security_policy';
 import { startFixtureServer } from '../test/servers/fixture_server';
 
 const args = new Map<string, string>();
@@ -15,6 +16,7 @@ const server = await startFixtureServer({
     { prefix: '/', dir: args.get('--dist') ?? 'dist', spa: true },
   ],
   headers: {
+    'Content-Security-Policy': policyText('header'),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   },
