@@ -1,5 +1,7 @@
 // Binds a platform of fakes for a test and clears every singleton, so each test starts
 // from a fresh run of the app.
+import { AdsManager } from '../../src/helpers/ads_manager';
+import { PremiumChecker } from '../../src/helpers/premium_timer';
 import { RemoteConfigHelper } from '../../src/helpers/remote_config_helper';
 import { Lumora } from '../../src/lumora';
 import { bindPlatform, type Platform } from '../../src/platform/platform';
@@ -32,6 +34,8 @@ export function bindTestPlatform(overrides: Partial<Platform> = {}): TestPlatfor
 }
 
 export function resetSingletons(): void {
+  AdsManager.resetForTest();
+  PremiumChecker.resetForTest();
   RemoteConfigHelper.resetForTest();
   SharedPreferences.resetForTest();
   Lumora.setAnalyticsForTest('reset');
