@@ -2,9 +2,12 @@
 // real implementations; tests bind their own.
 import type { AnalyticsService } from './analytics/analytics';
 import type { BackButtonService } from './back_button/back_button';
+import type { FileService } from './files/files';
+import type { HttpService } from './http/http';
 import type { OperatingSystem } from './os/os';
 import type { KeyValueStore } from './preferences/preferences';
 import type { RemoteConfigService } from './remote_config/remote_config';
+import type { SqliteService } from './sqlite/sqlite';
 
 export interface Platform {
   os: OperatingSystem;
@@ -12,6 +15,9 @@ export interface Platform {
   remoteConfig: RemoteConfigService;
   analytics: AnalyticsService;
   backButton: BackButtonService;
+  sqlite: SqliteService;
+  files: FileService;
+  http: HttpService;
 }
 
 let bound: Platform | undefined;

@@ -1,8 +1,15 @@
 // Binds a platform of fakes for a test and clears every singleton, so each test starts
-// from a fresh run of the app.
+// from a fresh run of the app. Storage defaults to real SQLite on memory databases and
+// files in memory, which run in node and in the browser alike; HTTP is the real fetch.
 import { RemoteConfigHelper } from '../../src/helpers/remote_config_helper';
 import { Lumora } from '../../src/lumora';
+import { createMemoryFiles } from '../../src/platform/files/memory';
+import { webHttp } from '../../src/platform/http/web';
 import { bindPlatform, type Platform } from '../../src/platform/platform';
+import { createMemorySqlite } from '../../src/platform/sqlite/memory';
+import { CustomCacheManager } from '../../src/providers/custom_cache_manager';
+import { DataManager } from '../../src/providers/data_manager';
+import { DiskCacheManager } from '../../src/providers/disk_cache_manager';
 import { SharedPreferences } from '../../src/providers/preferences';
 import { fakeRemoteConfig, type FakeRemoteConfig } from './fake_remote_config';
 import { memoryPreferences, type MemoryPreferences } from './memory_preferences';
@@ -22,6 +29,9 @@ export function bindTestPlatform(overrides: Partial<Platform> = {}): TestPlatfor
     remoteConfig: fakeRemoteConfig(),
     analytics: recordingAnalytics(),
     backButton: { listen: () => () => undefined },
+    sqlite: createMemorySqlite(),
+    files: createMemoryFiles(),
+    http: webHttp,
     ...overrides,
   } as TestPlatform;
   bindPlatform(services);
@@ -32,4 +42,8 @@ export function resetSingletons(): void {
   RemoteConfigHelper.resetForTest();
   SharedPreferences.resetForTest();
   Lumora.setAnalyticsForTest('reset');
+  // The previous test's connection belongs to its own platform; closing it may finish later.
+  void DataManager.resetForTest().catch(() => undefined);
+  CustomCacheManager.resetForTest();
+  DiskCacheManager.resetForTest();
 }
