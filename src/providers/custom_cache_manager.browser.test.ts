@@ -54,12 +54,16 @@ describe('playlist download cache', () => {
   it('serves a stale copy at once and the new one on a later call, after the background download', async () => {
     await serve({ body: 'old', cacheControl: 'max-age=60' });
     expect(await getText()).toBe('old');
-    await serve({ body: 'new', cacheControl: 'max-age=60' });
+    // Held back a little, so the stale copy is certainly read before the new one lands.
+    await serve({ body: 'new', cacheControl: 'max-age=60', delayMs: 300 });
     now += 60_000;
-    expect(await getText()).toBe('old');
+    const stale = await cache().getSingleFile(url);
+    expect(await text(stale)).toBe('old');
     await expect.poll(() => getText(), { interval: 10 }).toBe('new');
     expect(await requests()).toBe(2);
     expect(await cachedFiles()).toHaveLength(1);
+    // A copy handed out before the refresh replaced it reads as the address's new body.
+    expect(await text(stale)).toBe('new');
   });
 
   it.each([

@@ -7,7 +7,7 @@ import type { FileService, LocalFile } from '../files/files';
 import type { HttpResponse } from '../http/http';
 import { joinPath } from '../path';
 import type { SqliteService } from '../sqlite/sqlite';
-import { CacheIndex, type CacheEntry } from './cache_index';
+import { CacheIndex } from './cache_index';
 import { freshnessMs } from './freshness';
 
 /** Sends one GET with exactly the given headers and yields the answer, whatever its status. */
@@ -55,7 +55,7 @@ export class DownloadCache {
     let file: LocalFile | undefined;
     if (entry && (await this._config.files.exists(entry.file))) {
       if (this._now() >= entry.validUntil) void this._download(url, entry.eTag);
-      file = this._config.files.file(entry.file);
+      file = this._served(url, entry.file);
     } else {
       // Without its file a 304 would leave nothing to serve, so no validator is sent.
       file = await this._download(url, null);
@@ -64,12 +64,16 @@ export class DownloadCache {
     return file;
   }
 
+  /** Opened on first use; a failed open is tried again by the next use. */
   private _openIndex(): Promise<CacheIndex> {
-    const opening = (this._index ??= CacheIndex.open(this._config.sqlite, this._config.key));
-    opening.catch(() => {
-      if (this._index === opening) this._index = undefined;
-    });
-    return opening;
+    if (!this._index) {
+      const opening = CacheIndex.open(this._config.sqlite, this._config.key);
+      opening.catch(() => {
+        if (this._index === opening) this._index = undefined;
+      });
+      this._index = opening;
+    }
+    return this._index;
   }
 
   /** Overlapping downloads of one address share one request and one outcome. */
@@ -86,16 +90,16 @@ export class DownloadCache {
   }
 
   private async _fetchAndStore(url: string, eTag: string | null): Promise<LocalFile | undefined> {
+    const index = await this._openIndex();
     const response = await this._config.fetcher(url, eTag === null ? {} : { 'If-None-Match': eTag });
     const arrived = this._now();
     const validUntil = arrived + freshnessMs(response.headers['cache-control']);
-    const index = await this._openIndex();
     if (response.status === 304 && eTag !== null) {
       await response.body?.cancel().catch(() => undefined);
       const entry = await index.find(url);
       if (!entry) return undefined;
       await index.renew(url, validUntil, response.headers['etag'] ?? null, arrived);
-      return this._config.files.file(entry.file);
+      return this._served(url, entry.file);
     }
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => undefined);
@@ -114,16 +118,36 @@ export class DownloadCache {
     this._unindexed.add(path);
     try {
       await this._config.files.write(path, response.body ?? new Blob([]).stream());
-      const previous: CacheEntry | undefined = await index.find(url);
+      const previous = await index.find(url);
       await index.put({ url, file: path, eTag: response.headers['etag'] ?? null, validUntil: times.validUntil, touched: times.arrived });
       if (previous && previous.file !== path) await this._config.files.remove(previous.file).catch(() => undefined);
-      return this._config.files.file(path);
+      return this._served(url, path);
     } catch {
       await this._config.files.remove(path).catch(() => undefined);
       return undefined;
     } finally {
       this._unindexed.delete(path);
     }
+  }
+
+  /**
+   * A served file that a finished refresh replaces before it is read is read from the
+   * entry's new file instead: both hold the body of the same address.
+   */
+  private _served(url: string, path: string): LocalFile {
+    const files = this._config.files;
+    return {
+      path,
+      bytes: async () => {
+        try {
+          return await files.file(path).bytes();
+        } catch (error) {
+          const current = await (await this._openIndex()).find(url);
+          if (!current || current.file === path) throw error;
+          return files.file(current.file).bytes();
+        }
+      },
+    };
   }
 
   /**

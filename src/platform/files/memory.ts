@@ -2,14 +2,9 @@
 import { joinPath } from '../path';
 import type { FileService } from './files';
 
-export interface MemoryFiles extends FileService {
-  readonly contents: Map<string, Uint8Array>;
-}
-
-export function createMemoryFiles(temporaryDirectory = '/tmp'): MemoryFiles {
+export function createMemoryFiles(temporaryDirectory = '/tmp'): FileService {
   const contents = new Map<string, Uint8Array>();
   return {
-    contents,
     temporaryDirectory: async () => temporaryDirectory,
     write: async (path, body) => {
       const chunks: Uint8Array[] = [];
@@ -37,7 +32,9 @@ export function createMemoryFiles(temporaryDirectory = '/tmp'): MemoryFiles {
       },
     }),
     remove: async (path) => void contents.delete(path),
-    list: async (directory) =>
-      [...contents.keys()].filter((path) => path.startsWith(joinPath(directory, '')) && !path.slice(joinPath(directory, '').length).includes('/')),
-  };
+    list: async (directory) => {
+      const prefix = joinPath(directory, '');
+      return [...contents.keys()].filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'));
+    },
+  } satisfies FileService;
 }

@@ -64,8 +64,14 @@ export function createWebFiles(options: WebFilesOptions = { temporaryDirectory: 
   return {
     temporaryDirectory: async () => options.temporaryDirectory,
     write: async (path, body) => {
-      const writer = await call({ op: 'begin', path });
       const reader = body.getReader();
+      let writer: number;
+      try {
+        writer = await call({ op: 'begin', path });
+      } catch (error) {
+        await reader.cancel().catch(() => undefined);
+        throw error;
+      }
       try {
         for (;;) {
           const { done, value } = await reader.read();

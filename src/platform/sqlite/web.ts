@@ -20,6 +20,7 @@ export function createWebSqlite(options: WebSqliteOptions = { directory: 'databa
   let nextId = 1;
   let worker: Worker | undefined;
   let started: Promise<StorageOwnership> | undefined;
+  let stopped = false;
 
   const fail = (failure: EngineFailure): SqliteError => new SqliteError(failure.message, failure.resultCode);
 
@@ -57,6 +58,7 @@ export function createWebSqlite(options: WebSqliteOptions = { directory: 'databa
   const transport: EngineTransport = {
     call: async (request) => {
       if ((await start()) === 'another-tab') throw new StorageInUseError();
+      if (stopped) throw new SqliteError('The SQLite worker was stopped');
       const id = nextId++;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
@@ -68,6 +70,7 @@ export function createWebSqlite(options: WebSqliteOptions = { directory: 'databa
   return {
     ...createSqliteClient({ transport, databasesDirectory: '/', ownership: start }),
     terminate: () => {
+      stopped = true;
       worker?.terminate();
       const error = new SqliteError('The SQLite worker was stopped');
       for (const call of pending.values()) call.reject(error);
