@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { policyText } from './src/platform/security_policy.ts';
+import { appShellWorker } from './src/platform/offline/app_shell_worker_plugin.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -16,7 +17,7 @@ const securityPolicyMeta: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), securityPolicyMeta],
+  plugins: [react(), securityPolicyMeta, appShellWorker()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? version) },
   // sqlite-wasm loads its own worker and wasm file; pre-bundling would break those paths.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -9,6 +9,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { Lumora } from './lumora';
 import { createPlatform } from './platform/create_platform';
+import { registerAppShellWorker } from './platform/offline/register';
 import { bindPlatform } from './platform/platform';
 
 bindPlatform(createPlatform());
@@ -17,3 +18,4 @@ setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
 createRoot(container).render(<Lumora />);
+registerAppShellWorker();

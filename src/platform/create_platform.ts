@@ -1,12 +1,21 @@
 // Chooses the implementation of every service for the running platform.
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../helpers/settings';
+import { createNativeAds } from './ads/native';
+import { createWebAds } from './ads/web';
 import { createWebAnalytics } from './analytics/web';
+import { lottieAnimation } from './animation/lottie';
+import { nativeAppInfo } from './app_info/native';
+import { createWebAppInfo } from './app_info/web';
 import { nativeBackButton } from './back_button/native';
 import { browserBackButton } from './back_button/web';
+import { nativeExternalApps } from './external/native';
+import { webExternalApps } from './external/web';
 import { createWebFiles } from './files/web';
 import { nativeHttp } from './http/native';
 import { webHttp } from './http/web';
+import { nativeOrientation } from './orientation/native';
+import { webOrientation } from './orientation/web';
 import { detectOperatingSystem } from './os/capacitor';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences/capacitor';
@@ -24,6 +33,12 @@ export function createPlatform(): Platform {
     remoteConfig: createWebRemoteConfig({ url: settings.remoteConfigUrl }),
     analytics,
     backButton: native ? nativeBackButton : browserBackButton,
+    ads: native ? createNativeAds() : createWebAds({ failLoads: settings.webAdsFail }),
+    orientation: native ? nativeOrientation : webOrientation,
+    // The native shells draw the app in a web view, so the same player serves them.
+    animation: lottieAnimation,
+    appInfo: native ? nativeAppInfo : createWebAppInfo(settings.appVersion),
+    externalApps: native ? nativeExternalApps : webExternalApps,
     // The WebViews run the same SQLite worker and OPFS files as the browser.
     sqlite: createWebSqlite(),
     files: createWebFiles(),

@@ -1,7 +1,8 @@
 // The app's navigator over Ionic's IonNav. It keeps its own list of routes (names for the
 // observers, and whether a back control belongs on the top page) in step with the element.
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import type { AppNavigator, NavigatorObserver, Route } from '../helpers/navigation';
+import { RouteContext } from './route_context';
 
 export type RouteTable = ReadonlyMap<string, () => ReactElement>;
 
@@ -43,7 +44,7 @@ export class IonNavNavigator implements AppNavigator {
     this._routes = [route];
     this._changed();
     for (const observer of this._observers) observer.didPush(route, previous);
-    await this._nav.setRoot(() => route.build());
+    await this._nav.setRoot(() => placed(route, false));
   }
 
   async pop(): Promise<void> {
@@ -59,7 +60,7 @@ export class IonNavNavigator implements AppNavigator {
     this._routes.push(route);
     this._changed();
     for (const observer of this._observers) observer.didPush(route, previous);
-    await this._nav.push(() => route.build());
+    await this._nav.push(() => placed(route, true));
   }
 
   private _named(name: string): Route {
@@ -75,4 +76,9 @@ export class IonNavNavigator implements AppNavigator {
   private _changed(): void {
     for (const listener of this._listeners) listener();
   }
+}
+
+/** Wraps a page with its place on the stack, for the automatic back control. */
+function placed(route: Route, canClose: boolean): ReactElement {
+  return createElement(RouteContext.Provider, { value: { canClose } }, route.build());
 }

@@ -1,8 +1,12 @@
 // Binds a platform of fakes for a test and clears every singleton, so each test starts
 // from a fresh run of the app. Storage defaults to real SQLite on memory databases and
 // files in memory, which run in node and in the browser alike; HTTP is the real fetch.
+import { AdsManager } from '../../src/helpers/ads_manager';
+import { PremiumChecker } from '../../src/helpers/premium_timer';
 import { RemoteConfigHelper } from '../../src/helpers/remote_config_helper';
 import { Lumora } from '../../src/lumora';
+import { lottieAnimation } from '../../src/platform/animation/lottie';
+import { createWebAppInfo } from '../../src/platform/app_info/web';
 import { createMemoryFiles } from '../../src/platform/files/memory';
 import { webHttp } from '../../src/platform/http/web';
 import { bindPlatform, type Platform } from '../../src/platform/platform';
@@ -11,14 +15,20 @@ import { CustomCacheManager } from '../../src/providers/custom_cache_manager';
 import { DataManager } from '../../src/providers/data_manager';
 import { DiskCacheManager } from '../../src/providers/disk_cache_manager';
 import { SharedPreferences } from '../../src/providers/preferences';
+import { fakeAds, type FakeAds } from './fake_ads';
 import { fakeRemoteConfig, type FakeRemoteConfig } from './fake_remote_config';
 import { memoryPreferences, type MemoryPreferences } from './memory_preferences';
 import { recordingAnalytics, type RecordingAnalytics } from './recording_analytics';
+import { recordingExternalApps, type RecordingExternalApps } from './recording_external_apps';
+import { recordingOrientation, type RecordingOrientation } from './recording_orientation';
 
 export interface TestPlatform extends Platform {
   preferences: MemoryPreferences;
   remoteConfig: FakeRemoteConfig;
   analytics: RecordingAnalytics;
+  ads: FakeAds;
+  orientation: RecordingOrientation;
+  externalApps: RecordingExternalApps;
 }
 
 export function bindTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
@@ -29,6 +39,12 @@ export function bindTestPlatform(overrides: Partial<Platform> = {}): TestPlatfor
     remoteConfig: fakeRemoteConfig(),
     analytics: recordingAnalytics(),
     backButton: { listen: () => () => undefined },
+    ads: fakeAds(),
+    orientation: recordingOrientation(),
+    // The real player: it runs in the browser tests (node tests never start an animation).
+    animation: lottieAnimation,
+    appInfo: createWebAppInfo('1.0.0'),
+    externalApps: recordingExternalApps(),
     sqlite: createMemorySqlite(),
     files: createMemoryFiles(),
     http: webHttp,
@@ -39,6 +55,8 @@ export function bindTestPlatform(overrides: Partial<Platform> = {}): TestPlatfor
 }
 
 export function resetSingletons(): void {
+  AdsManager.resetForTest();
+  PremiumChecker.resetForTest();
   RemoteConfigHelper.resetForTest();
   SharedPreferences.resetForTest();
   Lumora.setAnalyticsForTest('reset');
