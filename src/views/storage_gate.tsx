@@ -2,26 +2,32 @@
 // would find the databases locked by the first, so it shows one message and touches no data.
 import { useEffect, useState, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
-import { anotherTabMessage } from '../platform/sqlite/sqlite';
+import { anotherTabMessage, type StorageOwnership } from '../platform/sqlite/sqlite';
 
 type Gate = 'waiting' | 'open' | 'another-tab';
 
+const gateOf = (ownership: StorageOwnership): Gate => (ownership === 'another-tab' ? 'another-tab' : 'open');
+
 export function StorageGate({ children }: { children: ReactNode }) {
-  const [gate, setGate] = useState<Gate>('waiting');
+  const [gate, setGate] = useState<Gate>(() => {
+    const known = platform().sqlite.knownOwnership();
+    return known === undefined ? 'waiting' : gateOf(known);
+  });
 
   useEffect(() => {
+    if (gate !== 'waiting') return;
     let current = true;
     platform()
       .sqlite.ownership()
       .then(
-        (ownership) => current && setGate(ownership === 'another-tab' ? 'another-tab' : 'open'),
+        (ownership) => current && setGate(gateOf(ownership)),
         // Storage that failed to start is reported by each use of it; the app still runs.
         () => current && setGate('open'),
       );
     return () => {
       current = false;
     };
-  }, []);
+  }, [gate]);
 
   if (gate === 'open') return children;
   if (gate === 'waiting') return null;

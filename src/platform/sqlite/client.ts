@@ -17,6 +17,7 @@ export interface SqliteBackend {
   transport: EngineTransport;
   databasesDirectory: string;
   ownership(): Promise<StorageOwnership>;
+  knownOwnership(): StorageOwnership | undefined;
 }
 
 export function createSqliteClient(backend: SqliteBackend): SqliteService {
@@ -47,6 +48,7 @@ export function createSqliteClient(backend: SqliteBackend): SqliteService {
   return {
     databasesDirectory: async () => backend.databasesDirectory,
     ownership: () => backend.ownership(),
+    knownOwnership: () => backend.knownOwnership(),
     open: (path, options) => {
       if (!Number.isSafeInteger(options.version) || options.version < 1) {
         return Promise.reject(new SqliteError(`Schema version ${options.version} is not a positive integer`));

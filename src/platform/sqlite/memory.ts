@@ -41,5 +41,5 @@ export function createMemorySqlite(): SqliteService {
     },
   };
 
-  return createSqliteClient({ transport, databasesDirectory: '/', ownership: async () => 'this-tab' });
+  return createSqliteClient({ transport, databasesDirectory: '/', ownership: async () => 'this-tab', knownOwnership: () => 'this-tab' });
 }

@@ -49,6 +49,8 @@ export interface SqliteService {
   open(path: string, options: OpenOptions): Promise<SqliteConnection>;
   /** Settles once the storage is ready for this page or known to be held by another tab. */
   ownership(): Promise<StorageOwnership>;
+  /** What `ownership` settled with, once it has; lets a view that mounts later draw at once. */
+  knownOwnership(): StorageOwnership | undefined;
 }
 
 /** A failure reported by SQLite (or by the layer around it), with SQLite's message. */

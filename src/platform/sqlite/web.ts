@@ -20,6 +20,7 @@ export function createWebSqlite(options: WebSqliteOptions = { directory: 'databa
   let nextId = 1;
   let worker: Worker | undefined;
   let started: Promise<StorageOwnership> | undefined;
+  let known: StorageOwnership | undefined;
   let stopped = false;
 
   const fail = (failure: EngineFailure): SqliteError => new SqliteError(failure.message, failure.resultCode);
@@ -32,6 +33,7 @@ export function createWebSqlite(options: WebSqliteOptions = { directory: 'databa
         const message = event.data;
         switch (message.kind) {
           case 'started':
+            known = message.ownership;
             resolve(message.ownership);
             return;
           case 'start-failed':
@@ -68,7 +70,7 @@ export function createWebSqlite(options: WebSqliteOptions = { directory: 'databa
   };
 
   return {
-    ...createSqliteClient({ transport, databasesDirectory: '/', ownership: start }),
+    ...createSqliteClient({ transport, databasesDirectory: '/', ownership: start, knownOwnership: () => known }),
     terminate: () => {
       stopped = true;
       worker?.terminate();
