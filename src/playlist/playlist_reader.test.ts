@@ -70,8 +70,8 @@ describe('parsePlaylist', () => {
       entries: [['A', [], 'a'], ['B', [], 'b']],
     },
     { name: 'empty address line', text: '#EXTM3U\n,A\n\n', entries: [['A', [], '']] },
-    { name: 'address kept exactly as read', text: '#EXTM3U\n,A\n  not a url \t', entries: [['A', [], '  not a url \t']] },
-    { name: 'title holding commas', text: '#EXTM3U\n#EXTINF:-1,News, Sport, Weather\nl', entries: [['News, Sport, Weather', [], 'l']] },
+    { name: 'address kept as read', text: '#EXTM3U\n,A\n  not a url \t', entries: [['A', [], '  not a url \t']] },
+    { name: 'title holding commas', text: '#EXTM3U\n#EXTINF:-1,A, B, C\nl', entries: [['A, B, C', [], 'l']] },
     {
       name: 'quoted value holding a comma and a blank',
       text: '#EXTM3U\n#EXTINF:-1 a="x, y" b="z",T\nl',
@@ -141,10 +141,18 @@ describe('parsePlaylist', () => {
     await expect(failure).rejects.toMatchObject({ line, message: expect.stringContaining(JSON.stringify(line)) });
   });
 
+  it('reads 500,000 entries in one piece', async () => {
+    const text = `#EXTM3U\n${'#EXTINF:-1 tvg-id="i" group-title="g",t\nhttp://s\n'.repeat(500_000)}`;
+    const entries = await parsePlaylist(text);
+    expect(entries).toHaveLength(500_000);
+    expect(groupEntries(entries, 'group-title', 'other').get('g')).toHaveLength(500_000);
+  });
+
   it('agrees with the pattern beyond the shared-key and shared-value limits', async () => {
     const lines = ['#EXTM3U'];
     for (let i = 0; i < 1500; i++) {
-      lines.push(`#EXTINF:-1 k${i % 40}="v${i}" group-title="g${i % 7}" long-key-without-any-blank-${i % 3}="x",T ${i}`);
+      const long = `long-key-without-any-blank-${i % 3}`;
+      lines.push(`#EXTINF:-1 k${i % 40}="v${i}" group-title="g${i % 7}" ${long}="x",T ${i}`);
       lines.push(`http://s/${i}`);
     }
     const text = lines.join('\n');
@@ -166,7 +174,7 @@ describe('groupEntries', () => {
     ]);
   });
 
-  it('files a missing attribute under the default key, with entries that name it, and an empty value under ""', async () => {
+  it('files a missing attribute under the default key and an empty value under ""', async () => {
     const text = ['#EXTM3U', line(undefined, '1'), line('', '2'), line('other', '3'), line('Other', '4')].join('\n');
     const groups = groupEntries(await parsePlaylist(text), 'group-title', 'other');
     expect([...groups].map(([key, entries]) => [key, entries.map((entry) => entry.title)])).toEqual([
@@ -193,17 +201,23 @@ describe('parsePlaylist on arbitrary text', () => {
     .map(([k, open, v, close]) => ` ${k}${open}${v}${close}`);
   const piece = fc.oneof(
     { weight: 5, arbitrary: attribute },
-    { weight: 6, arbitrary: fc.constantFrom(' ', '=', '"', ',', '\r', '\n', '\r\n', '\u2028', '\u2029', '="', '=""') },
-    { weight: 3, arbitrary: fc.constantFrom('#EXTINF:-1', '#EXTINF:-1 ', 'group-title', 'tvg-id', '__proto__', '123', 'a') },
-    { weight: 1, arbitrary: fc.constantFrom('#EXTM3U', '#M3U', 'é', '\u{1F600}', 'a-long-run-without-blanks-or-commas') },
+    { weight: 6, arbitrary: fc.constantFrom(' ', '=', '"', ',', '\r', '\n', '\r\n', '\u2028', '\u2029', '="') },
+    { weight: 3, arbitrary: fc.constantFrom('#EXTINF:-1', '#EXTINF:-1 ', 'group-title', 'tvg-id', '__proto__', '123') },
+    { weight: 1, arbitrary: fc.constantFrom('#EXTM3U', '#M3U', 'é', '\u{1F600}', 'a-run-without-blanks-or-commas') },
     { weight: 2, arbitrary: fc.string({ maxLength: 4, unit: 'grapheme' }) },
   );
-  const line = fc.tuple(fc.constantFrom('#EXTINF:-1', '', 'x'), fc.array(piece, { maxLength: 8 }), fc.constantFrom('\n', '\r\n', '\r', ''));
-  const lines = fc.array(line, { maxLength: 12 }).map((all) => all.map(([head, pieces, end]) => head + pieces.join('') + end).join(''));
+  const terminator = fc.constantFrom('\n', '\r\n', '\r', '');
+  const line = fc
+    .tuple(fc.constantFrom('#EXTINF:-1', '', 'x'), fc.array(piece, { maxLength: 8 }), terminator)
+    .map(([head, pieces, end]) => head + pieces.join('') + end);
+  const lines = fc.array(line, { maxLength: 12 }).map((all) => all.join(''));
   const loose = fc.array(piece, { maxLength: 60 }).map((pieces) => pieces.join(''));
   const body = fc.oneof(lines, loose);
   const text = fc.oneof(
-    { weight: 4, arbitrary: fc.tuple(fc.constantFrom('#EXTM3U', '#M3U', '#EXTM3U x', '#EXTM3U\r'), body).map(([h, b]) => `${h}\n${b}`) },
+    {
+      weight: 4,
+      arbitrary: fc.tuple(fc.constantFrom('#EXTM3U', '#M3U', '#EXTM3U x', '#EXTM3U\r'), body).map(([h, b]) => `${h}\n${b}`),
+    },
     { weight: 1, arbitrary: body },
     { weight: 1, arbitrary: fc.string({ unit: 'binary' }) },
   );
