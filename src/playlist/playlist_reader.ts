@@ -5,7 +5,9 @@
 // after the blank and the first '"' after that; when either is missing on the line, no later
 // blank can start an attribute either, so only the first comma after it can still give the
 // title. Searches run forward over the whole text and remember their last hit, so the text is
-// read in one pass, with no array of lines and no copy of a line.
+// read in one pass, with no array of lines and no copy of a line. Keys, and values that repeat,
+// are handed out as one shared string each: most of the cost of a large playlist is the strings
+// and maps of its result, not the reading.
 
 export interface PlaylistEntry {
   readonly title: string;
@@ -46,7 +48,10 @@ interface KeySlot {
   values: Map<string, string> | undefined;
 }
 
-/** Reading state of one text: the current line and the last hit of each forward search. */
+/**
+ * Reading state of one text: the current line and the last hit of each forward search. A hit
+ * stays the next occurrence for as long as the positions asked for only grow, which they do.
+ */
 class Scan {
   start = 0;
   end = 0;
@@ -58,6 +63,7 @@ class Scan {
   comma = -1;
   opener = -1;
   quote = -1;
+  /** The key that began the last line's attributes. */
   first: KeySlot | undefined = undefined;
   readonly slots: KeySlot[] = [];
   readonly length: number;
