@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { assetUrl } from '../../helpers/assets';
-import { argbToCss, HexColor } from '../../extensions/hex_color';
+import { cssColor, HexColor } from '../../extensions/hex_color';
+import type { CSSProperties } from 'react';
 import { CustomSpacer } from '../../views/custom_spacer';
 import { useDesignUnit } from '../../views/design_units';
 import { useScreenState } from '../../views/use_screen_state';
@@ -37,7 +38,7 @@ export function RewardedAd() {
           ) : (
             <IonButton
               className="lumora-rewarded__watch"
-              style={{ fontSize: 38 * unit, color: argbToCss(HexColor.fromHex('#44506A')) }}
+              style={{ fontSize: 38 * unit, '--color': cssColor(HexColor.fromHex('#44506A')) } as CSSProperties}
               onClick={() => state.onWatch()}
             >
               {state._adLoaded ? 'WATCH NOW' : 'Please wait loading ad'}

@@ -31,14 +31,15 @@ afterEach(() => vi.restoreAllMocks());
 describe('rewarded-ad screen', () => {
   it('requests a rewarded video with the unit id and waits, then offers it once loaded', async () => {
     const state = showScreen();
-    expect(services.ads.log.slice(0, 2)).toEqual([`loadRewarded ${settings.iosRewardedId}`, 'setRewardedListener']);
+    expect(services.ads.log.slice(0, 2)).toEqual(['load rewarded', 'set rewarded listener']);
+    expect(services.ads.requests[0]).toMatchObject({ unitId: settings.iosRewardedId, targeting: {} });
     await vi.waitFor(() => expect(state.premiumDetail?.isPremium).toBe(false));
     expect(state._adLoaded).toBe(false);
     services.ads.fireRewarded('loaded');
     expect(state._adLoaded).toBe(true);
     expect(lines).toEqual(['Event Status : loaded', 'Ad loaded']);
     state.onWatch();
-    expect(services.ads.log).toContain('showRewarded');
+    expect(services.ads.log).toContain('show rewarded');
   });
 
   it('shows the premium line for a window still running from earlier', async () => {
@@ -62,7 +63,7 @@ describe('rewarded-ad screen', () => {
     services.ads.fireRewarded('loaded');
     services.ads.fireRewarded('closed');
     expect(state._adLoaded).toBe(false);
-    expect(services.ads.log.filter((line) => line.startsWith('loadRewarded'))).toHaveLength(2);
+    expect(services.ads.log.filter((line) => line === 'load rewarded')).toHaveLength(2);
     expect(state.premiumDetail?.isPremium).not.toBe(true);
   });
 
