@@ -1,6 +1,7 @@
 // npm test: set-up, then type-check, lint, unit, browser and end-to-end tests. Stops at the
 // first failing step with a non-zero exit code and ends with one summary line.
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { demoBuildEnv, ensureChromium, ensureDependencies } from './setup.mjs';
 
@@ -54,6 +55,15 @@ countVitest(`${reports}/browser.json`);
 if (!browserOk) finish(false);
 const e2eEnv = { ...env, ...demoBuildEnv, VITE_E2E: 'true', LUMORA_OUT_DIR: '.e2e-build/dist' };
 if (!step('end-to-end build', 'npx', ['vite', 'build', '--logLevel', 'warn'], e2eEnv)) finish(false);
-const e2eOk = step('end-to-end tests', 'npx', ['playwright', 'test']);
+// A free loopback port, so a run never collides with another server on this machine.
+const e2ePort =
+  process.env.E2E_PORT ??
+  (await new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(String(port)));
+    });
+  }));
+const e2eOk = step('end-to-end tests', 'npx', ['playwright', 'test'], { ...env, E2E_PORT: e2ePort });
 countPlaywright(`${reports}/e2e.json`);
 finish(e2eOk);
