@@ -2,7 +2,7 @@
 // (with rsvg-convert, Debian package librsvg2-bin) and the splash animation to its Lottie file.
 // The outputs are committed, so only someone changing the artwork runs this.
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { splashAnimation } from '../src/assets/source/splash_animation.mjs';
 
@@ -22,3 +22,22 @@ for (const file of readdirSync(source).filter((name) => name.endsWith('.svg'))) 
 
 writeFileSync(animation, `${JSON.stringify(splashAnimation)}\n`);
 console.log(animation);
+
+// App icons from the logo: the browser build's manifest icons and the native launchers.
+const logo = join(source, 'app_logo.svg');
+const icon = (size, output) => {
+  execFileSync('rsvg-convert', ['--width', String(size), '--height', String(size), '--output', output, logo]);
+  console.log(`${output} (${size}x${size})`);
+};
+const publicIcons = new URL('../public/icons/', import.meta.url).pathname;
+mkdirSync(publicIcons, { recursive: true });
+for (const size of [192, 512]) icon(size, join(publicIcons, `icon-${size}.png`));
+const androidRes = new URL('../android/app/src/main/res/', import.meta.url).pathname;
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+for (const [density, scale] of Object.entries(densities)) {
+  const folder = join(androidRes, `mipmap-${density}`);
+  icon(48 * scale, join(folder, 'ic_launcher.png'));
+  icon(48 * scale, join(folder, 'ic_launcher_round.png'));
+  icon(108 * scale, join(folder, 'ic_launcher_foreground.png'));
+}
+icon(1024, new URL('../ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', import.meta.url).pathname);

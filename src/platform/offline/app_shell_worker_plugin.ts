@@ -4,13 +4,19 @@
 // keeps the last playlist on its own).
 import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 export function appShellWorker(): Plugin {
+  let publicDir = '';
   return {
     name: 'lumora-app-shell-worker',
     apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
     generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((name) => !name.endsWith('.map'));
+      const files = [...Object.keys(bundle), ...filesBelow(publicDir)].filter((name) => !name.endsWith('.map'));
       const version = createHash('sha256').update(files.sort().join('\n')).digest('hex').slice(0, 16);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: workerSource(version, ['./', ...files]) });
     },
@@ -47,4 +53,15 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(caches.match(request).then((cached) => cached ?? fetch(request)));
 });
 `;
+}
+
+function filesBelow(folder: string): string[] {
+  if (!folder) return [];
+  try {
+    return readdirSync(folder, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split('\\').join('/'));
+  } catch {
+    return [];
+  }
 }
