@@ -9,6 +9,8 @@ import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences/capacitor';
 import { createWebRemoteConfig } from './remote_config/web';
 import { exposeTestHooks } from './test_hooks';
+import { createNativeVideoService } from './video/native';
+import { createWebVideoService } from './video/web';
 
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
@@ -20,5 +22,6 @@ export function createPlatform(): Platform {
     remoteConfig: createWebRemoteConfig({ url: settings.remoteConfigUrl }),
     analytics,
     backButton: native ? nativeBackButton : browserBackButton,
+    video: (native ? createNativeVideoService : createWebVideoService)({ stallTimeoutMs: settings.videoStallTimeoutMs }),
   };
 }

@@ -5,6 +5,7 @@ import type { BackButtonService } from './back_button/back_button';
 import type { OperatingSystem } from './os/os';
 import type { KeyValueStore } from './preferences/preferences';
 import type { RemoteConfigService } from './remote_config/remote_config';
+import type { VideoService } from './video/video';
 
 export interface Platform {
   os: OperatingSystem;
@@ -12,6 +13,7 @@ export interface Platform {
   remoteConfig: RemoteConfigService;
   analytics: AnalyticsService;
   backButton: BackButtonService;
+  video: VideoService;
 }
 
 let bound: Platform | undefined;

@@ -3,6 +3,7 @@
 import { RemoteConfigHelper } from '../../src/helpers/remote_config_helper';
 import { Lumora } from '../../src/lumora';
 import { bindPlatform, type Platform } from '../../src/platform/platform';
+import { createWebVideoService } from '../../src/platform/video/web';
 import { SharedPreferences } from '../../src/providers/preferences';
 import { fakeRemoteConfig, type FakeRemoteConfig } from './fake_remote_config';
 import { memoryPreferences, type MemoryPreferences } from './memory_preferences';
@@ -22,6 +23,7 @@ export function bindTestPlatform(overrides: Partial<Platform> = {}): TestPlatfor
     remoteConfig: fakeRemoteConfig(),
     analytics: recordingAnalytics(),
     backButton: { listen: () => () => undefined },
+    video: createWebVideoService({ stallTimeoutMs: 20_000 }),
     ...overrides,
   } as TestPlatform;
   bindPlatform(services);
