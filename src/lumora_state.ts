@@ -1,3 +1,4 @@
+import { AdsManager } from './helpers/ads_manager';
 import { RemoteConfigHelper } from './helpers/remote_config_helper';
 import { ScreenState } from './helpers/screen_state';
 import { Lumora } from './lumora';
@@ -8,5 +9,11 @@ export class _StateLumora extends ScreenState {
 
   protected override initState(): void {
     void RemoteConfigHelper.instance.fetch();
+    void AdsManager.instance.loadBanner();
+  }
+
+  override build(): void {
+    super.build();
+    AdsManager.instance.init();
   }
 }

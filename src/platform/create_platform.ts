@@ -1,6 +1,8 @@
 // Chooses the implementation of every service for the running platform.
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../helpers/settings';
+import { createNativeAds } from './ads/native';
+import { createWebAds } from './ads/web';
 import { createWebAnalytics } from './analytics/web';
 import { nativeBackButton } from './back_button/native';
 import { browserBackButton } from './back_button/web';
@@ -22,6 +24,7 @@ export function createPlatform(): Platform {
     remoteConfig: createWebRemoteConfig({ url: settings.remoteConfigUrl }),
     analytics,
     backButton: native ? nativeBackButton : browserBackButton,
+    ads: native ? createNativeAds() : createWebAds({ failLoads: settings.webAdsFail }),
     video: (native ? createNativeVideoService : createWebVideoService)({ stallTimeoutMs: settings.videoStallTimeoutMs }),
   };
 }

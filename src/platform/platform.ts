@@ -1,5 +1,6 @@
 // The one object through which app code reaches outside services. main.tsx binds the
 // real implementations; tests bind their own.
+import type { AdService } from './ads/ads';
 import type { AnalyticsService } from './analytics/analytics';
 import type { BackButtonService } from './back_button/back_button';
 import type { OperatingSystem } from './os/os';
@@ -13,6 +14,7 @@ export interface Platform {
   remoteConfig: RemoteConfigService;
   analytics: AnalyticsService;
   backButton: BackButtonService;
+  ads: AdService;
   video: VideoService;
 }
 

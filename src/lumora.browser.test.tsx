@@ -1,0 +1,38 @@
+import { setupIonicReact } from '@ionic/react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bindTestPlatform, type TestPlatform } from '../test/fakes/test_platform';
+import { settings } from './helpers/settings';
+import { Lumora } from './lumora';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+let services: TestPlatform;
+let root: Root;
+
+const rootRequests = (): string[] => services.ads.log.filter((line) => line.startsWith('initialize') || line.includes('banner'));
+
+describe('the application root and advertising', () => {
+  beforeEach(() => {
+    services = bindTestPlatform({ os: 'web' });
+    const host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+  });
+  afterEach(() => {
+    root.unmount();
+    document.body.innerHTML = '';
+  });
+
+  it('initialises the ad service on every build and starts one banner, after the remote configuration fetch', async () => {
+    flushSync(() => root.render(<Lumora />));
+    const initialize = `initialize ${settings.iosAdAppId}`;
+    expect(rootRequests()).toEqual([initialize]);
+    expect(services.remoteConfig.calls[0]).toBe('getHandle');
+    await expect.poll(rootRequests).toEqual([initialize, 'load banner#1', 'show banner#1']);
+    flushSync(() => root.render(<Lumora />));
+    flushSync(() => root.render(<Lumora />));
+    expect(rootRequests()).toEqual([initialize, 'load banner#1', 'show banner#1', initialize, initialize]);
+  });
+});
