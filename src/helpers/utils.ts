@@ -1,7 +1,9 @@
 import { AdIdType } from '../enum/ad_id_type';
 import { platform } from '../platform/platform';
+import { showFeedback, type ScreenContext } from './feedback';
 import { settings } from './settings';
 
+/** The app's static operations. */
 export class Utils {
   /** The ad unit id of a kind: Android's on Android, iOS's on every other platform; "" for none. */
   static getAdId(type: AdIdType | undefined): string {
@@ -16,5 +18,15 @@ export class Utils {
       default:
         return '';
     }
+  }
+
+  /**
+   * The feedback control's action: a rating dialog over `context` whose answer leads to the
+   * store page or to a feedback e-mail; on iOS the store page at once.
+   */
+  static showFeedbackDialog(context?: ScreenContext): Promise<void> {
+    // The dialog's view is loaded on first use, which also keeps this module free of the UI
+    // toolkit for the node tests of the other operations.
+    return showFeedback(context, async (request) => (await import('../views/rating_dialog')).presentRatingDialog(request));
   }
 }

@@ -4,8 +4,15 @@ import { settings } from '../helpers/settings';
 import { createNativeAds } from './ads/native';
 import { createWebAds } from './ads/web';
 import { createWebAnalytics } from './analytics/web';
+import { lottieAnimation } from './animation/lottie';
+import { nativeAppInfo } from './app_info/native';
+import { createWebAppInfo } from './app_info/web';
 import { nativeBackButton } from './back_button/native';
 import { browserBackButton } from './back_button/web';
+import { nativeExternalApps } from './external/native';
+import { webExternalApps } from './external/web';
+import { nativeOrientation } from './orientation/native';
+import { webOrientation } from './orientation/web';
 import { detectOperatingSystem } from './os/capacitor';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences/capacitor';
@@ -25,6 +32,11 @@ export function createPlatform(): Platform {
     analytics,
     backButton: native ? nativeBackButton : browserBackButton,
     ads: native ? createNativeAds() : createWebAds({ failLoads: settings.webAdsFail }),
+    orientation: native ? nativeOrientation : webOrientation,
+    // The native shells draw the app in a web view, so the same player serves them.
+    animation: lottieAnimation,
+    appInfo: native ? nativeAppInfo : createWebAppInfo(settings.appVersion),
+    externalApps: native ? nativeExternalApps : webExternalApps,
     video: (native ? createNativeVideoService : createWebVideoService)({ stallTimeoutMs: settings.videoStallTimeoutMs }),
   };
 }

@@ -2,7 +2,11 @@
 // real implementations; tests bind their own.
 import type { AdService } from './ads/ads';
 import type { AnalyticsService } from './analytics/analytics';
+import type { AnimationService } from './animation/animation';
+import type { AppInfoService } from './app_info/app_info';
 import type { BackButtonService } from './back_button/back_button';
+import type { ExternalAppsService } from './external/external';
+import type { OrientationService } from './orientation/orientation';
 import type { OperatingSystem } from './os/os';
 import type { KeyValueStore } from './preferences/preferences';
 import type { RemoteConfigService } from './remote_config/remote_config';
@@ -15,6 +19,10 @@ export interface Platform {
   analytics: AnalyticsService;
   backButton: BackButtonService;
   ads: AdService;
+  orientation: OrientationService;
+  animation: AnimationService;
+  appInfo: AppInfoService;
+  externalApps: ExternalAppsService;
   video: VideoService;
 }
 

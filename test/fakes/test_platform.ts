@@ -4,6 +4,8 @@ import { AdsManager } from '../../src/helpers/ads_manager';
 import { PremiumChecker } from '../../src/helpers/premium_timer';
 import { RemoteConfigHelper } from '../../src/helpers/remote_config_helper';
 import { Lumora } from '../../src/lumora';
+import { lottieAnimation } from '../../src/platform/animation/lottie';
+import { createWebAppInfo } from '../../src/platform/app_info/web';
 import { bindPlatform, type Platform } from '../../src/platform/platform';
 import { createWebVideoService } from '../../src/platform/video/web';
 import { SharedPreferences } from '../../src/providers/preferences';
@@ -11,12 +13,16 @@ import { fakeAds, type FakeAds } from './fake_ads';
 import { fakeRemoteConfig, type FakeRemoteConfig } from './fake_remote_config';
 import { memoryPreferences, type MemoryPreferences } from './memory_preferences';
 import { recordingAnalytics, type RecordingAnalytics } from './recording_analytics';
+import { recordingExternalApps, type RecordingExternalApps } from './recording_external_apps';
+import { recordingOrientation, type RecordingOrientation } from './recording_orientation';
 
 export interface TestPlatform extends Platform {
   preferences: MemoryPreferences;
   remoteConfig: FakeRemoteConfig;
   analytics: RecordingAnalytics;
   ads: FakeAds;
+  orientation: RecordingOrientation;
+  externalApps: RecordingExternalApps;
 }
 
 export function bindTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
@@ -28,6 +34,11 @@ export function bindTestPlatform(overrides: Partial<Platform> = {}): TestPlatfor
     analytics: recordingAnalytics(),
     backButton: { listen: () => () => undefined },
     ads: fakeAds(),
+    orientation: recordingOrientation(),
+    // The real player: it runs in the browser tests (node tests never start an animation).
+    animation: lottieAnimation,
+    appInfo: createWebAppInfo('1.0.0'),
+    externalApps: recordingExternalApps(),
     video: createWebVideoService({ stallTimeoutMs: 20_000 }),
     ...overrides,
   } as TestPlatform;

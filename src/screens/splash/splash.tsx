@@ -1,5 +1,32 @@
-import { TitleOnlyScreen } from '../../views/title_only_screen';
+import { IonContent, IonPage } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import { cssColor } from '../../extensions/hex_color';
+import { AnimationPlayer } from '../../views/animation_player';
+import { useScreenState } from '../../views/use_screen_state';
+import { _StateSplash } from './splash_state';
 
-export function Splash() {
-  return <TitleOnlyScreen title="LUMORA" />;
+export interface SplashProps {
+  /** Another animation file than the bundled one (tests). */
+  animationUrl?: string;
+}
+
+const fullScreen: CSSProperties = { position: 'absolute', inset: 0 };
+
+/** The first screen (route "/"): the opening animation over the page colour, covering the screen. */
+export function Splash({ animationUrl }: SplashProps) {
+  const state = useScreenState(() => new _StateSplash(animationUrl));
+  return (
+    <IonPage data-testid="splash">
+      <IonContent scrollY={false} style={{ '--background': cssColor(state.background) } as CSSProperties}>
+        <AnimationPlayer
+          url={state.animationUrl}
+          animation={state.animationName}
+          fit="cover"
+          alignment="center"
+          onCompleted={(name) => state.onAnimationCompleted(name)}
+          style={fullScreen}
+        />
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,0 +1,7 @@
+// The installed package's information from Android's package manager or iOS's bundle.
+import { App } from '@capacitor/app';
+import type { AppInfoService } from './app_info';
+
+export const nativeAppInfo = {
+  getInfo: async () => ({ version: (await App.getInfo()).version }),
+} satisfies AppInfoService;

@@ -1,0 +1,20 @@
+// The Screen Orientation API. Browsers allow a lock only in full screen (or an installed web
+// app) and refuse it otherwise; the page then simply turns with the device.
+import { lockTypeFor, type OrientationLockType, type OrientationService } from './orientation';
+
+// TypeScript's DOM types leave out lock(), which not every browser has.
+type LockableOrientation = ScreenOrientation & { lock?: (type: OrientationLockType) => Promise<void> };
+
+export const webOrientation = {
+  lock: async (orientations) => {
+    const orientation = globalThis.screen?.orientation as LockableOrientation | undefined;
+    if (!orientation) return;
+    const type = lockTypeFor(orientations);
+    try {
+      if (type === undefined) orientation.unlock();
+      else await orientation.lock?.(type);
+    } catch {
+      // Refused (not in full screen, or not supported): the setting stays as it was.
+    }
+  },
+} satisfies OrientationService;
