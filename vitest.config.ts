@@ -12,6 +12,8 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   test: {
+    // Generous waits: the suite shares the machine with builds and other browsers.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
@@ -26,6 +28,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
+          // Test files share one origin, so one OPFS, one SQLite pool and one localStorage.
+          fileParallelism: false,
           include: ['src/**/*.browser.test.{ts,tsx}', 'test/browser/**/*.browser.test.{ts,tsx}'],
           globalSetup: ['test/servers/global_setup.ts'],
           testTimeout: 20_000,

@@ -28,9 +28,9 @@ describe('the application root and advertising', () => {
   it('initialises the ad service on every build and starts one banner, after the remote configuration fetch', async () => {
     flushSync(() => root.render(<Lumora />));
     const initialize = `initialize ${settings.iosAdAppId}`;
-    expect(rootRequests()).toEqual([initialize]);
-    expect(services.remoteConfig.calls[0]).toBe('getHandle');
+    // The root starts once this tab holds the app's storage.
     await expect.poll(rootRequests).toEqual([initialize, 'load banner#1', 'show banner#1']);
+    expect(services.remoteConfig.calls[0]).toBe('getHandle');
     flushSync(() => root.render(<Lumora />));
     flushSync(() => root.render(<Lumora />));
     expect(rootRequests()).toEqual([initialize, 'load banner#1', 'show banner#1', initialize, initialize]);

@@ -7,6 +7,7 @@ import { _StateLumora } from './lumora_state';
 import type { AnalyticsService } from './platform/analytics/analytics';
 import { platform } from './platform/platform';
 import { IonNavNavigator } from './views/ion_nav_navigator';
+import { StorageGate } from './views/storage_gate';
 import { useScreenState } from './views/use_screen_state';
 
 const notCreated = Symbol('not created');
@@ -27,7 +28,11 @@ export class Lumora extends Component {
   }
 
   override render(): ReactNode {
-    return <LumoraView />;
+    return (
+      <StorageGate>
+        <LumoraView />
+      </StorageGate>
+    );
   }
 }
 

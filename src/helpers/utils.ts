@@ -1,10 +1,17 @@
 import { AdIdType } from '../enum/ad_id_type';
 import { platform } from '../platform/platform';
+import { PreferenceKeys, SharedPreferences } from '../providers/preferences';
 import { showFeedback, type ScreenContext } from './feedback';
 import { settings } from './settings';
 
 /** The app's static operations. */
 export class Utils {
+  /** Whether the user chose the free default playlist; false until they have chosen. */
+  static async isFreeLink(): Promise<boolean> {
+    const preferences = await SharedPreferences.getInstance();
+    return preferences.containsKey(PreferenceKeys.useFreeLink) ? preferences.getBool(PreferenceKeys.useFreeLink) : false;
+  }
+
   /** The ad unit id of a kind: Android's on Android, iOS's on every other platform; "" for none. */
   static getAdId(type: AdIdType | undefined): string {
     const android = platform().os === 'android';

@@ -11,12 +11,16 @@ import { nativeBackButton } from './back_button/native';
 import { browserBackButton } from './back_button/web';
 import { nativeExternalApps } from './external/native';
 import { webExternalApps } from './external/web';
+import { createWebFiles } from './files/web';
+import { nativeHttp } from './http/native';
+import { webHttp } from './http/web';
 import { nativeOrientation } from './orientation/native';
 import { webOrientation } from './orientation/web';
 import { detectOperatingSystem } from './os/capacitor';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences/capacitor';
 import { createWebRemoteConfig } from './remote_config/web';
+import { createWebSqlite } from './sqlite/web';
 import { exposeTestHooks } from './test_hooks';
 import { createNativeVideoService } from './video/native';
 import { createWebVideoService } from './video/web';
@@ -37,6 +41,10 @@ export function createPlatform(): Platform {
     animation: lottieAnimation,
     appInfo: native ? nativeAppInfo : createWebAppInfo(settings.appVersion),
     externalApps: native ? nativeExternalApps : webExternalApps,
+    // The WebViews run the same SQLite worker and OPFS files as the browser.
+    sqlite: createWebSqlite(),
+    files: createWebFiles(),
+    http: native ? nativeHttp : webHttp,
     video: (native ? createNativeVideoService : createWebVideoService)({ stallTimeoutMs: settings.videoStallTimeoutMs }),
   };
 }

@@ -6,10 +6,13 @@ import type { AnimationService } from './animation/animation';
 import type { AppInfoService } from './app_info/app_info';
 import type { BackButtonService } from './back_button/back_button';
 import type { ExternalAppsService } from './external/external';
+import type { FileService } from './files/files';
+import type { HttpService } from './http/http';
 import type { OrientationService } from './orientation/orientation';
 import type { OperatingSystem } from './os/os';
 import type { KeyValueStore } from './preferences/preferences';
 import type { RemoteConfigService } from './remote_config/remote_config';
+import type { SqliteService } from './sqlite/sqlite';
 import type { VideoService } from './video/video';
 
 export interface Platform {
@@ -23,6 +26,9 @@ export interface Platform {
   animation: AnimationService;
   appInfo: AppInfoService;
   externalApps: ExternalAppsService;
+  sqlite: SqliteService;
+  files: FileService;
+  http: HttpService;
   video: VideoService;
 }
 

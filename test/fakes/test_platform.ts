@@ -1,13 +1,20 @@
 // Binds a platform of fakes for a test and clears every singleton, so each test starts
-// from a fresh run of the app.
+// from a fresh run of the app. Storage defaults to real SQLite on memory databases and
+// files in memory, which run in node and in the browser alike; HTTP is the real fetch.
 import { AdsManager } from '../../src/helpers/ads_manager';
 import { PremiumChecker } from '../../src/helpers/premium_timer';
 import { RemoteConfigHelper } from '../../src/helpers/remote_config_helper';
 import { Lumora } from '../../src/lumora';
 import { lottieAnimation } from '../../src/platform/animation/lottie';
 import { createWebAppInfo } from '../../src/platform/app_info/web';
+import { createMemoryFiles } from '../../src/platform/files/memory';
+import { webHttp } from '../../src/platform/http/web';
 import { bindPlatform, type Platform } from '../../src/platform/platform';
+import { createMemorySqlite } from '../../src/platform/sqlite/memory';
 import { createWebVideoService } from '../../src/platform/video/web';
+import { CustomCacheManager } from '../../src/providers/custom_cache_manager';
+import { DataManager } from '../../src/providers/data_manager';
+import { DiskCacheManager } from '../../src/providers/disk_cache_manager';
 import { SharedPreferences } from '../../src/providers/preferences';
 import { fakeAds, type FakeAds } from './fake_ads';
 import { fakeRemoteConfig, type FakeRemoteConfig } from './fake_remote_config';
@@ -39,6 +46,9 @@ export function bindTestPlatform(overrides: Partial<Platform> = {}): TestPlatfor
     animation: lottieAnimation,
     appInfo: createWebAppInfo('1.0.0'),
     externalApps: recordingExternalApps(),
+    sqlite: createMemorySqlite(),
+    files: createMemoryFiles(),
+    http: webHttp,
     video: createWebVideoService({ stallTimeoutMs: 20_000 }),
     ...overrides,
   } as TestPlatform;
@@ -52,4 +62,8 @@ export function resetSingletons(): void {
   RemoteConfigHelper.resetForTest();
   SharedPreferences.resetForTest();
   Lumora.setAnalyticsForTest('reset');
+  // The previous test's connection belongs to its own platform; closing it may finish later.
+  void DataManager.resetForTest().catch(() => undefined);
+  CustomCacheManager.resetForTest();
+  DiskCacheManager.resetForTest();
 }

@@ -4,6 +4,7 @@ import type { RequestRecord, RouteRule } from './fixture_server';
 export interface FixtureClient {
   readonly url: string;
   rule(path: string, rule: RouteRule): Promise<void>;
+  /** Forgets this client's rules and the requests made to their paths; other clients' stay. */
   clear(): Promise<void>;
   requests(path?: string): Promise<RequestRecord[]>;
   /** GET requests only: preflights are the browser's, not the app's. */
@@ -11,6 +12,7 @@ export interface FixtureClient {
 }
 
 export function fixtureClient(url: string): FixtureClient {
+  const owner = crypto.randomUUID();
   const call = async <T>(action: string, init?: RequestInit): Promise<T> => {
     const response = await fetch(`${url}/__fixture/${action}`, { cache: 'no-store', ...init });
     return (await response.json()) as T;
@@ -18,10 +20,10 @@ export function fixtureClient(url: string): FixtureClient {
   return {
     url,
     rule: async (path, rule) => {
-      await call('rule', { method: 'POST', body: JSON.stringify({ path, rule }) });
+      await call('rule', { method: 'POST', body: JSON.stringify({ path, rule, owner }) });
     },
     clear: async () => {
-      await call('clear', { method: 'POST' });
+      await call('clear', { method: 'POST', body: JSON.stringify({ owner }) });
     },
     requests: (path) => call(`requests${path === undefined ? '' : `?path=${encodeURIComponent(path)}`}`),
     gets: async (path) =>

@@ -91,6 +91,8 @@ const corsHeaders: Record<string, string> = {
 
 export async function startFixtureServer(options: FixtureServerOptions): Promise<FixtureServer> {
   const rules = new Map<string, RouteRule>();
+  /** Which fixture client set each rule, so that client's clear removes only its own. */
+  const owners = new Map<string, string>();
   const log: RequestRecord[] = [];
   const sockets = new Set<Socket>();
   const roots = options.roots.map((root) => ({ ...root, dir: resolve(root.dir) }));
@@ -208,14 +210,29 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
     }
     switch (action) {
       case 'rule': {
-        const { path, rule } = JSON.parse(await readBody(req)) as { path: string; rule: RouteRule };
+        const { path, rule, owner } = JSON.parse(await readBody(req)) as { path: string; rule: RouteRule; owner?: string };
         rules.set(path, rule);
+        if (owner === undefined) owners.delete(path);
+        else owners.set(path, owner);
         return reply(true);
       }
-      case 'clear':
-        rules.clear();
-        log.length = 0;
+      case 'clear': {
+        // A client's clear keeps what other test files, running side by side, have set up.
+        const { owner } = JSON.parse((await readBody(req)) || '{}') as { owner?: string };
+        if (owner === undefined) {
+          rules.clear();
+          owners.clear();
+          log.length = 0;
+          return reply(true);
+        }
+        const owned = new Set([...owners].filter(([, by]) => by === owner).map(([path]) => path));
+        for (const path of owned) {
+          rules.delete(path);
+          owners.delete(path);
+        }
+        log.splice(0, log.length, ...log.filter((entry) => !owned.has(entry.path)));
         return reply(true);
+      }
       case 'requests': {
         const path = url.searchParams.get('path');
         return reply(log.filter((entry) => path === null || entry.path === path));
@@ -235,8 +252,14 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
 
   return {
     url: origin,
-    setRule: (path, rule) => void rules.set(path, rule),
-    clearRules: () => rules.clear(),
+    setRule: (path, rule) => {
+      rules.set(path, rule);
+      owners.delete(path);
+    },
+    clearRules: () => {
+      rules.clear();
+      owners.clear();
+    },
     requests: (path) => log.filter((entry) => path === undefined || entry.path === path),
     resetRequests: () => void (log.length = 0),
     close: () =>

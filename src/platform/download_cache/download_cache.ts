@@ -1,0 +1,178 @@
+// A download cache: files fetched over HTTP kept in a folder, with an index of address,
+// file, entity tag, freshness and last use. A fresh copy is served without a request; a
+// stale one is served at once and refreshed in the background; a copy is revalidated with
+// its entity tag. A download goes to a new file and replaces the entry only once the whole
+// body has arrived, so a cut-off transfer never replaces a good copy.
+import type { FileService, LocalFile } from '../files/files';
+import type { HttpResponse } from '../http/http';
+import { joinPath } from '../path';
+import type { SqliteService } from '../sqlite/sqlite';
+import { CacheIndex } from './cache_index';
+import { freshnessMs } from './freshness';
+
+/** Sends one GET with exactly the given headers and yields the answer, whatever its status. */
+export type HttpGetter = (url: string, headers: Record<string, string>) => Promise<HttpResponse>;
+
+export interface DownloadCacheConfig {
+  /** Names the index database ("<key>.db" in the databases directory). */
+  key: string;
+  /** Entries not used for longer than this are removed with their files. */
+  maxAgeMs: number;
+  maxEntries: number;
+  /** Asked once, when the cache is created. */
+  fileDirectory: () => Promise<string>;
+  fetcher: HttpGetter;
+  sqlite: SqliteService;
+  files: FileService;
+  now?: () => number;
+}
+
+export class DownloadCache {
+  private readonly _now: () => number;
+  private readonly _directory: Promise<string>;
+  private _index: Promise<CacheIndex> | undefined;
+  private readonly _downloads = new Map<string, Promise<LocalFile | undefined>>();
+  /** Addresses looked up in this run: an entry counts as used at its first lookup. */
+  private readonly _lookedUp = new Set<string>();
+  /** Files being written or not yet in the index, which the sweep must leave alone. */
+  private readonly _unindexed = new Set<string>();
+  private _cleaning: Promise<void> = Promise.resolve();
+  private _swept = false;
+
+  constructor(private readonly _config: DownloadCacheConfig) {
+    this._now = _config.now ?? Date.now;
+    this._directory = _config.fileDirectory();
+    // Awaited on first use; until then its failure must not count as unhandled.
+    this._directory.catch(() => undefined);
+  }
+
+  /** The local copy of `url` (cached or downloaded now), or nothing when the download failed. */
+  async getSingleFile(url: string): Promise<LocalFile | undefined> {
+    const index = await this._openIndex();
+    const entry = await index.find(url);
+    if (entry && !this._lookedUp.has(url)) await index.touch(url, this._now());
+    this._lookedUp.add(url);
+    let file: LocalFile | undefined;
+    if (entry && (await this._config.files.exists(entry.file))) {
+      if (this._now() >= entry.validUntil) void this._download(url, entry.eTag);
+      file = this._served(url, entry.file);
+    } else {
+      // Without its file a 304 would leave nothing to serve, so no validator is sent.
+      file = await this._download(url, null);
+    }
+    await this._cleanUp(file && url);
+    return file;
+  }
+
+  /** Opened on first use; a failed open is tried again by the next use. */
+  private _openIndex(): Promise<CacheIndex> {
+    if (!this._index) {
+      const opening = CacheIndex.open(this._config.sqlite, this._config.key);
+      opening.catch(() => {
+        if (this._index === opening) this._index = undefined;
+      });
+      this._index = opening;
+    }
+    return this._index;
+  }
+
+  /** Overlapping downloads of one address share one request and one outcome. */
+  private _download(url: string, eTag: string | null): Promise<LocalFile | undefined> {
+    let running = this._downloads.get(url);
+    if (!running) {
+      running = this._fetchAndStore(url, eTag)
+        .catch(() => undefined)
+        .finally(() => this._downloads.delete(url));
+      this._downloads.set(url, running);
+      void running.then((file) => this._cleanUp(file && url));
+    }
+    return running;
+  }
+
+  private async _fetchAndStore(url: string, eTag: string | null): Promise<LocalFile | undefined> {
+    const index = await this._openIndex();
+    const response = await this._config.fetcher(url, eTag === null ? {} : { 'If-None-Match': eTag });
+    const arrived = this._now();
+    const validUntil = arrived + freshnessMs(response.headers['cache-control']);
+    if (response.status === 304 && eTag !== null) {
+      await response.body?.cancel().catch(() => undefined);
+      const entry = await index.find(url);
+      if (!entry) return undefined;
+      await index.renew(url, validUntil, response.headers['etag'] ?? null, arrived);
+      return this._served(url, entry.file);
+    }
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      return undefined;
+    }
+    return this._store(index, url, response, { validUntil, arrived });
+  }
+
+  private async _store(
+    index: CacheIndex,
+    url: string,
+    response: HttpResponse,
+    times: { validUntil: number; arrived: number },
+  ): Promise<LocalFile | undefined> {
+    const path = joinPath(await this._directory, `${crypto.randomUUID()}.file`);
+    this._unindexed.add(path);
+    try {
+      await this._config.files.write(path, response.body ?? new Blob([]).stream());
+      const previous = await index.find(url);
+      await index.put({ url, file: path, eTag: response.headers['etag'] ?? null, validUntil: times.validUntil, touched: times.arrived });
+      if (previous && previous.file !== path) await this._config.files.remove(previous.file).catch(() => undefined);
+      return this._served(url, path);
+    } catch {
+      await this._config.files.remove(path).catch(() => undefined);
+      return undefined;
+    } finally {
+      this._unindexed.delete(path);
+    }
+  }
+
+  /**
+   * A served file that a finished refresh replaces before it is read is read from the
+   * entry's new file instead: both hold the body of the same address.
+   */
+  private _served(url: string, path: string): LocalFile {
+    const files = this._config.files;
+    return {
+      path,
+      bytes: async () => {
+        try {
+          return await files.file(path).bytes();
+        } catch (error) {
+          const current = await (await this._openIndex()).find(url);
+          if (!current || current.file === path) throw error;
+          return files.file(current.file).bytes();
+        }
+      },
+    };
+  }
+
+  /**
+   * Removes entries unused for longer than the maximum age and those beyond the maximum
+   * count, with their files; the entry just served is spared. The first clean-up of a run
+   * also removes files the index does not know (left by a run that ended mid-download).
+   */
+  private _cleanUp(spared: string | undefined): Promise<void> {
+    const next = this._cleaning.then(async () => {
+      const index = await this._openIndex();
+      const removed = await index.removeUnused(this._now() - this._config.maxAgeMs, this._config.maxEntries, spared);
+      for (const file of removed) await this._config.files.remove(file).catch(() => undefined);
+      if (!this._swept) {
+        this._swept = true;
+        // In this order a file listed is either still being stored or already indexed.
+        const listed = await this._config.files.list(await this._directory);
+        const storing = new Set(this._unindexed);
+        const known = await index.files();
+        for (const file of listed) {
+          if (known.has(file) || storing.has(file) || this._unindexed.has(file)) continue;
+          await this._config.files.remove(file).catch(() => undefined);
+        }
+      }
+    });
+    this._cleaning = next.catch(() => undefined);
+    return this._cleaning;
+  }
+}

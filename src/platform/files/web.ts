@@ -1,0 +1,112 @@
+// The app's files in the origin-private file system, for the browser and both WebViews.
+// Reads, checks and removals run on the page; writes stream chunk by chunk to a worker
+// that holds a synchronous access handle, so a large download is never held whole.
+import { joinPath } from '../path';
+import type { FileService, LocalFile } from './files';
+import type { FilesReply, FilesRequest } from './files_protocol';
+import { folderOf, isNotFound, openFolder } from './opfs_path';
+
+export interface WebFilesOptions {
+  /** OPFS folder used as the temporary directory. */
+  temporaryDirectory: string;
+}
+
+type Request = FilesRequest extends infer R ? (R extends FilesRequest ? Omit<R, 'id'> : never) : never;
+
+export function createWebFiles(options: WebFilesOptions = { temporaryDirectory: '/tmp' }): FileService {
+  const pending = new Map<number, { resolve(value: number): void; reject(error: Error): void }>();
+  let worker: Worker | undefined;
+  let nextId = 1;
+
+  const call = (request: Request, transfer: Transferable[] = []): Promise<number> => {
+    if (!worker) {
+      worker = new Worker(new URL('./files_worker.ts', import.meta.url), { type: 'module', name: 'lumora-files' });
+      worker.addEventListener('message', (event: MessageEvent<FilesReply>) => {
+        const reply = event.data;
+        const waiting = pending.get(reply.id);
+        pending.delete(reply.id);
+        if (reply.ok) waiting?.resolve(reply.value);
+        else waiting?.reject(new Error(reply.message));
+      });
+      worker.addEventListener('error', (event) => {
+        for (const waiting of pending.values()) waiting.reject(new Error(`The file worker failed: ${event.message}`));
+        pending.clear();
+      });
+    }
+    const id = nextId++;
+    const target = worker;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      target.postMessage({ ...request, id }, transfer);
+    });
+  };
+
+  const getFile = async (path: string): Promise<File | undefined> => {
+    const target = await folderOf(path, false);
+    if (!target) return undefined;
+    try {
+      return await (await target.folder.getFileHandle(target.name)).getFile();
+    } catch (error) {
+      if (isNotFound(error)) return undefined;
+      throw error;
+    }
+  };
+
+  const file = (path: string): LocalFile => ({
+    path,
+    bytes: async () => {
+      const found = await getFile(path);
+      if (!found) throw new Error(`${path} does not exist`);
+      return new Uint8Array(await found.arrayBuffer());
+    },
+  });
+
+  return {
+    temporaryDirectory: async () => options.temporaryDirectory,
+    write: async (path, body) => {
+      const reader = body.getReader();
+      let writer: number;
+      try {
+        writer = await call({ op: 'begin', path });
+      } catch (error) {
+        await reader.cancel().catch(() => undefined);
+        throw error;
+      }
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          // A chunk that owns its whole buffer moves to the worker without a copy.
+          const whole = value.byteOffset === 0 && value.byteLength === value.buffer.byteLength;
+          await call({ op: 'append', writer, bytes: value }, whole ? [value.buffer] : []);
+        }
+        await call({ op: 'commit', writer });
+      } catch (error) {
+        await reader.cancel().catch(() => undefined);
+        await call({ op: 'abort', writer }).catch(() => undefined);
+        throw error;
+      }
+    },
+    exists: async (path) => (await getFile(path)) !== undefined,
+    file,
+    remove: async (path) => {
+      const target = await folderOf(path, false);
+      try {
+        await target?.folder.removeEntry(target.name);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    },
+    list: async (directory) => {
+      const folder = await openFolder(directory.split('/').filter((part) => part !== ''), false);
+      if (!folder) return [];
+      const names: string[] = [];
+      // The DOM typings here lack the folder's async iteration.
+      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'file') names.push(joinPath(directory, name));
+      }
+      return names;
+    },
+  } satisfies FileService;
+}
+

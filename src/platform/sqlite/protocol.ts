@@ -1,0 +1,39 @@
+// What the app side asks of the SQLite engine, and what comes back. The same requests
+// travel to the worker as messages or are answered in-process by the memory binding.
+import type { SqlRow, SqlValue } from './sqlite';
+
+export type EngineRequest =
+  | { op: 'open'; path: string }
+  | { op: 'close'; handle: number }
+  | { op: 'execute'; handle: number; sql: string; params: SqlValue[] }
+  | { op: 'query'; handle: number; sql: string; params: SqlValue[] };
+
+export interface EngineResults {
+  open: { handle: number };
+  close: null;
+  execute: null;
+  query: { rows: SqlRow[] };
+}
+
+export type EngineResult<R extends EngineRequest> = EngineResults[R['op']];
+
+/** An error as it crosses the worker boundary. */
+export interface EngineFailure {
+  message: string;
+  resultCode?: number;
+}
+
+/** Carries engine requests to an engine and their results back. */
+export interface EngineTransport {
+  call<R extends EngineRequest>(request: R): Promise<EngineResult<R>>;
+}
+
+/** Messages from the page to the worker. */
+export type ToWorker = { kind: 'start'; directory: string } | { kind: 'call'; id: number; request: EngineRequest };
+
+/** Messages from the worker to the page. */
+export type FromWorker =
+  | { kind: 'started'; ownership: 'this-tab' | 'another-tab' }
+  | { kind: 'start-failed'; failure: EngineFailure }
+  | { kind: 'result'; id: number; value: unknown }
+  | { kind: 'failure'; id: number; failure: EngineFailure };

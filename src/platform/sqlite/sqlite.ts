@@ -1,0 +1,76 @@
+/** A value SQLite stores or returns. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** One result row, keyed by column name. */
+export type SqlRow = Record<string, SqlValue>;
+
+/** Runs statements; parameters are always bound, never spliced into the text. */
+export interface SqlExecutor {
+  /** Runs a statement (or several separated by ";": the parameters bind to the first). */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  /** Runs one query and yields its rows in the order SQLite returns them. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+/**
+ * One open database. Statements run one after another in the order they were issued; a
+ * transaction holds the connection until its body has finished, and other statements
+ * issued meanwhile wait for it.
+ */
+export interface SqliteConnection extends SqlExecutor {
+  /**
+   * Runs `body` inside BEGIN ... COMMIT, or ROLLBACK when it fails. Use the given executor
+   * inside the body: the connection itself is waiting for the transaction to end.
+   */
+  transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Closes the file; later calls on this connection fail. */
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Schema version kept as `PRAGMA user_version`, a positive integer. */
+  version: number;
+  /** Creates the schema of a new file (`user_version` 0), in the opening transaction. */
+  onCreate(tx: SqlExecutor): Promise<void>;
+}
+
+/** Whether this page may use the app's storage, or another tab of the app already has it. */
+export type StorageOwnership = 'this-tab' | 'another-tab';
+
+export interface SqliteService {
+  /** The directory the app's database files live in. */
+  databasesDirectory(): Promise<string>;
+  /**
+   * Opens (creating when needed) the database file at `path`. A new file, or one whose
+   * `user_version` is 0, gets `onCreate` and `options.version` in one transaction; a file of
+   * that version opens unchanged; another version is refused. Opens of one path share one
+   * connection, so overlapping first opens both get it and the creation runs once.
+   */
+  open(path: string, options: OpenOptions): Promise<SqliteConnection>;
+  /** Settles once the storage is ready for this page or known to be held by another tab. */
+  ownership(): Promise<StorageOwnership>;
+  /** What `ownership` settled with, once it has; lets a view that mounts later draw at once. */
+  knownOwnership(): StorageOwnership | undefined;
+}
+
+/** A failure reported by SQLite (or by the layer around it), with SQLite's message. */
+export class SqliteError extends Error {
+  override readonly name: string = 'SqliteError';
+
+  constructor(
+    message: string,
+    /** SQLite's result code, when SQLite produced the error. */
+    readonly resultCode?: number,
+  ) {
+    super(message);
+  }
+}
+
+export const anotherTabMessage = 'Lumora is already open in another tab';
+
+/** The storage belongs to another tab of the app; this page must not touch it. */
+export class StorageInUseError extends SqliteError {
+  constructor() {
+    super(anotherTabMessage);
+  }
+}

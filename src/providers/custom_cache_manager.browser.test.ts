@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { fixtureClient } from '../../test/servers/fixture_client';
+import type { RouteRule } from '../../test/servers/fixture_server';
+import { bindStoragePlatform } from '../../test/storage_platform';
+import { platform } from '../platform/platform';
+import type { WebSqlite } from '../platform/sqlite/web';
+import { CustomCacheManager } from './custom_cache_manager';
+
+const server = fixtureClient(inject('fixtureServerUrl'));
+const DAY = 24 * 60 * 60 * 1000;
+const WEEK = 7 * DAY;
+
+let now: number;
+let sqlite: WebSqlite;
+let path: string;
+let url: string;
+
+const cache = (): CustomCacheManager => new CustomCacheManager();
+const text = async (file: { bytes(): Promise<Uint8Array> } | undefined): Promise<string | undefined> =>
+  file && new TextDecoder().decode(await file.bytes());
+const getText = async (address = url): Promise<string | undefined> => text(await cache().getSingleFile(address));
+const requests = async (): Promise<number> => (await server.gets(path)).length;
+const cachedFiles = async (): Promise<string[]> => platform().files.list(await cache().getFilePath());
+const serve = (rule: RouteRule): Promise<void> => server.rule(path, rule);
+
+beforeEach(() => {
+  // Each test has its own pool, folder and address: test files run side by side.
+  sqlite = bindStoragePlatform().sqlite;
+  now = Date.UTC(2026, 0, 1);
+  CustomCacheManager.resetForTest(() => now);
+  path = `/cache/${crypto.randomUUID()}/list.m3u`;
+  url = server.url + path;
+});
+
+afterEach(() => sqlite.terminate());
+
+describe('playlist download cache', () => {
+  it('downloads a new address once and serves the fresh copy again without a request', async () => {
+    await serve({ body: '#EXTM3U\nfirst', cacheControl: 'max-age=3600' });
+    const first = await cache().getSingleFile(url);
+    expect(await text(first)).toBe('#EXTM3U\nfirst');
+    expect(first?.path.startsWith(`${await cache().getFilePath()}/`)).toBe(true);
+    expect(await cache().getFilePath()).toMatch(/^\/tmp-[\w-]+\/lumoraCache$/);
+
+    now += 3_599_000;
+    const again = await cache().getSingleFile(url);
+    expect(again?.path).toBe(first?.path);
+    expect(await server.gets(path)).toMatchObject([{ ifNoneMatch: null }]);
+    // The index lives in the databases directory under the cache key.
+    const index = await sqlite.open('/lumoraCache.db', { version: 1, onCreate: () => Promise.reject(new Error('missing')) });
+    expect(await index.query('SELECT count(*) AS entries FROM cacheObject')).toEqual([{ entries: 1 }]);
+  });
+
+  it('serves a stale copy at once and the new one on a later call, after the background download', async () => {
+    await serve({ body: 'old', cacheControl: 'max-age=60' });
+    expect(await getText()).toBe('old');
+    // Held back a little, so the stale copy is certainly read before the new one lands.
+    await serve({ body: 'new', cacheControl: 'max-age=60', delayMs: 300 });
+    now += 60_000;
+    const stale = await cache().getSingleFile(url);
+    expect(await text(stale)).toBe('old');
+    await expect.poll(() => getText(), { interval: 10 }).toBe('new');
+    expect(await requests()).toBe(2);
+    expect(await cachedFiles()).toHaveLength(1);
+    // A copy handed out before the refresh replaced it reads as the address's new body.
+    expect(await text(stale)).toBe('new');
+  });
+
+  it.each([
+    ['201', { status: 201, body: 'created' }],
+    ['404', { status: 404, body: 'missing' }],
+    ['500', { status: 500, body: 'broken' }],
+    ['a 304 nobody asked for', { status: 304 }],
+  ] satisfies [string, RouteRule][])('yields nothing for a new address answered with %s', async (_case, rule) => {
+    await serve(rule);
+    expect(await cache().getSingleFile(url)).toBeUndefined();
+    expect(await requests()).toBe(1);
+    expect(await cachedFiles()).toEqual([]);
+  });
+
+  it('yields nothing when the request fails', async () => {
+    // Chromium itself may retry a GET whose connection was reset, so requests are not counted.
+    await serve({ reset: true });
+    expect(await cache().getSingleFile(url)).toBeUndefined();
+    expect(await cachedFiles()).toEqual([]);
+  });
+
+  it('keeps a stale copy unchanged when its refresh fails, and tries again on the next call', async () => {
+    await serve({ body: 'good', cacheControl: 'max-age=60' });
+    await getText();
+    await serve({ status: 404, body: 'gone' });
+    now += 61_000;
+    expect(await getText()).toBe('good');
+    await expect.poll(async () => [await getText(), await requests()], { interval: 10 }).toEqual(['good', 3]);
+  });
+
+  it.each([
+    ['max-age=0', 'max-age=0', WEEK],
+    ['no max-age', 'no-cache', WEEK],
+    ['max-age=120', 'public, max-age=120', 120_000],
+  ])('counts a copy with %s fresh for the right time', async (_case, cacheControl, freshFor) => {
+    await serve({ body: 'copy', cacheControl });
+    const start = now;
+    await getText();
+    now = start + freshFor - 1;
+    await getText();
+    expect(await requests()).toBe(1);
+    now = start + freshFor;
+    await getText();
+    await expect.poll(requests, { interval: 10 }).toBe(2);
+  });
+
+  it('revalidates a stale copy with its entity tag: a 304 keeps the file and renews its freshness', async () => {
+    await serve({ body: 'tagged', etag: '"v1"', cacheControl: 'max-age=60', honourIfNoneMatch: true });
+    const first = await cache().getSingleFile(url);
+    now += 60_000;
+    expect((await cache().getSingleFile(url))?.path).toBe(first?.path);
+    await expect.poll(() => server.gets(path), { interval: 10 }).toMatchObject([{ ifNoneMatch: null }, { ifNoneMatch: '"v1"' }]);
+
+    // Renewed from the 304's arrival: fresh until 60 s after it.
+    now += 59_000;
+    await expect.poll(async () => (await cache().getSingleFile(url))?.path, { interval: 10 }).toBe(first?.path);
+    expect(await requests()).toBe(2);
+    expect(await text(first)).toBe('tagged');
+  });
+
+  it('downloads again without If-None-Match when the cached file has gone', async () => {
+    await serve({ body: 'v1', etag: '"v1"', honourIfNoneMatch: true });
+    const first = await cache().getSingleFile(url);
+    await platform().files.remove(first?.path ?? '');
+    await serve({ body: 'v2', etag: '"v2"', honourIfNoneMatch: true });
+    expect(await getText()).toBe('v2');
+    expect(await server.gets(path)).toMatchObject([{ ifNoneMatch: null }, { ifNoneMatch: null }]);
+  });
+
+  it('shares one request and one outcome among overlapping calls', async () => {
+    await serve({ body: 'shared', delayMs: 200 });
+    const files = await Promise.all([1, 2, 3].map(() => cache().getSingleFile(url)));
+    expect(new Set(files.map((file) => file?.path)).size).toBe(1);
+    expect(await text(files[0])).toBe('shared');
+    expect(await requests()).toBe(1);
+  });
+
+  it('keeps the old copy when a new body is cut off mid-transfer, and leaves no partial file', async () => {
+    await serve({ body: 'complete old copy', cacheControl: 'max-age=60' });
+    const old = await cache().getSingleFile(url);
+    await serve({ body: 'x'.repeat(100_000), cutAfterBytes: 1000, cacheControl: 'max-age=60' });
+    now += 60_000;
+    expect(await getText()).toBe('complete old copy');
+    // The partial file appears while the body arrives and is removed when the cut is seen.
+    await expect.poll(async () => (await cachedFiles()).length, { interval: 5 }).toBe(2);
+    await expect.poll(cachedFiles, { interval: 5 }).toEqual([old?.path]);
+    expect(await getText()).toBe('complete old copy');
+  });
+
+  it('removes entries unused for more than a day with their files', async () => {
+    const other = `${url}?other`;
+    await serve({ body: 'kept a while' });
+    const first = await cache().getSingleFile(url);
+    now += DAY;
+    await getText(other);
+    expect(await cachedFiles()).toContain(first?.path);
+
+    now += 1;
+    await getText(`${url}?third`);
+    expect(await cachedFiles()).not.toContain(first?.path);
+    expect(await getText()).toBe('kept a while');
+    expect(await requests()).toBe(4);
+  });
+
+  // 201 real downloads, each committed to the index on OPFS: slow machines need the time.
+  it('keeps at most 200 entries, removing the least recently used with its file', { timeout: 60_000 }, async () => {
+    await serve({ body: 'one of many' });
+    const oldest = await cache().getSingleFile(`${url}?n=0`);
+    now += 1;
+    for (let batch = 0; batch < 10; batch++) {
+      await Promise.all(Array.from({ length: 20 }, (_, n) => cache().getSingleFile(`${url}?n=${1 + batch * 20 + n}`)));
+    }
+    const files = await cachedFiles();
+    expect(files).toHaveLength(200);
+    expect(files).not.toContain(oldest?.path);
+    expect(await requests()).toBe(201);
+    await getText(`${url}?n=0`);
+    expect(await requests()).toBe(202);
+  });
+});

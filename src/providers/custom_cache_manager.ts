@@ -1,0 +1,52 @@
+// The app's one download cache, for playlists.
+import { DownloadCache } from '../platform/download_cache/download_cache';
+import type { LocalFile } from '../platform/files/files';
+import type { HttpResponse } from '../platform/http/http';
+import { joinPath } from '../platform/path';
+import { platform } from '../platform/platform';
+
+const ONE_DAY_MS = 24 * 60 * 60 * 1000;
+
+export class CustomCacheManager {
+  static readonly key = 'lumoraCache';
+  private static _instance: CustomCacheManager | undefined;
+  private static _clock: (() => number) | undefined;
+
+  private readonly _cache!: DownloadCache;
+
+  constructor() {
+    if (CustomCacheManager._instance) return CustomCacheManager._instance;
+    this._cache = new DownloadCache({
+      key: CustomCacheManager.key,
+      maxAgeMs: ONE_DAY_MS,
+      maxEntries: 200,
+      fileDirectory: () => this.getFilePath(),
+      fetcher: (url, headers) => this.customHttpGetter(url, headers),
+      sqlite: platform().sqlite,
+      files: platform().files,
+      now: CustomCacheManager._clock,
+    });
+    CustomCacheManager._instance = this;
+  }
+
+  /** Test-only: forgets the instance; the next one reads time from `clock`. */
+  static resetForTest(clock?: () => number): void {
+    CustomCacheManager._instance = undefined;
+    CustomCacheManager._clock = clock;
+  }
+
+  /** The local copy of `url`, or nothing when it could not be downloaded. */
+  getSingleFile(url: string): Promise<LocalFile | undefined> {
+    return this._cache.getSingleFile(url);
+  }
+
+  /** The folder of the cached files. */
+  async getFilePath(): Promise<string> {
+    return joinPath(await platform().files.temporaryDirectory(), CustomCacheManager.key);
+  }
+
+  /** One GET with exactly these headers, answered as it came, whatever the status. */
+  customHttpGetter(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+    return platform().http.get(url, headers);
+  }
+}
