@@ -1,5 +1,16 @@
-// One category: a group of the playlist, or a row of the favourites table.
 import { settings } from '../helpers/settings';
+
+// Map form: all six columns in table order, null for an absent value (bound as SQL NULL).
+export type CategoryMap = {
+  Channels: number | null;
+  Category: string;
+  EPG: string | null;
+  id: number | null;
+  image: string | null;
+  Playlist: string | null;
+};
+
+export type CategoryColumn = keyof CategoryMap;
 
 export interface CategoryFields {
   name: string;
@@ -10,16 +21,7 @@ export interface CategoryFields {
   playlist?: string;
 }
 
-/** The column map of a category, in the favourites table's order; null where a field is absent. */
-export interface CategoryMap {
-  Channels: number | null;
-  Category: string;
-  EPG: string | null;
-  id: number | null;
-  image: string | null;
-  Playlist: string | null;
-}
-
+/** One category: a group of the playlist, or a row of the favourites table. */
 export class CategoryModel {
   readonly name: string;
   readonly epg: string | undefined;
@@ -37,6 +39,19 @@ export class CategoryModel {
     this.playlist = fields.playlist;
   }
 
+  /** Reads a map form; `image` is derived from "Playlist", never read. Throws on a value of the wrong kind. */
+  static fromJson(map: Readonly<Record<string, unknown>>): CategoryModel {
+    const playlist = optionalText(map, 'Playlist');
+    return new CategoryModel({
+      name: text(map, 'Category'),
+      epg: optionalText(map, 'EPG'),
+      image: CategoryModel._getImage(playlist),
+      id: optionalInteger(map, 'id'),
+      channels: optionalInteger(map, 'Channels'),
+      playlist,
+    });
+  }
+
   toMap(): CategoryMap {
     return {
       Channels: this.channels ?? null,
@@ -48,31 +63,23 @@ export class CategoryModel {
     };
   }
 
-  /** Builds a record from a map; "image" is computed from "Playlist", never read. */
-  static fromJson(map: Readonly<Record<string, unknown>>): CategoryModel {
-    const playlist = text(map, 'Playlist');
-    return new CategoryModel({
-      name: requiredText(map, 'Category'),
-      epg: text(map, 'EPG'),
-      image: CategoryModel._getImage(playlist),
-      id: integer(map, 'id'),
-      channels: integer(map, 'Channels'),
-      playlist,
-    });
+  toJson(): CategoryMap {
+    return { ...this.toMap(), image: CategoryModel._getImage(this.playlist) };
   }
 
   toString(): string {
-    const show = (value: string | number | undefined): string => (value === undefined ? 'null' : String(value));
+    const shown = (value: string | number | undefined) => (value === undefined ? 'null' : String(value));
     return (
-      'CategoryModel{id:' + show(this.id) + ', Channels:' + show(this.channels) + ', Category:' + this.name +
-      ', EPG:' + show(this.epg) + ', image:' + show(this.image) + ', Playlist:' + show(this.playlist) + '}'
+      `CategoryModel{id:${shown(this.id)}, Channels:${shown(this.channels)}, Category:${this.name}, ` +
+      `EPG:${shown(this.epg)}, image:${shown(this.image)}, Playlist:${shown(this.playlist)}}`
     );
   }
 
+  /** The flag image of a per-country playlist address; the fallback image without an address. */
   private static _getImage(playlist: string | undefined): string {
     if (playlist === undefined || playlist === '') return settings.fallbackImageUrl;
     const code = playlist.replaceAll(settings.channelListPrefix, '').replaceAll('.m3u', '');
-    return settings.flagImageBaseUrl + code + '.gif';
+    return `${settings.flagImageBaseUrl}${code}.gif`;
   }
 }
 
@@ -81,20 +88,28 @@ function present(map: Readonly<Record<string, unknown>>, key: string): unknown {
   return value === null ? undefined : value;
 }
 
-function text(map: Readonly<Record<string, unknown>>, key: string): string | undefined {
+function text(map: Readonly<Record<string, unknown>>, key: string): string {
   const value = present(map, key);
-  if (value !== undefined && typeof value !== 'string') throw new TypeError(`CategoryModel.${key} must be a text, got ${typeof value}`);
+  if (typeof value !== 'string') throw new TypeError(`CategoryModel: "${key}" must be text, got ${describe(value)}`);
   return value;
 }
 
-function requiredText(map: Readonly<Record<string, unknown>>, key: string): string {
-  const value = text(map, key);
-  if (value === undefined) throw new TypeError(`CategoryModel.${key} is missing`);
+function optionalText(map: Readonly<Record<string, unknown>>, key: string): string | undefined {
+  const value = present(map, key);
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`CategoryModel: "${key}" must be text, got ${describe(value)}`);
   return value;
 }
 
-function integer(map: Readonly<Record<string, unknown>>, key: string): number | undefined {
+function optionalInteger(map: Readonly<Record<string, unknown>>, key: string): number | undefined {
   const value = present(map, key);
-  if (value !== undefined && !Number.isSafeInteger(value)) throw new TypeError(`CategoryModel.${key} must be an integer, got ${String(value)}`);
-  return value as number | undefined;
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(`CategoryModel: "${key}" must be an integer, got ${describe(value)}`);
+  }
+  return value;
+}
+
+function describe(value: unknown): string {
+  return value === undefined ? 'nothing' : `${typeof value} ${JSON.stringify(value)}`;
 }

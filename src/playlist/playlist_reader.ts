@@ -1,0 +1,246 @@
+// Reads extended-M3U playlist text into entries and groups them by an attribute.
+//
+// A description line is read as the pattern / (.*?)="(.*?)"|,(.*)/gs would read it, left to
+// right, without running the pattern. At a blank the first alternative needs the first '="'
+// after the blank and the first '"' after that; when either is missing on the line, no later
+// blank can start an attribute either, so only the first comma after it can still give the
+// title. Searches run forward over the whole text and remember their last hit, so the text is
+// read in one pass, with no array of lines and no copy of a line. Keys, and values that repeat,
+// are handed out as one shared string each: most of the cost of a large playlist is the strings
+// and maps of its result, not the reading.
+
+export interface PlaylistEntry {
+  readonly title: string;
+  /** Key order of first occurrence; a repeated key keeps its place and takes the later value. */
+  readonly attributes: Map<string, string>;
+  /** The address line exactly as read. */
+  readonly link: string;
+}
+
+/** The text does not begin with an extended-M3U header line. */
+export class PlaylistFormatError extends Error {
+  override readonly name = 'PlaylistFormatError';
+
+  constructor(readonly line: string) {
+    super(`Invalid playlist header: ${JSON.stringify(line.length > 200 ? `${line.slice(0, 200)}…` : line)}`);
+  }
+}
+
+const BLANK = 0x20;
+const COMMA = 0x2c;
+const LINE_FEED = 0x0a;
+const QUOTE = 0x22;
+const EQUALS = 0x3d;
+// Distance looked at character by character before a search: after an attribute the next
+// blank or comma is almost always the very next character.
+const NEAR = 16;
+// A playlist uses a handful of keys; keys beyond this many are read without sharing.
+const SHARED_KEYS = 32;
+// Values such as group titles repeat and are shared; a key whose values keep being new (logos,
+// ids) stops being tracked after this many.
+const SHARED_VALUES_PER_KEY = 1024;
+
+/** One attribute key as first seen, with the values shared under it. */
+interface KeySlot {
+  readonly key: string;
+  /** The key that followed this one on the last line, tried first on the next line. */
+  next: KeySlot | undefined;
+  values: Map<string, string> | undefined;
+}
+
+/**
+ * Reading state of one text: the current line and the last hit of each forward search. A hit
+ * stays the next occurrence for as long as the positions asked for only grow, which they do.
+ */
+class Scan {
+  start = 0;
+  end = 0;
+  /** Start of the following line; the text length when none follows. */
+  next = 0;
+  lineFeed = -1;
+  carriageReturn = -1;
+  blank = -1;
+  comma = -1;
+  opener = -1;
+  quote = -1;
+  /** The key that began the last line's attributes. */
+  first: KeySlot | undefined = undefined;
+  readonly slots: KeySlot[] = [];
+  readonly length: number;
+
+  constructor(readonly text: string) {
+    this.length = text.length;
+  }
+}
+
+/** Index of the needle at or after position, or the text length when there is none. */
+function search(text: string, needle: string, position: number): number {
+  const index = text.indexOf(needle, position);
+  return index < 0 ? text.length : index;
+}
+
+function advance(scan: Scan): void {
+  const text = scan.text;
+  const start = scan.next;
+  scan.start = start;
+  if (scan.lineFeed < start) scan.lineFeed = search(text, '\n', start);
+  if (scan.carriageReturn < start) scan.carriageReturn = search(text, '\r', start);
+  const lineFeed = scan.lineFeed;
+  const end = lineFeed < scan.carriageReturn ? lineFeed : scan.carriageReturn;
+  scan.end = end;
+  if (end === scan.length) scan.next = end;
+  else scan.next = end + (end !== lineFeed && text.charCodeAt(end + 1) === LINE_FEED ? 2 : 1);
+}
+
+// Map lookups with an internalized key compare by identity, so groupEntries' lookups by a
+// literal attribute name stay cheap.
+function internalized(key: string): string {
+  return Object.keys({ [key]: 0 })[0] ?? key;
+}
+
+/** Whether the text at `at` holds the slot's key followed by '="'. */
+function holdsKey(text: string, slot: KeySlot, at: number): boolean {
+  const key = slot.key;
+  const size = key.length;
+  if (text.charCodeAt(at + size) !== EQUALS || text.charCodeAt(at + size + 1) !== QUOTE) return false;
+  for (let i = size - 1; i >= 0; i--) {
+    if (text.charCodeAt(at + i) !== key.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/**
+ * The known key that starts at `at` and is followed by '="'. A key never holds '="', so that
+ * '="' is the first one after `at`, as the pattern requires.
+ */
+function findSlot(scan: Scan, predicted: KeySlot | undefined, at: number): KeySlot | undefined {
+  const text = scan.text;
+  if (predicted !== undefined && holdsKey(text, predicted, at)) return predicted;
+  for (const slot of scan.slots) {
+    if (slot !== predicted && holdsKey(text, slot, at)) return slot;
+  }
+  return undefined;
+}
+
+function addSlot(scan: Scan, key: string): KeySlot | undefined {
+  if (scan.slots.length >= SHARED_KEYS) return undefined;
+  const slot: KeySlot = { key: internalized(key), next: undefined, values: new Map() };
+  scan.slots.push(slot);
+  return slot;
+}
+
+function sharedValue(text: string, slot: KeySlot | undefined, start: number, end: number): string {
+  const value = text.slice(start, end);
+  const values = slot?.values;
+  if (slot === undefined || values === undefined) return value;
+  const known = values.get(value);
+  if (known !== undefined) return known;
+  if (values.size < SHARED_VALUES_PER_KEY) values.set(value, value);
+  else slot.values = undefined;
+  return value;
+}
+
+/** Reads the description line [scan.start, scan.end) into attributes and returns its title. */
+function readDescription(scan: Scan, attributes: Map<string, string>): string {
+  const text = scan.text;
+  const end = scan.end;
+  const length = scan.length;
+  let position = scan.start;
+  let previous: KeySlot | undefined;
+  for (;;) {
+    let blank = length;
+    let comma = length;
+    const near = position + NEAR < end ? position + NEAR : end;
+    let at = position;
+    for (; at < near; at++) {
+      const code = text.charCodeAt(at);
+      if (code === BLANK) {
+        blank = at;
+        break;
+      }
+      if (code === COMMA) {
+        comma = at;
+        break;
+      }
+    }
+    if (at === near) {
+      if (near === end) return '';
+      if (scan.blank < position) scan.blank = search(text, ' ', position);
+      if (scan.comma < position) scan.comma = search(text, ',', position);
+      blank = scan.blank;
+      comma = scan.comma;
+    }
+    if (comma < blank) return comma < end ? text.slice(comma + 1, end) : '';
+    if (blank >= end) return '';
+
+    let slot = findSlot(scan, previous === undefined ? scan.first : previous.next, blank + 1);
+    let opener: number;
+    if (slot !== undefined) {
+      opener = blank + 1 + slot.key.length;
+    } else {
+      if (scan.opener <= blank) scan.opener = search(text, '="', blank + 1);
+      opener = scan.opener;
+    }
+    let close = length;
+    if (opener < end) {
+      if (scan.quote < opener + 2) scan.quote = search(text, '"', opener + 2);
+      close = scan.quote;
+    }
+    if (close >= end) {
+      // No attribute can start at this blank or later on the line.
+      if (scan.comma <= blank) scan.comma = search(text, ',', blank + 1);
+      return scan.comma < end ? text.slice(scan.comma + 1, end) : '';
+    }
+
+    if (slot === undefined) slot = addSlot(scan, text.slice(blank + 1, opener));
+    const key = slot === undefined ? text.slice(blank + 1, opener) : slot.key;
+    attributes.set(key, sharedValue(text, slot, opener + 2, close));
+    if (slot !== undefined) {
+      if (previous === undefined) scan.first = slot;
+      else previous.next = slot;
+      previous = slot;
+    }
+    position = close + 1;
+  }
+}
+
+function readEntries(text: string): PlaylistEntry[] {
+  const entries: PlaylistEntry[] = [];
+  if (text.length === 0) return entries;
+  const scan = new Scan(text);
+  advance(scan);
+  if (!text.startsWith('#EXTM3U') && !text.startsWith('#M3U')) {
+    throw new PlaylistFormatError(text.slice(scan.start, scan.end));
+  }
+  while (scan.next < scan.length) {
+    advance(scan);
+    const attributes = new Map<string, string>();
+    const title = readDescription(scan, attributes);
+    // A description line with no address line after it is dropped.
+    if (scan.next === scan.length) break;
+    advance(scan);
+    entries.push({ title, attributes, link: text.slice(scan.start, scan.end) });
+  }
+  return entries;
+}
+
+/** Reads a playlist; rejects with PlaylistFormatError when its first line is not a header. */
+export async function parsePlaylist(text: string): Promise<PlaylistEntry[]> {
+  return readEntries(text);
+}
+
+/** Groups entries by one attribute, in the order of each group's first entry. */
+export function groupEntries(
+  entries: readonly PlaylistEntry[],
+  attributeName: string,
+  defaultKey: string,
+): Map<string, PlaylistEntry[]> {
+  const groups = new Map<string, PlaylistEntry[]>();
+  for (const entry of entries) {
+    const key = entry.attributes.get(attributeName) ?? defaultKey;
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, [entry]);
+    else group.push(entry);
+  }
+  return groups;
+}

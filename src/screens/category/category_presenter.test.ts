@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CategoryModel } from '../../models/category';
+import { PlaylistFormatError } from '../../playlist/playlist_reader';
+import { DiskCacheManager } from '../../providers/disk_cache_manager';
+import { CategoryPresenter } from './category_presenter';
+
+const entry = (group: string) => `#EXTINF:-1 group-title="${group}",${group} channel\nhttp://stream.test/${group}`;
+const playlist = (...groups: string[]) => ['#EXTM3U', ...groups.map(entry)].join('\n');
+
+// The build runs on promise completions only; one macrotask later it has finished.
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function run(source: () => Promise<string>) {
+  vi.spyOn(DiskCacheManager.prototype, 'getSource').mockImplementation(source);
+  const reports: { list: CategoryModel[]; names: string[] }[] = [];
+  const presenter = new CategoryPresenter({
+    onCategorySuccess: (list) => reports.push({ list, names: list.map((category) => category.name) }),
+  });
+  presenter.getCountries();
+  return reports;
+}
+
+describe('CategoryPresenter.getCountries', () => {
+  let errors: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reports once per group a growing sorted list, always the same list object', async () => {
+    const reports = run(() => Promise.resolve(playlist('C', 'a', 'C', 'B')));
+    expect(reports).toEqual([]);
+    await settled();
+    expect(reports.map((report) => report.names)).toEqual([['C'], ['a', 'C'], ['a', 'B', 'C']]);
+    expect(new Set(reports.map((report) => report.list)).size).toBe(1);
+    // A category from the playlist carries only its name and an empty playlist address.
+    expect(String(reports.at(-1)?.list[0])).toBe(
+      'CategoryModel{id:null, Channels:null, Category:a, EPG:null, image:null, Playlist:}',
+    );
+  });
+
+  it('names groups by "group-title", with "other" and the empty name', async () => {
+    const text = `${playlist('', 'News')}\n#EXTINF:-1 tvg-id="x",No group\nhttp://stream.test/x`;
+    const reports = run(() => Promise.resolve(text));
+    await settled();
+    expect(reports.at(-1)?.names).toEqual(['', 'News', 'other']);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['a header alone', '#EXTM3U\n'],
+  ])('makes no report for %s', async (_name, text) => {
+    const reports = run(() => Promise.resolve(text));
+    await settled();
+    expect(reports).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the source fails', () => Promise.reject(new Error('offline')), Error],
+    ['the playlist is invalid', () => Promise.resolve('<html>'), PlaylistFormatError],
+  ])('makes no report and logs one error when %s', async (_name, source, kind) => {
+    const reports = run(source);
+    await settled();
+    expect(reports).toEqual([]);
+    expect(errors).toHaveBeenCalledOnce();
+    expect(errors.mock.calls[0]?.[0]).toBeInstanceOf(kind);
+  });
+});
