@@ -1,10 +1,11 @@
 // The video service of the Android and iOS shells: the screen's own brightness through the
-// screen-brightness plugin, and the status bar hidden with the status-bar plugin besides the
-// Fullscreen API. No maintained plugin for Capacitor 7 sets the device's media volume, so the
-// volume gesture changes the player's volume (as on the web).
+// screen-brightness plugin, and the status bar hidden with the status-bar plugin. The
+// Fullscreen API is left out here: Android's WebView in the shell ends an element's full
+// screen at once, which would close the full-screen page. No maintained plugin for
+// Capacitor 7 sets the device's media volume, so the volume gesture changes the player's
+// volume (as on the web).
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { StatusBar } from '@capacitor/status-bar';
-import { fullscreenApiBars } from './system_bars';
 import type { BrightnessControl, SystemBars, VideoControllerOptions, VideoService } from './video';
 import { createVideoService } from './web';
 
@@ -38,18 +39,15 @@ function screenBrightness(): BrightnessControl {
   };
 }
 
-function nativeSystemBars(): SystemBars {
-  const fullscreen = fullscreenApiBars();
-  return {
-    hide: async (onShownBySystem) => {
-      await Promise.all([StatusBar.hide().catch(() => undefined), fullscreen.hide(onShownBySystem)]);
-    },
-    show: async () => {
-      await Promise.all([StatusBar.show().catch(() => undefined), fullscreen.show()]);
-    },
-  };
-}
+const nativeSystemBars: SystemBars = {
+  hide: async () => {
+    await StatusBar.hide().catch(() => undefined);
+  },
+  show: async () => {
+    await StatusBar.show().catch(() => undefined);
+  },
+};
 
 export function createNativeVideoService(defaults: VideoControllerOptions): VideoService {
-  return createVideoService({ brightness: () => screenBrightness(), systemBars: nativeSystemBars() }, defaults);
+  return createVideoService({ brightness: () => screenBrightness(), systemBars: nativeSystemBars }, defaults);
 }

@@ -1,7 +1,6 @@
-// Hiding the system bars for the full-screen page. The browser's Fullscreen API hides them
-// on the web and in Android's WebView; the native shells also hide the status bar through
-// the status-bar plugin (see native.ts). A refused request (no user gesture, an iframe) only
-// means the bars stay: the page itself is full screen either way.
+// Hiding the browser's bars for the full-screen page with the Fullscreen API (the native
+// shells use the status-bar plugin instead, see native.ts). A refused request (no user
+// gesture, an iframe) only means the bars stay: the page itself is full screen either way.
 import type { SystemBars } from './video';
 
 export function fullscreenApiBars(): SystemBars {

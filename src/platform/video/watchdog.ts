@@ -26,6 +26,8 @@ export class StallWatchdog {
   }
 
   private _check(): void {
+    // A hidden page may have its media and timers held by the system: no verdict until it is back.
+    if (document.hidden) this._lastProgressAt = performance.now();
     const quiet = performance.now() - this._lastProgressAt;
     if (quiet >= this._timeoutMs) {
       this._timer = undefined;
