@@ -1,6 +1,7 @@
 // npm test: set-up, then type-check, lint, unit, browser and end-to-end tests. Stops at the
 // first failing step with a non-zero exit code and ends with one summary line.
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { demoBuildEnv, ensureChromium, ensureDependencies } from './setup.mjs';
 
@@ -55,6 +56,15 @@ if (!browserOk) finish(false);
 // A short stall timeout keeps the end-to-end test of a never-answering stream quick.
 const e2eEnv = { ...env, ...demoBuildEnv, VITE_E2E: 'true', VITE_VIDEO_STALL_TIMEOUT_MS: '3000', LUMORA_OUT_DIR: '.e2e-build/dist' };
 if (!step('end-to-end build', 'npx', ['vite', 'build', '--logLevel', 'warn'], e2eEnv)) finish(false);
-const e2eOk = step('end-to-end tests', 'npx', ['playwright', 'test']);
+// A free loopback port, so a run never collides with another server on this machine.
+const e2ePort =
+  process.env.E2E_PORT ??
+  (await new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(String(port)));
+    });
+  }));
+const e2eOk = step('end-to-end tests', 'npx', ['playwright', 'test'], { ...env, E2E_PORT: e2ePort });
 countPlaywright(`${reports}/e2e.json`);
 finish(e2eOk);

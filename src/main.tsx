@@ -7,12 +7,15 @@ import '@ionic/react/css/flex-utils.css';
 import './theme/variables.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { Toasts } from './helpers/toast';
 import { Lumora } from './lumora';
 import { createPlatform } from './platform/create_platform';
 import { registerAppShellWorker } from './platform/offline/register';
 import { bindPlatform } from './platform/platform';
+import { ionicToaster } from './views/ionic_toaster';
 
 bindPlatform(createPlatform());
+Toasts.bind(ionicToaster());
 setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
 
 const container = document.getElementById('root');

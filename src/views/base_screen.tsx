@@ -1,5 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { AdsManager } from '../helpers/ads_manager';
 import { AutomaticBackButton } from './automatic_back_button';
 import './base_screen.css';
 
@@ -12,6 +13,10 @@ export interface BaseThemeProps {
 
 /** The frame of the list screens: a flat title bar (0xFF44506A) over a dark page (0xFF3B4354). */
 export function BaseTheme({ title, body, leading, actions }: BaseThemeProps) {
+  // Each visit of a framed screen is one interstitial opportunity; rebuilds are not.
+  useEffect(() => {
+    AdsManager.instance.loadInterstitial().catch(() => undefined);
+  }, []);
   return (
     <IonPage className="lumora-frame">
       <IonHeader className="ion-no-border">

@@ -1,5 +1,90 @@
-import { TitleOnlyScreen } from '../../views/title_only_screen';
+import { IonAlert, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { settings } from '../../helpers/settings';
+import { AutomaticBackButton } from '../../views/automatic_back_button';
+import { Loading } from '../../views/loading';
+import { useScreenState } from '../../views/use_screen_state';
+import { _StateSettings } from './state_settings';
+import './settings.css';
 
+export const settingsNotice =
+  'Thanks for using our application. This application is designed to use with user own or created playlist with legal contents. You are responsible to check your created playlists/contents are legal and you have fully rights to use and/ or RECORD contents. We are not responsible for misuse of Copyright or third party contens using our Software and Please check your contents are legal and/ or you have rights to use /or RECORD.';
+
+export function freeLinkWarning(repositoryUrl: string): string {
+  return (
+    "We're not host the any channel playlist etc... these channels are hosted by a Github Repo (you can find more information about this repo from this link : " +
+    repositoryUrl +
+    ') And we\'re not accept any problem or licence issues when you\'re using this playlist. All responsibility that may occur is with the user.'
+  );
+}
+
+/** The source settings screen ("/settings"). */
 export function Settings() {
-  return <TitleOnlyScreen title="Change Source URL" />;
+  const state = useScreenState(() => new _StateSettings());
+  return (
+    <IonPage className="lumora-settings">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="lumora-settings__bar">
+          <IonButtons slot="start">
+            <AutomaticBackButton />
+          </IonButtons>
+          <IonTitle className="ion-text-center">Change Source URL</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="lumora-settings__page">
+        <div className="lumora-settings__body">
+          <h2 className="lumora-settings__heading">Add Link Source (M3U)</h2>
+          <IonInput
+            className="lumora-settings__field"
+            aria-label="Playlist address"
+            type="url"
+            inputmode="url"
+            value={state._urlController}
+            placeholder={`https://www.${settings.exampleHost}/video/playlist.m3u`}
+            onIonInput={(event) => state.onUrlChanged(String(event.detail.value ?? ''))}
+          />
+          <div className="lumora-settings__actions">
+            {state._isLoading ? (
+              <Loading size={40} />
+            ) : (
+              <>
+                <IonButton className="lumora-settings__button" onClick={() => state.onAddLink()}>
+                  ADD LINK
+                </IonButton>
+                {state.offerActive && (
+                  <>
+                    <p className="lumora-settings__or">OR</p>
+                    <IonButton className="lumora-settings__button" onClick={() => state.onFreeLink()}>
+                      {state._usingFreeLink ? "You're using free link".toUpperCase() : 'USE FREE LINK'}
+                    </IonButton>
+                  </>
+                )}
+              </>
+            )}
+          </div>
+          <p className="lumora-settings__error" role="alert">
+            {state._errorText}
+          </p>
+          {state.offerActive && <p className="lumora-settings__notice">{settingsNotice}</p>}
+        </div>
+        <IonAlert
+          isOpen={state._dialogOnAgree !== undefined}
+          header="Attention!"
+          message={freeLinkWarning(settings.repositoryUrl)}
+          backdropDismiss
+          onDidDismiss={() => state.closeDialog()}
+          buttons={[
+            { text: 'No', cssClass: 'lumora-settings__no', handler: () => state.onDialogNo() },
+            {
+              text: 'I Agree',
+              cssClass: 'lumora-settings__agree',
+              handler: () => {
+                state.onDialogAgree();
+                return false;
+              },
+            },
+          ]}
+        />
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bindRecordingNavigator, type RecordingNavigator } from '../../../test/fakes/recording_navigator';
+import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
+import { AdsManager } from '../../helpers/ads_manager';
+import { PremiumChecker } from '../../helpers/premium_timer';
+import { settings } from '../../helpers/settings';
+import { PreferenceKeys } from '../../providers/preferences';
+import { _StateRewardedAd } from './state_rewarded_ad';
+
+const NOW = new Date(2024, 2, 5, 13, 45).getTime();
+let services: TestPlatform;
+let navigator: RecordingNavigator;
+let lines: string[];
+
+function showScreen(): _StateRewardedAd {
+  const state = new _StateRewardedAd();
+  state.show();
+  state.build();
+  return state;
+}
+
+beforeEach(() => {
+  services = bindTestPlatform();
+  PremiumChecker.resetForTest(() => NOW);
+  navigator = bindRecordingNavigator(['/favorite-category', '/rewarded-ad']);
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('rewarded-ad screen', () => {
+  it('requests a rewarded video with the unit id and waits, then offers it once loaded', async () => {
+    const state = showScreen();
+    expect(services.ads.log.slice(0, 2)).toEqual(['load rewarded', 'set rewarded listener']);
+    expect(services.ads.requests[0]).toMatchObject({ unitId: settings.iosRewardedId, targeting: {} });
+    await vi.waitFor(() => expect(state.premiumDetail?.isPremium).toBe(false));
+    expect(state._adLoaded).toBe(false);
+    services.ads.fireRewarded('loaded');
+    expect(state._adLoaded).toBe(true);
+    expect(lines).toEqual(['Event Status : loaded', 'Ad loaded']);
+    state.onWatch();
+    expect(services.ads.log).toContain('show rewarded');
+  });
+
+  it('shows the premium line for a window still running from earlier', async () => {
+    services.preferences.values.set(PreferenceKeys.rewardedAdTime, String(NOW + 60_000));
+    const state = showScreen();
+    await vi.waitFor(() => expect(state.premiumDetail).toMatchObject({ isPremium: true, endTimeText: '05-03-2024 13:46' }));
+  });
+
+  it('starts the hour on the reward and takes the banner away at once', async () => {
+    await AdsManager.instance.loadBanner();
+    const state = showScreen();
+    services.ads.fireRewarded('rewarded', { type: 'ad_free_hour', amount: 1 });
+    expect(services.ads.log).toContain('dispose banner#1');
+    expect(lines).toEqual(['Event Status : rewarded', 'winner!']);
+    await vi.waitFor(() => expect(state.premiumDetail).toMatchObject({ isPremium: true, endTimeText: '05-03-2024 14:45' }));
+    await vi.waitFor(() => expect(services.preferences.values.get(PreferenceKeys.rewardedAdTime)).toBe(String(NOW + 3_600_000)));
+  });
+
+  it('asks for the next video when one is closed before the reward', () => {
+    const state = showScreen();
+    services.ads.fireRewarded('loaded');
+    services.ads.fireRewarded('closed');
+    expect(state._adLoaded).toBe(false);
+    expect(services.ads.log.filter((line) => line === 'load rewarded')).toHaveLength(2);
+    expect(state.premiumDetail?.isPremium).not.toBe(true);
+  });
+
+  it('leaves for a fresh home screen when no video can be loaded, but not once it has been closed', () => {
+    const state = showScreen();
+    services.ads.fireRewarded('failedToLoad');
+    expect(navigator.calls).toEqual(['replace /favorite-category']);
+    state.disposeState();
+    services.ads.fireRewarded('failedToLoad');
+    expect(navigator.calls).toEqual(['replace /favorite-category']);
+  });
+});

@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bindRecordingNavigator, type RecordingNavigator } from '../../../test/fakes/recording_navigator';
+import { bindRecordingToaster, type RecordingToaster } from '../../../test/fakes/recording_toaster';
+import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
+import { startFixtureServer, type FixtureServer } from '../../../test/servers/fixture_server';
+import { RemoteConfigHelper } from '../../helpers/remote_config_helper';
+import { CategoryModel } from '../../models/category';
+import { DataManager } from '../../providers/data_manager';
+import { DiskCacheManager } from '../../providers/disk_cache_manager';
+import { PreferenceKeys } from '../../providers/preferences';
+import { _StateSettings, settingsTexts } from './state_settings';
+
+let server: FixtureServer;
+let services: TestPlatform;
+let navigator: RecordingNavigator;
+let toaster: RecordingToaster;
+
+beforeAll(async () => {
+  server = await startFixtureServer({ roots: [] });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.clearRules();
+  server.resetRequests();
+  services = bindTestPlatform();
+  services.preferences.values.set(PreferenceKeys.sourceUrl, '"http://old.test/list.m3u"');
+  services.preferences.values.set(PreferenceKeys.useFreeLink, 'true');
+  navigator = bindRecordingNavigator(['/favorite-category', '/settings']);
+  toaster = bindRecordingToaster();
+  await new DataManager().insertFavoriteCategory(new CategoryModel({ name: 'News', playlist: '' }));
+});
+
+async function openScreen(): Promise<_StateSettings> {
+  const state = new _StateSettings();
+  state.show();
+  state.build();
+  await vi.waitFor(() => expect(state._prefs).toBeDefined());
+  await vi.waitFor(() => expect(state._usingFreeLink).toBe(true));
+  return state;
+}
+
+async function addLink(state: _StateSettings, url: string): Promise<void> {
+  state.onUrlChanged(url);
+  state.onAddLink();
+  await vi.waitFor(() => expect(state._isLoading && navigator.calls.length === 0).toBe(false), { timeout: 5000 });
+}
+
+const stored = (key: string) => services.preferences.values.get(key);
+const events = () => services.analytics.events.map((event) => event.parameters);
+
+describe('source settings: ADD LINK outcomes', () => {
+  it('starts with the stored address in the field', async () => {
+    const state = await openScreen();
+    expect(state._sourceUrl).toBe('http://old.test/list.m3u');
+    expect(state._urlController).toBe('http://old.test/list.m3u');
+  });
+
+  it.each([
+    { name: '404', rule: { status: 404 } },
+    { name: '201', rule: { status: 201 } },
+    { name: '500', rule: { status: 500 } },
+    { name: 'a reset connection', rule: { reset: true } },
+  ])('an address answering $name fails the check and keeps the stored address', async ({ rule }) => {
+    server.setRule('/list.m3u', rule);
+    const state = await openScreen();
+    await addLink(state, `${server.url}/list.m3u`);
+    expect(toaster.shown).toEqual([{ text: settingsTexts.checkFailedToast, duration: 'short' }]);
+    expect(state._errorText).toBe('Please add correct url!');
+    expect(stored(PreferenceKeys.sourceUrl)).toBe('"http://old.test/list.m3u"');
+    expect(stored(PreferenceKeys.useFreeLink)).toBe('false');
+    expect(navigator.calls).toEqual([]);
+    expect(events()).toEqual([{ add_link: 'tap' }]);
+  });
+
+  it.each([
+    { name: 'blanks around it', url: () => ` ${server.url}/list.m3u ` },
+    { name: 'no scheme', url: () => 'example.com/list.m3u' },
+    { name: 'another scheme', url: () => 'javascript:alert(1)' },
+  ])('an address with $name fails without a request', async ({ url }) => {
+    server.setRule('/list.m3u', { body: '#EXTM3U' });
+    const state = await openScreen();
+    await addLink(state, url());
+    expect(state._errorText).toBe('Please add correct url!');
+    expect(server.requests('/list.m3u')).toEqual([]);
+  });
+
+  it('an empty field removes the stored address and says so, without a request or a toast', async () => {
+    const state = await openScreen();
+    await addLink(state, '');
+    expect(state._errorText).toBe('Please do not empty input!');
+    expect(stored(PreferenceKeys.sourceUrl)).toBeUndefined();
+    expect(stored(PreferenceKeys.useFreeLink)).toBe('false');
+    expect(toaster.shown).toEqual([]);
+  });
+
+  it('an address answering 200 with any body is stored, the favourites cleared, the playlist cached, and the categories replace every page', async () => {
+    server.setRule('/list.m3u', { body: 'not a playlist at all' });
+    const state = await openScreen();
+    await addLink(state, `${server.url}/list.m3u`);
+    expect(navigator.calls).toEqual(['replace /countries']);
+    expect(stored(PreferenceKeys.sourceUrl)).toBe(JSON.stringify(`${server.url}/list.m3u`));
+    expect(stored(PreferenceKeys.useFreeLink)).toBe('false');
+    expect(await new DataManager().favoritesCategories()).toEqual([]);
+    expect(server.requests('/list.m3u').filter((entry) => entry.method === 'GET')).toHaveLength(2);
+    expect(server.requests('/list.m3u')[0]?.headers).not.toHaveProperty('if-none-match');
+  });
+
+  it('clears an earlier message at once, and says so again when preloading fails after a passed check', async () => {
+    server.setRule('/list.m3u', { body: '#EXTM3U' });
+    vi.spyOn(DiskCacheManager.prototype, 'saveUrlSource').mockRejectedValueOnce(new Error('cache failed'));
+    const state = await openScreen();
+    state.setState(() => (state._errorText = 'Please add correct url!'));
+    state.onUrlChanged(`${server.url}/list.m3u`);
+    state.onAddLink();
+    expect([state._errorText, state._isLoading]).toEqual(['', true]);
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    expect(state._errorText).toBe('Please add correct url!');
+    expect(stored(PreferenceKeys.sourceUrl)).toBe(JSON.stringify(`${server.url}/list.m3u`));
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('a check that ends after the screen has gone stores what it stores and shows nothing', async () => {
+    server.setRule('/list.m3u', { body: '#EXTM3U', delayMs: 200 });
+    const state = await openScreen();
+    state.onUrlChanged(`${server.url}/list.m3u`);
+    state.onAddLink();
+    state.disposeState();
+    await vi.waitFor(() => expect(stored(PreferenceKeys.sourceUrl)).toBe(JSON.stringify(`${server.url}/list.m3u`)));
+    await new Promise((done) => setTimeout(done, 300));
+    expect(navigator.calls).toEqual([]);
+    expect(toaster.shown).toEqual([]);
+  });
+});
+
+describe('source settings: the free link', () => {
+  it('while in use: a long toast, its event, and the categories on top', async () => {
+    const state = await openScreen();
+    state.onFreeLink();
+    expect(toaster.shown).toEqual([{ text: "YOU'RE CURRENTLY USING THE FREE LINK", duration: 'long' }]);
+    expect(events()).toEqual([{ you_re_currently_free_link: 'toast' }]);
+    expect(navigator.calls).toEqual(['push /countries']);
+  });
+
+  it('otherwise the warning dialog: "No" closes it; "I Agree" stores the choice, clears the favourites and replaces every page', async () => {
+    services.preferences.values.set(PreferenceKeys.useFreeLink, 'false');
+    const state = new _StateSettings();
+    state.show();
+    await vi.waitFor(() => expect(state._usingFreeLink).toBe(false));
+    state.onFreeLink();
+    expect(state._dialogOnAgree).toBeDefined();
+    state.onDialogNo();
+    expect(state._dialogOnAgree).toBeUndefined();
+    state.onFreeLink();
+    state.onDialogAgree();
+    await vi.waitFor(() => expect(navigator.calls).toEqual(['replace /countries']));
+    expect(events()).toEqual([{ no: 'tap' }, { i_agree: 'tap' }, { use_free_link: true }]);
+    expect(stored(PreferenceKeys.useFreeLink)).toBe('true');
+    expect(stored(PreferenceKeys.sourceUrl)).toBe('"http://old.test/list.m3u"');
+    expect(state._dialogOnAgree).toBeUndefined();
+    await vi.waitFor(async () => expect(await new DataManager().favoritesCategories()).toEqual([]));
+  });
+
+  it.each([
+    { record: '{"url":"https://a.test/x.m3u","isActive":true,"isLocal":false}', offer: true },
+    { record: '{"url":"https://a.test/x.m3u","isActive":false,"isLocal":false}', offer: false },
+  ])('offers the free link only for an active record ($record)', async ({ record, offer }) => {
+    services.remoteConfig.remote = { default_m3u: record };
+    const state = await openScreen();
+    await vi.waitFor(() => expect(state._remoteDefault).toBeDefined());
+    expect(state.offerActive).toBe(offer);
+  });
+
+  it.each([
+    { name: 'the built-in record (isLocal true): read again on every build', remote: undefined, readsOnBuild: 1 },
+    { name: 'a remote record (isLocal false): never read again', remote: '{"url":"https://a.test/x.m3u","isActive":true,"isLocal":false}', readsOnBuild: 0 },
+  ])('$name, redrawing only when the record changes', async ({ remote, readsOnBuild }) => {
+    if (remote) services.remoteConfig.remote = { default_m3u: remote };
+    const state = await openScreen();
+    let redraws = 0;
+    state.attach(() => {
+      redraws++;
+      state.build();
+    });
+    await vi.waitFor(() => expect(state._remoteDefault).toBeDefined());
+    const reads = vi.spyOn(RemoteConfigHelper.instance, 'getRemoteDefault');
+    redraws = 0;
+    state.build();
+    await new Promise((done) => setTimeout(done, 50));
+    expect(reads).toHaveBeenCalledTimes(readsOnBuild);
+    expect(redraws).toBe(0);
+  });
+});

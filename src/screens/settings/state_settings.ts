@@ -1,0 +1,193 @@
+// The source settings screen's state: the user's own playlist address, checked by one
+// request before it is stored, or the free default link after the warning dialog.
+import { Navigation } from '../../helpers/navigation';
+import { RemoteConfigHelper } from '../../helpers/remote_config_helper';
+import { ScreenState } from '../../helpers/screen_state';
+import { Toasts } from '../../helpers/toast';
+import { Utils } from '../../helpers/utils';
+import { Lumora } from '../../lumora';
+import type { RemoteDefault } from '../../models/remote_default';
+import type { AnalyticsParameters } from '../../platform/analytics/analytics';
+import { platform } from '../../platform/platform';
+import { DataManager } from '../../providers/data_manager';
+import { DiskCacheManager } from '../../providers/disk_cache_manager';
+import { PreferenceKeys, SharedPreferences } from '../../providers/preferences';
+
+export const settingsTexts = {
+  emptyInput: 'Please do not empty input!',
+  checkFailedToast: 'Url check is failed, please write correct url',
+  addCorrectUrl: 'Please add correct url!',
+  usingFreeLinkToast: "You're currently using the free link".toUpperCase(),
+} as const;
+
+export class _StateSettings extends ScreenState {
+  _sourceUrl = '';
+  _errorText = '';
+  _urlController = '';
+  _prefs: SharedPreferences | undefined;
+  _isLoading = false;
+  _usingFreeLink = true;
+  _remoteDefault: RemoteDefault | undefined;
+  _remoteLoaded = false;
+  context: unknown;
+  /** The open warning dialog's agree step; none while the dialog is closed. */
+  _dialogOnAgree: (() => void) | undefined;
+
+  /** The free-link offer (button, "OR" and notice) shows only for an active record. */
+  get offerActive(): boolean {
+    return this._remoteDefault?.isActive === true;
+  }
+
+  protected override initState(): void {
+    void this.getUrl();
+    void Utils.isFreeLink().then((usingFreeLink) => this.setState(() => (this._usingFreeLink = usingFreeLink)));
+  }
+
+  override build(context?: unknown): void {
+    this.context = context;
+    void this._remoteConfig().catch(() => undefined);
+  }
+
+  async getUrl(): Promise<void> {
+    this._prefs = await SharedPreferences.getInstance();
+    const prefs = this._prefs;
+    this.setState(() => {
+      this._sourceUrl = prefs.containsKey(PreferenceKeys.sourceUrl) ? prefs.getString(PreferenceKeys.sourceUrl) : '';
+      this._urlController = this._sourceUrl;
+    });
+  }
+
+  async _remoteConfig(): Promise<void> {
+    if (this._remoteLoaded) return;
+    const record = await RemoteConfigHelper.instance.getRemoteDefault();
+    if (record.isLocal === false) this._remoteLoaded = true;
+    // Re-read on every build until a remote record arrives, but redraw only for a changed
+    // record: redrawing for the same one would start the next read at once, for ever.
+    if (sameRecord(record, this._remoteDefault)) return;
+    this.setState(() => (this._remoteDefault = record));
+  }
+
+  onUrlChanged(text: string): void {
+    this._urlController = text;
+  }
+
+  onAddLink(): void {
+    log({ add_link: 'tap' });
+    this.setState(() => {
+      this._errorText = '';
+      this._isLoading = true;
+      this._usingFreeLink = false;
+    });
+    void SharedPreferences.getInstance()
+      .then((prefs) => prefs.setBool(PreferenceKeys.useFreeLink, false))
+      .catch(() => undefined);
+    void this.setUrl(this._urlController);
+  }
+
+  async setUrl(url: string): Promise<void> {
+    const prefs = await SharedPreferences.getInstance();
+    if (url === '') {
+      await prefs.remove(PreferenceKeys.sourceUrl);
+      this.setState(() => {
+        this._isLoading = false;
+        this._errorText = settingsTexts.emptyInput;
+      });
+      return;
+    }
+    if (!(await answersOk(url))) {
+      if (this.mounted) Toasts.current.show(settingsTexts.checkFailedToast, 'short');
+      this._showCorrectUrlMessage();
+      return;
+    }
+    try {
+      await prefs.setString(PreferenceKeys.sourceUrl, url);
+      await new DataManager().terminateAllData();
+      await new DiskCacheManager().saveUrlSource(url);
+    } catch {
+      // The address is stored by now; say so rather than leave the user on a spinner.
+      this._showCorrectUrlMessage();
+      return;
+    }
+    if (this.mounted) void Navigation.current.pushNamedAndRemoveAll('/countries');
+  }
+
+  onFreeLink(): void {
+    if (this._usingFreeLink) {
+      Toasts.current.show(settingsTexts.usingFreeLinkToast, 'long');
+      log({ you_re_currently_free_link: 'toast' });
+      void Navigation.current.pushNamed('/countries');
+      return;
+    }
+    this._showDialog(() => {
+      log({ use_free_link: true });
+      void SharedPreferences.getInstance()
+        .then((prefs) => prefs.setBool(PreferenceKeys.useFreeLink, true))
+        .then(() => {
+          this.setState(() => (this._dialogOnAgree = undefined));
+          void new DataManager().terminateAllData().catch(() => undefined);
+          if (this.mounted) void Navigation.current.pushNamedAndRemoveAll('/countries');
+        })
+        .catch(() => undefined);
+    });
+  }
+
+  _showDialog(onAgree: () => void): void {
+    this.setState(() => (this._dialogOnAgree = onAgree));
+  }
+
+  onDialogNo(): void {
+    log({ no: 'tap' });
+    this.closeDialog();
+  }
+
+  onDialogAgree(): void {
+    log({ i_agree: 'tap' });
+    this._dialogOnAgree?.();
+  }
+
+  /** Also the outcome of tapping outside the dialog. */
+  closeDialog(): void {
+    this.setState(() => (this._dialogOnAgree = undefined));
+  }
+
+  private _showCorrectUrlMessage(): void {
+    this.setState(() => {
+      this._isLoading = false;
+      this._errorText = settingsTexts.addCorrectUrl;
+    });
+  }
+}
+
+function log(parameter: AnalyticsParameters): void {
+  void Lumora.fbAnalytics?.logEvent('settings', parameter);
+}
+
+function sameRecord(a: RemoteDefault, b: RemoteDefault | undefined): boolean {
+  return b !== undefined && a.url === b.url && a.isActive === b.isActive && a.isLocal === b.isLocal;
+}
+
+/**
+ * One GET of the address exactly as typed must answer 200. Only an absolute http(s) address
+ * is requested: anything else (no scheme, surrounding blanks, another scheme) would be
+ * resolved against the app's own origin or opened by another handler, so it fails the check.
+ */
+async function answersOk(url: string): Promise<boolean> {
+  if (!isPlainHttpAddress(url)) return false;
+  try {
+    const response = await platform().http.get(url, {});
+    void response.body?.cancel().catch(() => undefined);
+    return response.status === 200;
+  } catch {
+    return false;
+  }
+}
+
+function isPlainHttpAddress(text: string): boolean {
+  if (text !== text.trim()) return false;
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,12 @@
+import { Toasts, type Toaster, type ToastDuration } from '../../src/helpers/toast';
+
+export interface RecordingToaster extends Toaster {
+  readonly shown: Array<{ text: string; duration: ToastDuration }>;
+}
+
+export function bindRecordingToaster(): RecordingToaster {
+  const shown: RecordingToaster['shown'] = [];
+  const toaster: RecordingToaster = { shown, show: (text, duration) => void shown.push({ text, duration }) };
+  Toasts.bind(toaster);
+  return toaster;
+}
