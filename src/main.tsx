@@ -22,3 +22,7 @@ const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
 createRoot(container).render(<Lumora />);
 registerAppShellWorker();
+// Read directly rather than through settings, so that production builds drop the hook's code.
+if (import.meta.env.VITE_E2E === 'true') {
+  void import('./screens/video/open_video_test_hook').then((hook) => hook.registerOpenVideoHook());
+}

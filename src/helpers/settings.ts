@@ -7,6 +7,11 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+function positiveNumber(name: string, fallback: number): number {
+  const value = Number(setting(name, String(fallback)));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 export const settings = {
   /** The built-in free playlist (HTTPS, path "/index.country.m3u"). */
   freePlaylistUrl: setting('VITE_FREE_PLAYLIST_URL', 'https://static.lumora.tv/index.country.m3u'),
@@ -45,6 +50,8 @@ export const settings = {
   iosRewardedId: setting('VITE_IOS_REWARDED_ID', 'ca-app-pub-3940256099942544/1712485313'),
   /** Web ad service: "true" makes every ad load fail, to show the failure paths. */
   webAdsFail: setting('VITE_WEB_ADS_FAIL', 'false') === 'true',
+  /** A stream that makes no progress for this long while preparing or playing shows the error icon. */
+  videoStallTimeoutMs: positiveNumber('VITE_VIDEO_STALL_TIMEOUT_MS', 20_000),
   /** End-to-end test builds only: exposes recorded analytics to the test runner. */
   exposeTestHooks: setting('VITE_E2E', 'false') === 'true',
 } as const;

@@ -22,6 +22,8 @@ import { capacitorPreferences } from './preferences/capacitor';
 import { createWebRemoteConfig } from './remote_config/web';
 import { createWebSqlite } from './sqlite/web';
 import { exposeTestHooks } from './test_hooks';
+import { createNativeVideoService } from './video/native';
+import { createWebVideoService } from './video/web';
 
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
@@ -43,5 +45,6 @@ export function createPlatform(): Platform {
     sqlite: createWebSqlite(),
     files: createWebFiles(),
     http: native ? nativeHttp : webHttp,
+    video: (native ? createNativeVideoService : createWebVideoService)({ stallTimeoutMs: settings.videoStallTimeoutMs }),
   };
 }

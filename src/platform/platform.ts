@@ -13,6 +13,7 @@ import type { OperatingSystem } from './os/os';
 import type { KeyValueStore } from './preferences/preferences';
 import type { RemoteConfigService } from './remote_config/remote_config';
 import type { SqliteService } from './sqlite/sqlite';
+import type { VideoService } from './video/video';
 
 export interface Platform {
   os: OperatingSystem;
@@ -28,6 +29,7 @@ export interface Platform {
   sqlite: SqliteService;
   files: FileService;
   http: HttpService;
+  video: VideoService;
 }
 
 let bound: Platform | undefined;

@@ -11,6 +11,7 @@ import { createMemoryFiles } from '../../src/platform/files/memory';
 import { webHttp } from '../../src/platform/http/web';
 import { bindPlatform, type Platform } from '../../src/platform/platform';
 import { createMemorySqlite } from '../../src/platform/sqlite/memory';
+import { createWebVideoService } from '../../src/platform/video/web';
 import { CustomCacheManager } from '../../src/providers/custom_cache_manager';
 import { DataManager } from '../../src/providers/data_manager';
 import { DiskCacheManager } from '../../src/providers/disk_cache_manager';
@@ -48,6 +49,7 @@ export function bindTestPlatform(overrides: Partial<Platform> = {}): TestPlatfor
     sqlite: createMemorySqlite(),
     files: createMemoryFiles(),
     http: webHttp,
+    video: createWebVideoService({ stallTimeoutMs: 20_000 }),
     ...overrides,
   } as TestPlatform;
   bindPlatform(services);

@@ -1,0 +1,89 @@
+// Attaches a stream to the media element with the engine for its kind. hls.js and
+// mpegts.js are loaded on first use: they are large and only the video screen needs them.
+import type { StreamKind } from './stream_kind';
+
+export interface AttachedStream {
+  /** Stops every request of the stream and detaches the engine from the element. */
+  detach(): void;
+}
+
+/** Reports an error the engine cannot recover from. */
+export type OnFatal = (reason: string) => void;
+
+export async function attachStream(
+  kind: Exclude<StreamKind, 'unplayable'>,
+  element: HTMLVideoElement,
+  address: string,
+  onFatal: OnFatal,
+): Promise<AttachedStream> {
+  switch (kind) {
+    case 'hls':
+      return attachHls(element, address, onFatal);
+    case 'mpegts':
+    case 'flv':
+      return attachMpegts(kind, element, address, onFatal);
+    case 'progressive':
+      return attachNative(element, address);
+  }
+}
+
+function attachNative(element: HTMLVideoElement, address: string): AttachedStream {
+  element.src = address;
+  return {
+    detach: () => {
+      element.removeAttribute('src');
+      // load() without a source is what makes the element drop its connection.
+      element.load();
+    },
+  };
+}
+
+async function attachHls(element: HTMLVideoElement, address: string, onFatal: OnFatal): Promise<AttachedStream> {
+  const { default: Hls } = await import('hls.js');
+  // iOS WebViews have no Media Source Extensions but play HLS themselves.
+  if (!Hls.isSupported()) {
+    if (element.canPlayType('application/vnd.apple.mpegurl') === '') onFatal('HLS is not supported here');
+    return attachNative(element, address);
+  }
+  const hls = new Hls();
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    if (data.fatal) onFatal(`hls.js ${data.type}: ${data.details}`);
+  });
+  hls.loadSource(address);
+  hls.attachMedia(element);
+  return {
+    detach: () => {
+      hls.destroy();
+      element.removeAttribute('src');
+      element.load();
+    },
+  };
+}
+
+async function attachMpegts(
+  type: 'mpegts' | 'flv',
+  element: HTMLVideoElement,
+  address: string,
+  onFatal: OnFatal,
+): Promise<AttachedStream> {
+  const { default: mpegts } = await import('mpegts.js');
+  mpegts.LoggingControl.applyConfig({ enableDebug: false, enableVerbose: false, enableInfo: false, enableWarn: false });
+  if (!mpegts.getFeatureList().mseLivePlayback) {
+    onFatal('MPEG-TS and FLV need Media Source Extensions');
+    return { detach: () => undefined };
+  }
+  const player = mpegts.createPlayer({ type, isLive: true, url: address }, { lazyLoad: false });
+  player.on(mpegts.Events.ERROR, (errorType: string, detail: string) => onFatal(`mpegts.js ${errorType}: ${detail}`));
+  player.attachMediaElement(element);
+  player.load();
+  return {
+    detach: () => {
+      player.pause();
+      player.unload();
+      player.detachMediaElement();
+      player.destroy();
+      element.removeAttribute('src');
+      element.load();
+    },
+  };
+}

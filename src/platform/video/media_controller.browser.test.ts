@@ -1,0 +1,247 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  fixtures,
+  hlsClip,
+  mp4File,
+  origin,
+  privateStreams,
+  recordStates,
+  requestsUnder,
+  sleep,
+  tsFile,
+  tsFixtureBase64,
+  uniquePath,
+  waitForState,
+} from '../../../test/browser/streams';
+import type { RouteRule } from '../../../test/servers/fixture_server';
+import type { VideoController } from './video';
+import { createWebVideoService } from './web';
+
+const service = createWebVideoService({ stallTimeoutMs: 20_000 });
+const alive: VideoController[] = [];
+
+function controller(stallTimeoutMs?: number): VideoController {
+  const created = service.createController(stallTimeoutMs === undefined ? undefined : { stallTimeoutMs });
+  alive.push(created);
+  return created;
+}
+
+async function served(name: string, rule: RouteRule): Promise<{ address: string; path: string }> {
+  const path = uniquePath(name);
+  await fixtures.rule(path, rule);
+  return { address: `${origin}${path}`, path };
+}
+
+/** Resolves once the element's clock has moved past `seconds`. */
+async function advancesPast(player: VideoController, seconds: number): Promise<void> {
+  await expect.poll(() => player.mediaElement.currentTime, { timeout: 10_000 }).toBeGreaterThan(seconds);
+}
+
+afterEach(() => {
+  for (const player of alive.splice(0)) player.dispose();
+});
+
+describe('the video controller plays', () => {
+  it.each([
+    { stream: 'the HLS clip', source: async () => hlsClip },
+    { stream: 'raw MPEG-TS with a .ts address', source: async () => tsFile },
+    {
+      stream: 'raw MPEG-TS without extension, told by its content type',
+      source: async () =>
+        (await served('typed', { bodyBase64: await tsFixtureBase64(), headers: { 'Content-Type': 'video/mp2t' } })).address,
+    },
+    {
+      stream: 'raw MPEG-TS without extension or telling type, told by its first bytes',
+      source: async () =>
+        (await served('sniffed', { bodyBase64: await tsFixtureBase64(), headers: { 'Content-Type': 'application/octet-stream' } }))
+          .address,
+    },
+    { stream: 'a progressive MP4 file', source: async () => mp4File },
+  ])('$stream: preparing, then playing with the clock advancing', async ({ source }) => {
+    const player = controller();
+    const states = recordStates(player);
+    await player.setNetworkDataSource(await source(), { autoPlay: true });
+    expect(player.mediaElement.isConnected).toBe(false);
+    await waitForState(player, 'playing');
+    await advancesPast(player, 0.3);
+    expect(states.slice(0, 3)).toEqual(['idle', 'preparing', 'playing']);
+  });
+
+  it('without automatic start stops at prepared; play() then plays', async () => {
+    const player = controller();
+    await player.setNetworkDataSource(mp4File, { autoPlay: false });
+    await waitForState(player, 'prepared');
+    expect(player.mediaElement.paused).toBe(true);
+    await player.play();
+    await waitForState(player, 'playing');
+  });
+
+  it('pauses, completes at the end, and replays from the start', async () => {
+    const player = controller();
+    await player.setNetworkDataSource(mp4File, { autoPlay: true });
+    await waitForState(player, 'playing');
+    player.pause();
+    await waitForState(player, 'paused');
+    await player.play();
+    await waitForState(player, 'completed');
+    expect(player.value.position).toBeGreaterThan(1.5);
+    await player.replay();
+    await waitForState(player, 'playing');
+    expect(player.mediaElement.currentTime).toBeLessThan(1.5);
+  });
+
+  it('retries muted when the autoplay policy refuses playback with sound', async () => {
+    const player = controller();
+    const refusal = new DOMException('play() needs a user gesture', 'NotAllowedError');
+    const element = player.mediaElement;
+    const realPlay = element.play.bind(element);
+    const mutedAtCall: boolean[] = [];
+    vi.spyOn(element, 'play').mockImplementation(() => {
+      mutedAtCall.push(element.muted);
+      return element.muted ? realPlay() : Promise.reject(refusal);
+    });
+    await player.setNetworkDataSource(hlsClip, { autoPlay: true });
+    await waitForState(player, 'playing');
+    expect(mutedAtCall.slice(0, 2)).toEqual([false, true]);
+    expect(player.value.muted).toBe(true);
+    player.setVolume(0.5);
+    expect(player.value.muted).toBe(false);
+  });
+
+  it('refused even muted: waits at prepared for a tap on play', async () => {
+    const player = controller();
+    const refusal = new DOMException('no autoplay at all', 'NotAllowedError');
+    vi.spyOn(player.mediaElement, 'play').mockRejectedValue(refusal);
+    await player.setNetworkDataSource(mp4File, { autoPlay: true });
+    await waitForState(player, 'prepared');
+  });
+});
+
+describe('the video controller fails into its error state', () => {
+  it.each([
+    { answer: '404', rule: { status: 404, body: 'Not found' } },
+    { answer: 'a page of HTML', rule: { body: '<!doctype html><title>Portal</title>', headers: { 'Content-Type': 'text/html' } } },
+    { answer: 'HTML behind an .m3u8 address', rule: { body: '<html></html>', headers: { 'Content-Type': 'text/html' } }, extension: '.m3u8' },
+    { answer: 'a 404 behind a .ts address', rule: { status: 404, body: 'gone' }, extension: '.ts' },
+    { answer: 'an empty body', rule: { body: '' } },
+  ])('for $answer: preparing, then error', async ({ rule, extension }) => {
+    const player = controller();
+    const states = recordStates(player);
+    const { address } = await served(`broken${extension ?? ''}`, rule);
+    await player.setNetworkDataSource(address, { autoPlay: true });
+    await waitForState(player, 'error');
+    expect(states).toEqual(['idle', 'preparing', 'error']);
+  });
+
+  it('for a server that never answers: the watchdog ends the preparation, and the request is dropped', async () => {
+    const player = controller(800);
+    const states = recordStates(player);
+    const { address, path } = await served('stall', { stall: true });
+    await player.setNetworkDataSource(address, { autoPlay: true });
+    await waitForState(player, 'error');
+    expect(states).toEqual(['idle', 'preparing', 'error']);
+    expect(await fixtures.gets(path)).toHaveLength(1);
+  });
+
+  it.each(['ftp://127.0.0.1/live.ts', 'javascript:alert(1)', 'file:///etc/passwd', 'not an address', ''])(
+    'for the address %j without sending anything',
+    async (address) => {
+      const player = controller();
+      const states = recordStates(player);
+      await player.setNetworkDataSource(address, { autoPlay: true });
+      expect(states).toEqual(['idle', 'error']);
+      expect(player.mediaElement.getAttribute('src')).toBeNull();
+    },
+  );
+});
+
+describe('disposing the video controller', () => {
+  it.each([
+    { while: 'the probe is unanswered', slow: { stall: true } as RouteRule, name: 'probe' },
+    { while: 'the HLS playlist is on its way', slow: { delayMs: 400 } as RouteRule, name: 'list.m3u8' },
+  ])('while $while sends no further request for the stream', async ({ slow, name }) => {
+    const player = controller();
+    const path = uniquePath(name);
+    await fixtures.rule(path, {
+      ...slow,
+      body: `#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\n{{ORIGIN}}${path}-segment.ts\n#EXT-X-ENDLIST\n`,
+      headers: { 'Content-Type': 'application/vnd.apple.mpegurl' },
+    });
+    void player.setNetworkDataSource(`${origin}${path}`, { autoPlay: true });
+    await expect.poll(() => requestsUnder(path)).toEqual([path]);
+    player.dispose();
+    await sleep(1200);
+    expect(await requestsUnder(path)).toEqual([path]);
+    expect(player.value.state).toBe('preparing');
+  });
+
+  it('while a live MPEG-TS stream plays stops its request and releases the element', async () => {
+    const player = controller();
+    const streams = await privateStreams('live');
+    await player.setNetworkDataSource(streams.ts, { autoPlay: true });
+    await waitForState(player, 'playing');
+    const element = player.mediaElement;
+    player.dispose();
+    expect([element.paused, element.getAttribute('src'), element.isConnected]).toEqual([true, null, false]);
+    const atDispose = (await requestsUnder(streams.prefix)).length;
+    await sleep(800);
+    expect(await requestsUnder(streams.prefix)).toHaveLength(atDispose);
+  });
+
+  it('fifty times in a row, while preparing or playing, leaves no element, listener or request behind', async () => {
+    const streams = await privateStreams('cycles');
+    const tracked = trackListeners();
+    try {
+      for (let cycle = 0; cycle < 50; cycle += 1) {
+        const player = service.createController();
+        const host = document.createElement('div');
+        document.body.append(host);
+        host.append(player.mediaElement);
+        const source = player.setNetworkDataSource(cycle % 2 === 0 ? streams.hls : streams.ts, { autoPlay: true });
+        if (cycle % 3 === 0) await source;
+        if (cycle % 10 === 0) await waitForState(player, 'playing');
+        player.dispose();
+        host.remove();
+      }
+      expect(document.querySelectorAll('video')).toHaveLength(0);
+      await sleep(300);
+      const settled = (await requestsUnder(streams.prefix)).length;
+      await sleep(1000);
+      expect(await requestsUnder(streams.prefix)).toHaveLength(settled);
+      expect(tracked.remaining()).toEqual([]);
+    } finally {
+      tracked.stop();
+    }
+  });
+});
+
+/** Listeners added to media elements, the document or the window and not removed since. */
+function trackListeners(): { remaining: () => string[]; stop: () => void } {
+  const live: Array<{ target: EventTarget; type: string; listener: unknown; capture: boolean }> = [];
+  const originalAdd = EventTarget.prototype.addEventListener;
+  const originalRemove = EventTarget.prototype.removeEventListener;
+  const watched = (target: EventTarget): boolean =>
+    target instanceof HTMLMediaElement || target === document || target === window;
+  const capture = (options: boolean | EventListenerOptions | undefined): boolean =>
+    typeof options === 'boolean' ? options : Boolean(options?.capture);
+  EventTarget.prototype.addEventListener = function (this: EventTarget, type, listener, options) {
+    if (watched(this) && listener) live.push({ target: this, type, listener, capture: capture(options) });
+    return originalAdd.call(this, type, listener, options);
+  };
+  EventTarget.prototype.removeEventListener = function (this: EventTarget, type, listener, options) {
+    const index = live.findIndex(
+      (entry) => entry.target === this && entry.type === type && entry.listener === listener && entry.capture === capture(options),
+    );
+    if (index >= 0) live.splice(index, 1);
+    return originalRemove.call(this, type, listener, options);
+  };
+  const before = new Set(live);
+  return {
+    remaining: () =>
+      live.filter((entry) => !before.has(entry)).map((entry) => `${(entry.target as Node).nodeName ?? 'window'} ${entry.type}`),
+    stop: () => {
+      EventTarget.prototype.addEventListener = originalAdd;
+      EventTarget.prototype.removeEventListener = originalRemove;
+    },
+  };
+}

@@ -1,0 +1,53 @@
+// The video service of the Android and iOS shells: the screen's own brightness through the
+// screen-brightness plugin, and the status bar hidden with the status-bar plugin. The
+// Fullscreen API is left out here: Android's WebView in the shell ends an element's full
+// screen at once, which would close the full-screen page. No maintained plugin for
+// Capacitor 7 sets the device's media volume, so the volume gesture changes the player's
+// volume (as on the web).
+import { ScreenBrightness } from '@capacitor-community/screen-brightness';
+import { StatusBar } from '@capacitor/status-bar';
+import type { BrightnessControl, SystemBars, VideoControllerOptions, VideoService } from './video';
+import { createVideoService } from './web';
+
+/** Android answers -1 while the app has not changed the brightness: the user's own setting. */
+const SYSTEM_LEVEL = -1;
+
+function screenBrightness(): BrightnessControl {
+  let level = 0.5;
+  let original: number | undefined;
+  let changed = false;
+  void ScreenBrightness.getBrightness()
+    .then(({ brightness }) => {
+      original ??= brightness;
+      if (brightness >= 0) level = brightness;
+    })
+    .catch(() => undefined);
+  return {
+    get level() {
+      return level;
+    },
+    set: (next) => {
+      level = next;
+      changed = true;
+      void ScreenBrightness.setBrightness({ brightness: next }).catch(() => undefined);
+    },
+    restore: () => {
+      if (!changed) return;
+      changed = false;
+      void ScreenBrightness.setBrightness({ brightness: original ?? SYSTEM_LEVEL }).catch(() => undefined);
+    },
+  };
+}
+
+const nativeSystemBars: SystemBars = {
+  hide: async () => {
+    await StatusBar.hide().catch(() => undefined);
+  },
+  show: async () => {
+    await StatusBar.show().catch(() => undefined);
+  },
+};
+
+export function createNativeVideoService(defaults: VideoControllerOptions): VideoService {
+  return createVideoService({ brightness: () => screenBrightness(), systemBars: nativeSystemBars }, defaults);
+}

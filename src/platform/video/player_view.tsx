@@ -1,0 +1,59 @@
+// The player view: picture, status layer and control layer for one controller. Full screen
+// is a page of its own over the app (turned a quarter turn when the settings say so); the
+// controller's one media element moves between the two, so playback goes on without a reload.
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
+import { ControlLayer } from './control_layer';
+import type { ControlSettings } from './control_settings';
+import { StatusLayer } from './status_layer';
+import type { PlayerValue, VideoController } from './video';
+import './player.css';
+
+export type { ControlSettings } from './control_settings';
+
+export function PlayerView({ controller, controls }: { controller: VideoController; controls: ControlSettings }) {
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  const value = useSyncExternalStore(subscribe, () => controller.value);
+  return (
+    <div className="lumora-player" data-player-state={value.state}>
+      {value.fullScreen ? (
+        createPortal(
+          <div className="lumora-player-full-screen" role="dialog" aria-modal="true" data-player-state={value.state}>
+            <div className={controls.rotateInFullScreen ? 'lumora-player-turned' : 'lumora-player-fill'}>
+              <Layers controller={controller} value={value} settings={controls} quarterTurned={controls.rotateInFullScreen} />
+            </div>
+          </div>,
+          document.body,
+        )
+      ) : (
+        <Layers controller={controller} value={value} settings={controls} quarterTurned={false} />
+      )}
+    </div>
+  );
+}
+
+interface LayersProps {
+  controller: VideoController;
+  value: PlayerValue;
+  settings: ControlSettings;
+  quarterTurned: boolean;
+}
+
+function Layers({ controller, value, settings, quarterTurned }: LayersProps) {
+  return (
+    <>
+      <Picture controller={controller} />
+      <ControlLayer controller={controller} value={value} settings={settings} quarterTurned={quarterTurned} />
+      <StatusLayer controller={controller} value={value} />
+    </>
+  );
+}
+
+/** Adopts the controller's media element; the element is moved, never recreated. */
+function Picture({ controller }: { controller: VideoController }) {
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!controller.disposed) host.current?.append(controller.mediaElement);
+  }, [controller]);
+  return <div ref={host} className="lumora-player-picture-host" />;
+}

@@ -1,0 +1,84 @@
+// The video player as the app sees it: a controller that takes one network data source and
+// drives one player view (src/platform/video/player_view.tsx).
+
+/** Where the player is; the status layer shows one thing per state. */
+export type PlayerState = 'idle' | 'preparing' | 'prepared' | 'playing' | 'paused' | 'completed' | 'error';
+
+/** What the view draws from; a new object on every change. */
+export interface PlayerValue {
+  readonly state: PlayerState;
+  /** Playing but waiting for data (the status layer shows the spinner meanwhile). */
+  readonly buffering: boolean;
+  /** Seconds. */
+  readonly position: number;
+  /** Seconds; Infinity for a live stream, NaN before it is known. */
+  readonly duration: number;
+  readonly volume: number;
+  readonly muted: boolean;
+  /** 0 (dim) to 1 (full). */
+  readonly brightness: number;
+  readonly fullScreen: boolean;
+}
+
+export interface DataSourceOptions {
+  autoPlay: boolean;
+}
+
+export interface VideoController {
+  readonly value: PlayerValue;
+  readonly dataSource: string | undefined;
+  /** The one media element of this controller; the views move it, never copy it. */
+  readonly mediaElement: HTMLVideoElement;
+  readonly disposed: boolean;
+  /** Called after every change of `value`; the returned function unsubscribes. */
+  subscribe(listener: () => void): () => void;
+  /**
+   * Opens the address and prepares it (playing once prepared when `autoPlay`). Completes when
+   * the source is set; a stream that cannot be opened puts the player in its error state.
+   */
+  setNetworkDataSource(address: string, options: DataSourceOptions): Promise<void>;
+  play(): Promise<void>;
+  pause(): void;
+  seekTo(seconds: number): void;
+  /** From a completed playback: back to the start and play. */
+  replay(): Promise<void>;
+  /** Turning the volume up also unmutes. */
+  setVolume(volume: number): void;
+  setMuted(muted: boolean): void;
+  setBrightness(level: number): void;
+  /** Opens the player's full-screen page (the views follow `value.fullScreen`). */
+  enterFullScreen(options: { hideSystemBars: boolean }): void;
+  exitFullScreen(): void;
+  /** Stops playback, stops every request of the stream and releases the element. */
+  dispose(): void;
+}
+
+export interface VideoControllerOptions {
+  /** A preparing or playing stream without progress for this long goes to the error state. */
+  stallTimeoutMs: number;
+}
+
+export interface VideoService {
+  createController(options?: Partial<VideoControllerOptions>): VideoController;
+}
+
+/** The screen's brightness as far as the platform lets the player change it. */
+export interface BrightnessControl {
+  readonly level: number;
+  set(level: number): void;
+  /** Back to the level before the player changed it. */
+  restore(): void;
+}
+
+/** Status and navigation bars, hidden while the player is full screen. */
+export interface SystemBars {
+  /** `onShownBySystem`: the user brought the bars back without the player (Escape, a system gesture). */
+  hide(onShownBySystem: () => void): Promise<void>;
+  show(): Promise<void>;
+}
+
+/** What differs between the web and the native shells. */
+export interface DeviceControls {
+  brightness(picture: HTMLVideoElement): BrightnessControl;
+  systemBars: SystemBars;
+}

@@ -1,0 +1,28 @@
+// The video screen's state: its controller, the start-up steps and the release steps.
+import { AdsManager } from '../../helpers/ads_manager';
+import { ScreenState } from '../../helpers/screen_state';
+import { Lumora } from '../../lumora';
+import type { ChannelModel } from '../../models/channel';
+import { platform } from '../../platform/platform';
+import type { VideoController } from '../../platform/video/video';
+
+export class _StateVideo extends ScreenState {
+  readonly _controller: VideoController = platform().video.createController();
+
+  constructor(readonly channel: ChannelModel) {
+    super();
+  }
+
+  protected override initState(): void {
+    void Lumora.fbAnalytics?.setCurrentScreen(this.channel.name);
+    AdsManager.instance.removeBanner();
+    // A failing call is left uncaught and the screen simply stays as it is.
+    void this._controller.setNetworkDataSource(this.channel.link, { autoPlay: true }).then(() => this.setState());
+  }
+
+  protected override dispose(): void {
+    this._controller.dispose();
+    void AdsManager.instance.loadInterstitial();
+    void AdsManager.instance.loadBanner();
+  }
+}
