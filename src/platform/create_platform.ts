@@ -14,21 +14,26 @@ import { webExternalApps } from './external/web';
 import { createWebFiles } from './files/web';
 import { nativeHttp } from './http/native';
 import { webHttp } from './http/web';
+import { androidKeys } from './keys/android';
+import { webKeys } from './keys/web';
 import { nativeOrientation } from './orientation/native';
 import { webOrientation } from './orientation/web';
 import { detectOperatingSystem } from './os/capacitor';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences/capacitor';
 import { createWebRemoteConfig } from './remote_config/web';
+import { nativeShare } from './share/native';
+import { createWebShare } from './share/web';
 import { createWebSqlite } from './sqlite/web';
 import { exposeTestHooks } from './test_hooks';
 
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
+  const os = detectOperatingSystem();
   const analytics = createWebAnalytics({ endpoint: settings.analyticsUrl, logToConsole: import.meta.env.DEV });
   if (settings.exposeTestHooks) exposeTestHooks({ analytics });
   return {
-    os: detectOperatingSystem(),
+    os,
     preferences: capacitorPreferences,
     remoteConfig: createWebRemoteConfig({ url: settings.remoteConfigUrl }),
     analytics,
@@ -43,5 +48,7 @@ export function createPlatform(): Platform {
     sqlite: createWebSqlite(),
     files: createWebFiles(),
     http: native ? nativeHttp : webHttp,
+    share: native ? nativeShare : createWebShare(),
+    keys: os === 'android' ? androidKeys : webKeys,
   };
 }
