@@ -25,8 +25,8 @@ export interface FavoriteTile {
   readonly onTap: () => void;
 }
 
-export const shareSubject = 'You can watch everything with LUMORA';
-export const linkCopiedText = 'Link copied to clipboard';
+const shareSubject = 'You can watch everything with LUMORA';
+const linkCopiedText = 'Link copied to clipboard';
 
 /** Skipped when the run has no analytics handle; a failed delivery never stops the tap. */
 function logEvent(name: string, parameters: AnalyticsParameters): void {
