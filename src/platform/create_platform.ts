@@ -14,12 +14,16 @@ import { webExternalApps } from './external/web';
 import { createWebFiles } from './files/web';
 import { nativeHttp } from './http/native';
 import { webHttp } from './http/web';
+import { androidKeys } from './keys/android';
+import { webKeys } from './keys/web';
 import { nativeOrientation } from './orientation/native';
 import { webOrientation } from './orientation/web';
 import { detectOperatingSystem } from './os/capacitor';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences/capacitor';
 import { createWebRemoteConfig } from './remote_config/web';
+import { nativeShare } from './share/native';
+import { createWebShare } from './share/web';
 import { createWebSqlite } from './sqlite/web';
 import { exposeTestHooks } from './test_hooks';
 import { createNativeVideoService } from './video/native';
@@ -27,10 +31,11 @@ import { createWebVideoService } from './video/web';
 
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
+  const os = detectOperatingSystem();
   const analytics = createWebAnalytics({ endpoint: settings.analyticsUrl, logToConsole: import.meta.env.DEV });
   if (settings.exposeTestHooks) exposeTestHooks({ analytics });
   return {
-    os: detectOperatingSystem(),
+    os,
     preferences: capacitorPreferences,
     remoteConfig: createWebRemoteConfig({ url: settings.remoteConfigUrl }),
     analytics,
@@ -46,5 +51,7 @@ export function createPlatform(): Platform {
     files: createWebFiles(),
     http: native ? nativeHttp : webHttp,
     video: (native ? createNativeVideoService : createWebVideoService)({ stallTimeoutMs: settings.videoStallTimeoutMs }),
+    share: native ? nativeShare : createWebShare(),
+    keys: os === 'android' ? androidKeys : webKeys,
   };
 }

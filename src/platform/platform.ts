@@ -8,10 +8,12 @@ import type { BackButtonService } from './back_button/back_button';
 import type { ExternalAppsService } from './external/external';
 import type { FileService } from './files/files';
 import type { HttpService } from './http/http';
+import type { KeyEventService } from './keys/keys';
 import type { OrientationService } from './orientation/orientation';
 import type { OperatingSystem } from './os/os';
 import type { KeyValueStore } from './preferences/preferences';
 import type { RemoteConfigService } from './remote_config/remote_config';
+import type { ShareService } from './share/share';
 import type { SqliteService } from './sqlite/sqlite';
 import type { VideoService } from './video/video';
 
@@ -30,6 +32,8 @@ export interface Platform {
   files: FileService;
   http: HttpService;
   video: VideoService;
+  share: ShareService;
+  keys: KeyEventService;
 }
 
 let bound: Platform | undefined;

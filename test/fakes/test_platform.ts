@@ -9,6 +9,7 @@ import { lottieAnimation } from '../../src/platform/animation/lottie';
 import { createWebAppInfo } from '../../src/platform/app_info/web';
 import { createMemoryFiles } from '../../src/platform/files/memory';
 import { webHttp } from '../../src/platform/http/web';
+import { webKeys } from '../../src/platform/keys/web';
 import { bindPlatform, type Platform } from '../../src/platform/platform';
 import { createMemorySqlite } from '../../src/platform/sqlite/memory';
 import { createWebVideoService } from '../../src/platform/video/web';
@@ -22,6 +23,7 @@ import { memoryPreferences, type MemoryPreferences } from './memory_preferences'
 import { recordingAnalytics, type RecordingAnalytics } from './recording_analytics';
 import { recordingExternalApps, type RecordingExternalApps } from './recording_external_apps';
 import { recordingOrientation, type RecordingOrientation } from './recording_orientation';
+import { recordingShare, type RecordingShare } from './recording_share';
 
 export interface TestPlatform extends Platform {
   preferences: MemoryPreferences;
@@ -30,6 +32,7 @@ export interface TestPlatform extends Platform {
   ads: FakeAds;
   orientation: RecordingOrientation;
   externalApps: RecordingExternalApps;
+  share: RecordingShare;
 }
 
 export function bindTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
@@ -50,6 +53,9 @@ export function bindTestPlatform(overrides: Partial<Platform> = {}): TestPlatfor
     files: createMemoryFiles(),
     http: webHttp,
     video: createWebVideoService({ stallTimeoutMs: 20_000 }),
+    share: recordingShare(),
+    // The browser's: key events carry no Android key data unless a test binds Android's.
+    keys: webKeys,
     ...overrides,
   } as TestPlatform;
   bindPlatform(services);

@@ -1,0 +1,13 @@
+// Addresses from a playlist or the network reach `src` only when they are web addresses, so a
+// playlist cannot make a view load javascript:, file: or other schemes.
+
+/** The address in its parsed form when it is an http(s) address; otherwise undefined. */
+export function webAddress(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,6 @@
+// The browser and iOS: key events are the DOM's own and carry no Android key data.
+import type { KeyData, KeyEventService } from './keys';
+
+export const webKeys = {
+  androidKeyCode: (_event: KeyData) => undefined,
+} satisfies KeyEventService;
