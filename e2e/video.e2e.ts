@@ -100,7 +100,7 @@ test.describe('a stream that cannot be played shows the spinner, then the error 
       await expect(status.getByRole('img', { name: 'Error' })).toBeVisible({ timeout: 10_000 });
       await expect(status.locator('ion-spinner')).toHaveCount(0);
       await expect(videoPage(page).locator('.lumora-player')).toHaveText('');
-      await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
+      await expect(page.locator('ion-toast:not(.overlay-hidden), ion-alert:not(.overlay-hidden)')).toHaveCount(0);
       expect(problems).toEqual([]);
     });
   }
