@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { RecordedEvent } from '../src/platform/analytics/web';
+import type { RouteRule } from '../test/servers/fixture_server';
 
 /** Cuts every request that would leave this machine, and optionally some local paths too. */
 export async function offline(page: Page, alsoBlock: RegExp[] = []): Promise<void> {
@@ -27,4 +28,46 @@ export function watchForProblems(page: Page): string[] {
     if (/Content Security Policy|Refused to/i.test(message.text())) problems.push(`policy: ${message.text()}`);
   });
   return problems;
+}
+
+/** A path of this test's own on the shared server (tests run in parallel). */
+export function ownPath(area: string, name: string): string {
+  const info = test.info();
+  return `/${area}/${info.workerIndex}-${info.testId}-${info.retry}/${name}`;
+}
+
+/** Scripts the shared server's answer for `path`. */
+export async function serve(page: Page, path: string, rule: RouteRule): Promise<string> {
+  await page.request.post('/__fixture/rule', { data: { path, rule } });
+  return path;
+}
+
+/** How many GET requests reached `path`. */
+export async function gets(page: Page, path: string): Promise<number> {
+  const answer = await page.request.get(`/__fixture/requests?path=${encodeURIComponent(path)}`);
+  return ((await answer.json()) as Array<{ method: string }>).filter((entry) => entry.method === 'GET').length;
+}
+
+/**
+ * Opens the video screen over the app, as the channel screen does, once start-up has settled.
+ * A link starting with "/" is taken on this server; any other is handed over exactly as given.
+ */
+export async function openVideo(page: Page, link: string, name = 'Channel One'): Promise<void> {
+  await expect.poll(() => recordedScreens(page), { timeout: 10_000 }).toContain('/favorite-category');
+  // The home screen may still open a page of its own over itself; the video screen goes on top.
+  let seen = -1;
+  await expect
+    .poll(async () => {
+      const now = (await recordedScreens(page)).length;
+      const settled = now === seen;
+      seen = now;
+      return settled;
+    }, { intervals: [500] })
+    .toBe(true);
+  await page.waitForFunction(() => window.__lumoraTestHooks?.openVideo !== undefined);
+  const address = link.startsWith('/') ? new URL(link, page.url()).href : link;
+  await page.evaluate(
+    ([link, name]) => window.__lumoraTestHooks?.openVideo?.({ id: '', link, name, logo: '', category: 'News' }),
+    [address, name] as const,
+  );
 }

@@ -1,46 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { RouteRule } from '../test/servers/fixture_server';
-import { recordedScreens, watchForProblems } from './helpers';
+import { gets, openVideo, ownPath as ownPathIn, recordedScreens, serve, watchForProblems } from './helpers';
+
+const ownPath = (name: string) => ownPathIn('e2e-video', name);
 
 const liveTs = readFileSync('test/fixtures/streams/live.ts').toString('base64');
-
-/** A path of this test's own on the shared server (tests run in parallel). */
-function ownPath(name: string): string {
-  const info = test.info();
-  return `/e2e-video/${info.workerIndex}-${info.testId}-${info.retry}/${name}`;
-}
-
-async function serve(page: Page, path: string, rule: RouteRule): Promise<string> {
-  await page.request.post('/__fixture/rule', { data: { path, rule } });
-  return path;
-}
-
-async function gets(page: Page, path: string): Promise<number> {
-  const answer = await page.request.get(`/__fixture/requests?path=${encodeURIComponent(path)}`);
-  return ((await answer.json()) as Array<{ method: string }>).filter((entry) => entry.method === 'GET').length;
-}
-
-/** Opens the video screen over the app, as the channel screen does, once start-up has settled. */
-async function openVideo(page: Page, link: string, name = 'Channel One'): Promise<void> {
-  await expect.poll(() => recordedScreens(page), { timeout: 10_000 }).toContain('/favorite-category');
-  // The home screen may still open a page of its own over itself; the video screen goes on top.
-  let seen = -1;
-  await expect
-    .poll(async () => {
-      const now = (await recordedScreens(page)).length;
-      const settled = now === seen;
-      seen = now;
-      return settled;
-    }, { intervals: [500] })
-    .toBe(true);
-  await page.waitForFunction(() => window.__lumoraTestHooks?.openVideo !== undefined);
-  const address = new URL(link, page.url()).href;
-  await page.evaluate(
-    ([link, name]) => window.__lumoraTestHooks?.openVideo?.({ id: '', link, name, logo: '', category: 'News' }),
-    [address, name] as const,
-  );
-}
 
 const videoPage = (page: Page) => page.locator('.lumora-video-screen');
 const playerState = (page: Page) => page.locator('.lumora-player').first().getAttribute('data-player-state');

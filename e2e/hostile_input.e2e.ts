@@ -1,0 +1,249 @@
+import { expect, test, type Page } from '@playwright/test';
+import { gets, openVideo, ownPath as ownPathIn, serve, watchForProblems } from './helpers';
+
+const ownPath = (name: string) => ownPathIn('e2e-hostile', name);
+
+/** Every payload sets this global if it ever runs. */
+const run = (tag: string) => `window.__pwned='${tag}'`;
+
+/** Texts that would become markup if a view rendered them as HTML. */
+const markup = {
+  imgOnerror: `<img src=x onerror=${run('img')}>`,
+  svgOnload: `"><svg onload=${run('svg')}>`,
+  scriptTag: `</span><script>${run('script')}</script>`,
+  rightToLeft: '\u202Egnp.exe\u202C News',
+  long: `${'W'.repeat(9_990)} the end`,
+} as const;
+
+/** Addresses of schemes other than http(s), as a playlist or a user might write them. */
+const foreignAddresses = {
+  javascriptMixedCaseWithTab: `JaVa\tScRiPt:${run('js-tab')}`,
+  javascriptWithNewline: `java\nscript:${run('js-newline')}`,
+  dataHtml: `data:text/html,<script>${run('data')}</script>`,
+  dataSvg: `data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="${run('data-svg')}"/>`,
+  file: 'file:///etc/passwd',
+  intent: `intent://127.0.0.1/#Intent;scheme=http;S.browser_fallback_url=javascript:${run('intent')};end`,
+  blob: 'blob:http://127.0.0.1/00000000-0000-0000-0000-000000000000',
+  ftp: 'ftp://127.0.0.1/playlist.m3u',
+} as const;
+
+/** Not a plain web address either: the typed text is used as it is, blanks included. */
+const paddedWebAddress = ' http://127.0.0.1/fixtures/streams/live.ts';
+
+/**
+ * Watches a page for anything a hostile text could make happen: a script run, a dialog, a
+ * popup, an element with an event-handler attribute, a script, frame or plug-in element, an
+ * address of a scheme other than http(s) (blob:, and data: images, are the app's own) in a
+ * URL attribute, or a request for one. Shadow roots are watched too (Ionic draws in them).
+ */
+async function guard(page: Page): Promise<() => Promise<string[]>> {
+  const seen = watchForProblems(page);
+  page.on('dialog', (dialog) => {
+    seen.push(`dialog: ${dialog.type()} ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  page.on('popup', (popup) => seen.push(`popup: ${popup.url()}`));
+  page.on('request', (request) => {
+    const url = request.url();
+    if (!/^(https?|blob):/i.test(url) && !(/^data:image\//i.test(url) && !url.includes('pwned'))) seen.push(`request: ${url.slice(0, 120)}`);
+  });
+  page.on('console', (message) => {
+    if (/Not allowed to load local resource|Failed to launch|registered handler/i.test(message.text())) seen.push(`console: ${message.text()}`);
+  });
+  page.on('framenavigated', (frame) => {
+    if (!/^http:\/\/127\.0\.0\.1:\d+\//.test(frame.url())) seen.push(`navigation: ${frame.url().slice(0, 120)}`);
+  });
+  await page.addInitScript(() => {
+    const found: string[] = [];
+    Object.assign(window, { __lumoraHostile: found });
+    const urlAttributes = new Set(['src', 'href', 'srcset', 'poster', 'action', 'formaction', 'xlink:href', 'data', 'background']);
+    const allowed = (value: string): boolean => {
+      if (value.includes('pwned')) return false;
+      try {
+        const { protocol } = new URL(value.trim(), location.href);
+        return protocol === 'http:' || protocol === 'https:' || protocol === 'blob:' || (protocol === 'data:' && /^\s*data:image\//i.test(value));
+      } catch {
+        return false;
+      }
+    };
+    const inspect = (element: Element): void => {
+      const tag = element.localName;
+      if (['iframe', 'frame', 'object', 'embed'].includes(tag)) found.push(`<${tag}> element`);
+      if (tag === 'script' && !(element as HTMLScriptElement).src.startsWith(`${location.origin}/`)) found.push('<script> not of this build');
+      for (const attribute of element.attributes) {
+        const name = attribute.name.toLowerCase();
+        if (name.startsWith('on') || (urlAttributes.has(name) && !allowed(attribute.value))) {
+          found.push(`<${tag} ${name}="${attribute.value.slice(0, 80)}">`);
+        }
+      }
+    };
+    const inspectTree = (node: Node): void => {
+      if (!(node instanceof Element)) return;
+      inspect(node);
+      for (const child of node.querySelectorAll('*')) inspect(child);
+    };
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'attributes' && record.target instanceof Element) inspect(record.target);
+        record.addedNodes.forEach(inspectTree);
+      }
+    });
+    const watch = (root: Node) => observer.observe(root, { subtree: true, childList: true, attributes: true });
+    watch(document);
+    const attachShadow = Element.prototype.attachShadow;
+    Element.prototype.attachShadow = function (init: ShadowRootInit) {
+      const root = attachShadow.call(this, init);
+      watch(root);
+      return root;
+    };
+    const open = window.open;
+    window.open = function (...args: Parameters<typeof window.open>) {
+      found.push(`window.open(${String(args[0]).slice(0, 80)})`);
+      return open.apply(this, args);
+    };
+  });
+  return async () => [
+    ...seen,
+    ...(await page.evaluate(() => {
+      const state = window as unknown as { __pwned?: unknown; __lumoraHostile?: string[] };
+      const ran = state.__pwned === undefined ? [] : [`a payload ran: ${String(state.__pwned)}`];
+      // What is on the page now, in every shadow root, as a last look.
+      const onPage: string[] = [];
+      const visit = (root: Document | ShadowRoot): void => {
+        for (const element of root.querySelectorAll('*')) {
+          for (const name of ['src', 'href', 'poster']) {
+            const value = element.getAttribute(name);
+            if (value !== null && (value.includes('pwned') || !/^(https?:|blob:|data:image\/|\/|\.)/i.test(value.trim()))) {
+              onPage.push(`now <${element.localName} ${name}="${value.slice(0, 80)}">`);
+            }
+          }
+          if (element.shadowRoot) visit(element.shadowRoot);
+        }
+      };
+      visit(document);
+      return [...ran, ...(state.__lumoraHostile ?? []), ...onPage];
+    })),
+  ];
+}
+
+/** Preferences as the app would have stored them, written once per tab: a reload keeps what the app made of them. */
+async function seedPreferences(page: Page, values: Readonly<Record<string, string | boolean>>): Promise<void> {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('lumora-e2e-seeded') !== null) return;
+    sessionStorage.setItem('lumora-e2e-seeded', 'yes');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }, values);
+}
+
+/** From now on the store keeps no new value: every write of a changed value fails as a full store does. */
+async function fillPreferencesStore(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (this === localStorage && this.getItem(key) !== String(value)) {
+        throw new DOMException("Failed to execute 'setItem' on 'Storage': the quota has been exceeded.", 'QuotaExceededError');
+      }
+      setItem.call(this, key, value);
+    };
+  });
+}
+
+const storedPreference = (page: Page, key: string) => page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), key);
+
+const goodPlaylist = '#EXTM3U\n#EXTINF:-1 group-title="News",Channel One\n{{ORIGIN}}/fixtures/streams/live.ts\n';
+
+const settingsPage = (page: Page) => page.locator('.lumora-settings');
+const addressField = (page: Page) => settingsPage(page).getByRole('textbox', { name: 'Playlist address' });
+
+/** Home without favourites opens the settings; the address is typed as given and added. */
+async function addLink(page: Page, address: string): Promise<void> {
+  await expect(addressField(page)).toBeVisible({ timeout: 15_000 });
+  await addressField(page).fill(address);
+  await settingsPage(page).getByRole('button', { name: 'ADD LINK' }).click();
+}
+
+test.describe('an address typed into the settings that is not a plain web address fails the check without a request; the stored address stays', () => {
+  for (const [name, address] of Object.entries({ ...foreignAddresses, paddedWebAddress })) {
+    test(name, async ({ page }) => {
+      const check = await guard(page);
+      const stored = `http://127.0.0.1/${name}/playlist.m3u`;
+      await seedPreferences(page, { source_url: stored, use_free_link: false });
+      await page.goto('/');
+      await addLink(page, address);
+      await expect(page.locator('ion-toast')).toContainText('Url check is failed, please write correct url');
+      await expect(settingsPage(page).getByRole('alert')).toHaveText('Please add correct url!');
+      await page.reload();
+      await expect(addressField(page)).toHaveValue(stored, { timeout: 15_000 });
+      expect([await storedPreference(page, 'source_url'), await storedPreference(page, 'use_free_link')]).toEqual([JSON.stringify(stored), 'false']);
+      expect(await check()).toEqual([]);
+    });
+  }
+});
+
+test.describe('the video screen shows a hostile channel name as text and opens only web addresses', () => {
+  const cases: Array<{ name: string; link: string }> = [
+    { name: markup.imgOnerror, link: foreignAddresses.javascriptMixedCaseWithTab },
+    { name: markup.svgOnload, link: foreignAddresses.dataHtml },
+    { name: markup.scriptTag, link: foreignAddresses.file },
+    { name: markup.rightToLeft, link: foreignAddresses.intent },
+    { name: markup.long, link: foreignAddresses.blob },
+  ];
+  for (const { name, link } of cases) {
+    test(`${name.slice(0, 24)} → ${link.slice(0, 24)}`, async ({ page }) => {
+      const check = await guard(page);
+      await page.goto('/');
+      await openVideo(page, link, name);
+      const videoPage = page.locator('.lumora-video-screen');
+      await expect(videoPage.locator('ion-title')).toHaveText(name.trim(), { useInnerText: true });
+      await expect(videoPage.locator('.lumora-player-status').getByRole('img', { name: 'Error' })).toBeVisible();
+      expect(await page.evaluate(() => document.querySelector('video')?.getAttribute('src') ?? null)).toBeNull();
+      expect(await check()).toEqual([]);
+    });
+  }
+
+  test('a web address whose path carries markup is requested as it is and plays', async ({ page }) => {
+    const check = await guard(page);
+    const path = await serve(page, ownPath(`live<svg onload=x>.ts`), {
+      bodyBase64: '',
+      headers: { 'Content-Type': 'video/mp2t' },
+    });
+    await page.goto('/');
+    await openVideo(page, path, markup.imgOnerror);
+    await expect.poll(() => gets(page, path)).toBeGreaterThan(0);
+    expect(await check()).toEqual([]);
+  });
+});
+
+test.describe('with the preferences store full, nothing stored is lost', () => {
+  test('adding a good address keeps the old one, says so, and keeps the free-link flag', async ({ page, baseURL }) => {
+    const check = await guard(page);
+    const stored = `${baseURL}/old/playlist.m3u`;
+    await seedPreferences(page, { source_url: stored, use_free_link: false });
+    await fillPreferencesStore(page);
+    const fresh = await serve(page, ownPath('fresh.m3u'), { body: goodPlaylist });
+    await page.goto('/');
+    await addLink(page, `${baseURL}${fresh}`);
+    await expect(settingsPage(page).getByRole('alert')).toHaveText('Please add correct url!');
+    await page.reload();
+    await expect(addressField(page)).toHaveValue(stored, { timeout: 15_000 });
+    expect([await storedPreference(page, 'source_url'), await storedPreference(page, 'use_free_link')]).toEqual([JSON.stringify(stored), 'false']);
+    expect(await check()).toEqual([]);
+  });
+
+  test('agreeing to the free link leaves the dialog open and the flag as it was', async ({ page }) => {
+    const check = await guard(page);
+    await seedPreferences(page, { use_free_link: false });
+    await fillPreferencesStore(page);
+    await page.goto('/');
+    await settingsPage(page).getByRole('button', { name: 'USE FREE LINK' }).click({ timeout: 15_000 });
+    const dialog = page.locator('ion-alert');
+    await dialog.getByRole('button', { name: 'I Agree' }).click();
+    await page.waitForTimeout(1000);
+    await expect(dialog).toBeVisible();
+    await expect(settingsPage(page)).toBeVisible();
+    await page.reload();
+    await expect(addressField(page)).toBeVisible({ timeout: 15_000 });
+    expect(await storedPreference(page, 'use_free_link')).toBe('false');
+    expect(await check()).toEqual([]);
+  });
+});
