@@ -1,5 +1,59 @@
-import { TitleOnlyScreen } from '../../views/title_only_screen';
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowBack, checkmarkDone } from 'ionicons/icons';
+import { BaseTheme } from '../../views/base_screen';
+import { CategoryLabel } from '../../views/category_label';
+import { CustomSpacer } from '../../views/custom_spacer';
+import { Loading } from '../../views/loading';
+import { SearchBox } from '../../views/search_box';
+import { useScreenState } from '../../views/use_screen_state';
+import { VirtualRows } from '../../views/virtual_rows';
+import './category_screen.css';
+import { StateCategory, type CategoryLabelModel } from './category_screen_state';
 
+/** Route "/countries": every category of the playlist as a check-box row, to pick the favourites. */
 export function CategoryScreen() {
-  return <TitleOnlyScreen title="Choose Categories" />;
+  const state = useScreenState(() => new StateCategory());
+  const rows = state.rows;
+  return (
+    <BaseTheme
+      title="Choose Categories"
+      leading={
+        <IonButton aria-label="Back" onClick={() => state.onBack()}>
+          <IonIcon slot="icon-only" icon={arrowBack} />
+        </IonButton>
+      }
+      actions={[
+        <div key="done-all" className="lumora-categories__done">
+          <IonButton aria-label="Done" onClick={() => state.onDoneAll()}>
+            <IonIcon slot="icon-only" icon={checkmarkDone} />
+          </IonButton>
+        </div>,
+      ]}
+      body={
+        <>
+          <SearchBox onChanged={(text) => state.searchCountry(text)} />
+          {rows ? <CategoryRows rows={rows} /> : <Loading />}
+          <CustomSpacer height={80} />
+        </>
+      }
+    />
+  );
+}
+
+function CategoryRows({ rows }: { rows: readonly CategoryLabelModel[] }) {
+  const row = (index: number) => rows[index] as CategoryLabelModel;
+  return (
+    <VirtualRows
+      count={rows.length}
+      rowKey={(index) => row(index).key}
+      estimatedRowHeight={48}
+      role="list"
+      rowRole="listitem"
+      rowAriaProps={(index) => ({ 'aria-setsize': rows.length, 'aria-posinset': index + 1 })}
+      renderRow={(index) => {
+        const { category, value, onChanged } = row(index);
+        return <CategoryLabel category={category} value={value} onChanged={onChanged} />;
+      }}
+    />
+  );
 }

@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bindRecordingNavigator } from '../../../test/fakes/recording_navigator';
+import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
+import { CategoryModel } from '../../models/category';
+import { DataManager } from '../../providers/data_manager';
+import { DiskCacheManager } from '../../providers/disk_cache_manager';
+import { StateCategory } from './category_screen_state';
+
+const entry = (group: string) => `#EXTINF:-1 group-title="${group}",${group} one\nhttp://stream.test/${encodeURIComponent(group)}`;
+const playlist = (...groups: string[]) => ['#EXTM3U', ...groups.map(entry)].join('\n');
+const fromPlaylist = (name: string) => new CategoryModel({ name, playlist: '' });
+
+let services: TestPlatform;
+
+/** The screen as its view runs it: every redraw builds the state and draws what stands below the search field. */
+function openScreen(source: () => Promise<string>) {
+  vi.spyOn(DiskCacheManager.prototype, 'getSource').mockImplementation(source);
+  const state = new StateCategory();
+  const redraws: string[][] = [];
+  const shown = () => state.rows?.map((row) => `${row.value ? '[x]' : '[ ]'} ${row.category.name}`) ?? ['Loading'];
+  state.show();
+  state.attach(() => {
+    state.build();
+    redraws.push(shown());
+  });
+  state.build();
+  return { state, redraws, shown };
+}
+
+const rowNamed = (state: StateCategory, name: string) => {
+  const row = state.rows?.find((label) => label.category.name === name);
+  if (!row) throw new Error(`no row ${name}`);
+  return row;
+};
+const storedNames = async () => (await new DataManager().favoritesCategories()).map((category) => category.name);
+const events = () => services.analytics.events.map((event) => ({ [event.name]: event.parameters }));
+
+describe('StateCategory', () => {
+  beforeEach(() => {
+    services = bindTestPlatform();
+    bindRecordingNavigator(['/favorite-category', '/countries']);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('redraws once per report, after its favourites read, with the rows in name order and stored favourites ticked', async () => {
+    await new DataManager().insertFavoriteCategory(fromPlaylist('b'));
+    const reads = vi.spyOn(DataManager.prototype, 'favoritesCategories');
+    const { redraws, shown } = openScreen(async () => playlist('C', 'a', 'b'));
+    expect(shown()).toEqual(['Loading']);
+    await expect.poll(() => redraws.length).toBe(3);
+    expect(reads).toHaveBeenCalledTimes(3);
+    // The reports share the presenter's one list, which is whole before the first read completes.
+    expect(redraws).toEqual([
+      ['[ ] a', '[x] b', '[ ] C'],
+      ['[ ] a', '[x] b', '[ ] C'],
+      ['[ ] a', '[x] b', '[ ] C'],
+    ]);
+  });
+
+  it('adds on a tap of an unstored row and removes every stored row of that name on the next tap', async () => {
+    const { state, redraws } = openScreen(async () => playlist('News', 'Sports'));
+    await expect.poll(() => redraws.length).toBe(2);
+    const news = rowNamed(state, 'News');
+    news.onChanged(news.category);
+    await expect.poll(storedNames).toEqual(['News']);
+    // A second stored row of the same name goes with the first.
+    await new DataManager().insertFavoriteCategory(fromPlaylist('News'));
+    news.onChanged(news.category);
+    await expect.poll(storedNames).toEqual([]);
+    expect(events()).toEqual([{ category: { category_add: 'News' } }, { category: { category_remove: 'News' } }]);
+    // The callback leaves the rows and `_favorites` as they were.
+    expect(state._favorites).toEqual([]);
+    expect(redraws).toHaveLength(2);
+  });
+
+  it.each([
+    { taps: 2, stored: [], logged: ['category_add', 'category_remove'] },
+    { taps: 3, stored: ['News'], logged: ['category_add', 'category_remove', 'category_add'] },
+  ])('runs $taps quick taps on one row one after the other', async ({ taps, stored, logged }) => {
+    const { state, redraws } = openScreen(async () => playlist('News'));
+    await expect.poll(() => redraws.length).toBe(1);
+    const news = rowNamed(state, 'News');
+    const done = Array.from({ length: taps }, () => state.onRowChanged(news.category));
+    await Promise.all(done);
+    expect(await storedNames()).toEqual(stored);
+    expect(services.analytics.events.map((event) => Object.keys(event.parameters)[0])).toEqual(logged);
+  });
+
+  it('still decides by the database when a lookup fails, and a failed tap does not hold up the next one', async () => {
+    const { state, redraws } = openScreen(async () => playlist('News'));
+    await expect.poll(() => redraws.length).toBe(1);
+    vi.spyOn(DataManager.prototype, 'getFavoriteDetail').mockRejectedValueOnce(new Error('disk full'));
+    const news = rowNamed(state, 'News').category;
+    await Promise.all([state.onRowChanged(news), state.onRowChanged(news)]);
+    expect(await storedNames()).toEqual(['News']);
+    expect(events()).toEqual([{ category: { category_add: 'News' } }]);
+  });
+
+  it.each([
+    { text: 'new', rows: ['[ ] News', '[ ] NEWSROOM'], search: true },
+    { text: 'zzz', rows: ['[ ] Kids', '[ ] News', '[ ] NEWSROOM', '[ ] Sports'], search: false },
+    { text: '', rows: ['[ ] Kids', '[ ] News', '[ ] NEWSROOM', '[ ] Sports'], search: true },
+  ])('a search for "$text" shows $rows', async ({ text, rows, search }) => {
+    const { state, redraws, shown } = openScreen(async () => playlist('Sports', 'NEWSROOM', 'Kids', 'News'));
+    await expect.poll(() => redraws.length).toBe(4);
+    state.searchCountry(text);
+    expect(shown()).toEqual(rows);
+    expect(state.rows?.every((row) => row.key.startsWith('search'))).toBe(search);
+    expect(services.analytics.events).toEqual([]);
+  });
+
+  it('gives search rows the marks of the favourites as last read, not of the taps since', async () => {
+    const { state, redraws, shown } = openScreen(async () => playlist('News', 'Sports'));
+    await expect.poll(() => redraws.length).toBe(2);
+    const sports = rowNamed(state, 'Sports');
+    sports.onChanged(sports.category);
+    await expect.poll(storedNames).toEqual(['Sports']);
+    state.searchCountry('sp');
+    expect(shown()).toEqual(['[ ] Sports']);
+    // Each search makes new rows, so a row's own mark does not carry over.
+    const first = state.rows?.[0]?.key;
+    state.searchCountry('spo');
+    expect(state.rows?.[0]?.key).not.toBe(first);
+  });
+
+  it('searches nothing before the list has arrived and keeps the busy indicator, then lists every row', async () => {
+    let deliver!: (text: string) => void;
+    const { state, redraws, shown } = openScreen(() => new Promise((resolve) => (deliver = resolve)));
+    state.searchCountry('new');
+    expect(shown()).toEqual(['Loading']);
+    expect(redraws).toEqual([['Loading']]);
+    deliver(playlist('News', 'Kids'));
+    await expect.poll(() => redraws.length).toBe(3);
+    expect(shown()).toEqual(['[ ] Kids', '[ ] News']);
+  });
+
+  it('drops a report that arrives after the screen has gone', async () => {
+    let deliver!: (text: string) => void;
+    const { state, redraws } = openScreen(() => new Promise((resolve) => (deliver = resolve)));
+    const reads = vi.spyOn(DataManager.prototype, 'favoritesCategories');
+    state.disposeState();
+    deliver(playlist('News'));
+    await expect.poll(() => reads.mock.calls.length).toBe(1);
+    await reads.mock.results[0]?.value;
+    expect(redraws).toEqual([]);
+    expect(state._categories).toBeUndefined();
+  });
+
+  it.each([
+    { control: 'back arrow', tap: (state: StateCategory) => state.onBack(), parameter: { back_button: 'tap' } },
+    { control: 'double check mark', tap: (state: StateCategory) => state.onDoneAll(), parameter: { done_all: 'tap' } },
+  ])('the $control logs its tap and leaves the home screen as the only page', ({ tap, parameter }) => {
+    const navigator = bindRecordingNavigator(['/favorite-category', '/settings', '/countries']);
+    const { state } = openScreen(() => new Promise(() => undefined));
+    tap(state);
+    expect(events()).toEqual([{ category: parameter }]);
+    expect(navigator.calls).toEqual(['replace /favorite-category']);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/favorite-category']);
+  });
+
+  it('skips the events without an analytics handle and still does the rest', async () => {
+    const { Lumora } = await import('../../lumora');
+    Lumora.setAnalyticsForTest(undefined);
+    const navigator = bindRecordingNavigator(['/countries']);
+    const { state, redraws } = openScreen(async () => playlist('News'));
+    await expect.poll(() => redraws.length).toBe(1);
+    await state.onRowChanged(rowNamed(state, 'News').category);
+    state.onDoneAll();
+    expect(await storedNames()).toEqual(['News']);
+    expect(navigator.calls).toEqual(['replace /favorite-category']);
+    expect(services.analytics.events).toEqual([]);
+  });
+});

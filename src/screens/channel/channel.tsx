@@ -1,0 +1,36 @@
+import { useCallback } from 'react';
+import type { CategoryModel } from '../../models/category';
+import { BaseTheme } from '../../views/base_screen';
+import { CustomSpacer } from '../../views/custom_spacer';
+import { Loading } from '../../views/loading';
+import { isLandscape, useOrientationChange } from '../../views/orientation';
+import { SearchBox } from '../../views/search_box';
+import { useScreenState } from '../../views/use_screen_state';
+import './channel.css';
+import { _StateChannel } from './channel_state';
+import { TileGrid } from './tile_grid';
+
+/** The channels of one favourite category as a grid of tiles under a search field. */
+export function Channel({ category }: { category: CategoryModel }) {
+  const state = useScreenState(() => new _StateChannel(category, isLandscape));
+  useOrientationChange(useCallback(() => state.setState(), [state]));
+  const tiles = state.tiles;
+  return (
+    <BaseTheme
+      title="List"
+      actions={[]}
+      body={
+        <>
+          {/* The field stays put while the grid scrolls under it, from 55 units down. */}
+          <div slot="fixed" className="lumora-channels__search">
+            <SearchBox onChanged={(text) => state.searchCountry(text)} />
+          </div>
+          <div className="lumora-channels__grid-area">
+            {tiles.length > 0 ? <TileGrid tiles={tiles} columns={state._columns ?? 3} /> : <Loading />}
+            <CustomSpacer height={80} />
+          </div>
+        </>
+      }
+    />
+  );
+}

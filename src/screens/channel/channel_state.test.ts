@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bindRecordingNavigator, type RecordingNavigator } from '../../../test/fakes/recording_navigator';
+import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
+import { AdsManager } from '../../helpers/ads_manager';
+import { CategoryModel } from '../../models/category';
+import { DiskCacheManager } from '../../providers/disk_cache_manager';
+import { _StateChannel } from './channel_state';
+import { videoScreenFor } from './open_video';
+
+const entry = (group: string, title: string) => `#EXTINF:-1 tvg-logo="http://logos.test/${title}.png" group-title="${group}",${title}\nhttp://stream.test/${title}`;
+const sportsPlaylist = ['#EXTM3U', entry('Sports', 'sports extra'), entry('News', 'Sport News'), entry('Sports', 'Goal'), entry('Sports', 'Sports')].join('\n');
+
+let services: TestPlatform;
+let navigator: RecordingNavigator;
+
+function openScreen(source: () => Promise<string>, { category = 'Sports', landscape = false } = {}) {
+  vi.spyOn(DiskCacheManager.prototype, 'getSource').mockImplementation(source);
+  const state = new _StateChannel(new CategoryModel({ name: category }), () => landscape);
+  const redraws: string[][] = [];
+  const shown = () => (state.tiles.length > 0 ? state.tiles.map((tile) => tile.channel.name) : ['Loading']);
+  state.show();
+  state.attach(() => {
+    state.build();
+    redraws.push(shown());
+  });
+  state.build();
+  return { state, redraws, shown };
+}
+
+/** Types `text` one change at a time, as the search field reports it. */
+function type(state: _StateChannel, ...changes: string[]) {
+  for (const text of changes) state.searchCountry(text);
+}
+
+const logged = () => services.analytics.events.map((event) => `${event.name} ${event.parameters['channel_name']}`);
+
+describe('_StateChannel', () => {
+  beforeEach(() => {
+    services = bindTestPlatform();
+    navigator = bindRecordingNavigator(['/favorite-category']);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows the busy indicator, then the channels of its category in name order', async () => {
+    const { state, redraws, shown } = openScreen(async () => sportsPlaylist);
+    expect(shown()).toEqual(['Loading']);
+    await expect.poll(() => redraws.length).toBe(1);
+    expect(shown()).toEqual(['Goal', 'Sports', 'sports extra']);
+    expect(state._tiles.map((tile) => tile.channel)).toEqual(state._channels);
+  });
+
+  it.each([
+    { orientation: 'upright', landscape: false, columns: 3 },
+    { orientation: 'landscape', landscape: true, columns: 5 },
+  ])('lays the grid out in $columns columns $orientation', ({ landscape, columns }) => {
+    const { state } = openScreen(() => new Promise(() => undefined), { landscape });
+    expect(state._columns).toBe(columns);
+  });
+
+  it('keeps the busy indicator for a category without channels in the playlist', async () => {
+    const { state, redraws, shown } = openScreen(async () => sportsPlaylist, { category: 'Weather' });
+    await expect.poll(() => redraws.length).toBe(1);
+    expect(state._channels).toEqual([]);
+    expect(shown()).toEqual(['Loading']);
+  });
+
+  it('takes an interstitial step before opening the video from the full list, and none from a search', async () => {
+    const steps: unknown[] = [];
+    vi.spyOn(AdsManager.instance, 'loadInterstitial').mockImplementation(() => {
+      steps.push('loadInterstitial');
+      return new Promise(() => undefined);
+    });
+    vi.spyOn(navigator, 'push').mockImplementation(async (build) => void steps.push(build()));
+    const { state, redraws } = openScreen(async () => sportsPlaylist);
+    await expect.poll(() => redraws.length).toBe(1);
+    state._tiles[0]?.onTap();
+    type(state, 'spo');
+    state.tiles[1]?.onTap();
+    const [goal, , extra] = state._channels;
+    expect(steps).toEqual(['loadInterstitial', goal && videoScreenFor(goal), extra && videoScreenFor(extra)]);
+  });
+
+  it('opens the video screen for the tapped channel as a page over this one', async () => {
+    const { state, redraws } = openScreen(async () => sportsPlaylist);
+    await expect.poll(() => redraws.length).toBe(1);
+    const goal = state._channels[0];
+    state._tiles[0]?.onTap();
+    expect(navigator.calls).toEqual(['push screen']);
+    expect(navigator.pushedScreens).toEqual([goal && videoScreenFor(goal)]);
+  });
+
+  it.each([
+    { typing: ['s', 'sp', 'spo', 'spor', 'sport'], logged: ['search_success spo', 'search_success spor', 'search_success sport'] },
+    { typing: ['s', 'sp', 'spo', 'sp', 'spo'], logged: ['search_success spo'] },
+    { typing: ['sport', 'spor', 'sport'], logged: ['search_success sport', 'search_success spor', 'search_success sport'] },
+    { typing: ['x', 'xy', 'xyz', 'xy', ''], logged: ['search_failed xyz'] },
+    { typing: ['SPO', 'spo'], logged: ['search_success SPO', 'search_success spo'] },
+  ])('logs $logged for the changes $typing', async ({ typing, logged: expected }) => {
+    const { state, redraws } = openScreen(async () => sportsPlaylist);
+    await expect.poll(() => redraws.length).toBe(1);
+    type(state, ...typing);
+    expect(logged()).toEqual(expected);
+  });
+
+  it.each([
+    { typing: ['sport'], shown: ['Sports', 'sports extra'], search: true },
+    { typing: ['xyz'], shown: ['Goal', 'Sports', 'sports extra'], search: false },
+    { typing: ['sport', ''], shown: ['Goal', 'Sports', 'sports extra'], search: true },
+  ])('shows $shown after the changes $typing', async ({ typing, shown: expected, search }) => {
+    const { state, redraws, shown } = openScreen(async () => sportsPlaylist);
+    await expect.poll(() => redraws.length).toBe(1);
+    type(state, ...typing);
+    expect(shown()).toEqual(expected);
+    expect(state.tiles === state._searchTiles).toBe(search);
+  });
+
+  it('finds nothing before the list has arrived, logs the miss and keeps the busy indicator; the report does not repeat the search', async () => {
+    let deliver!: (text: string) => void;
+    const { state, redraws, shown } = openScreen(() => new Promise((resolve) => (deliver = resolve)));
+    type(state, 'spo');
+    expect(shown()).toEqual(['Loading']);
+    expect(logged()).toEqual(['search_failed spo']);
+    deliver(sportsPlaylist);
+    await expect.poll(() => redraws.length).toBe(2);
+    expect(shown()).toEqual(['Goal', 'Sports', 'sports extra']);
+    expect(state._searchTiles).toEqual([]);
+    expect(logged()).toEqual(['search_failed spo']);
+  });
+
+  it('drops a report that arrives after the screen has gone', async () => {
+    let deliver!: (text: string) => void;
+    const { state, redraws } = openScreen(() => new Promise((resolve) => (deliver = resolve)));
+    state.disposeState();
+    deliver(sportsPlaylist);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(redraws).toEqual([]);
+    expect(state._channels).toEqual([]);
+  });
+});
