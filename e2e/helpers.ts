@@ -30,16 +30,28 @@ export function watchForProblems(page: Page): string[] {
   return problems;
 }
 
-/** A path of this test's own on the shared server (tests run in parallel). */
-export function ownPath(area: string, name: string): string {
+/** A path of the running test's own on the shared server (tests run in parallel). */
+export function ownPath(name: string): string {
   const info = test.info();
-  return `/${area}/${info.workerIndex}-${info.testId}-${info.retry}/${name}`;
+  return `/e2e/${info.workerIndex}-${info.testId}-${info.retry}/${name}`;
 }
 
-/** Scripts the shared server's answer for `path`. */
+/** Scripts the answer of `path` on the app's server; `{{ORIGIN}}` in a body becomes its origin. */
 export async function serve(page: Page, path: string, rule: RouteRule): Promise<string> {
   await page.request.post('/__fixture/rule', { data: { path, rule } });
   return path;
+}
+
+/** The address of a served path, as a user would type it. */
+export function absolute(page: Page, path: string): string {
+  return new URL(path, page.url()).href;
+}
+
+/** Closes the web ad service's interstitials whenever one covers the page, as a user would. */
+export async function dismissInterstitials(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.getByRole('dialog', { name: 'Advertisement' }), async (dialog) => {
+    await dialog.getByRole('button', { name: 'Close ad' }).click();
+  });
 }
 
 /** How many GET requests reached `path`. */

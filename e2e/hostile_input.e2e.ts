@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { gets, openVideo, ownPath as ownPathIn, serve, watchForProblems } from './helpers';
-
-const ownPath = (name: string) => ownPathIn('e2e-hostile', name);
+import type { RouteRule } from '../test/servers/fixture_server';
+import { dismissInterstitials, gets, offline, openVideo, ownPath, serve, watchForProblems } from './helpers';
 
 /** Every payload sets this global if it ever runs. */
 const run = (tag: string) => `window.__pwned='${tag}'`;
@@ -50,6 +49,7 @@ async function guard(page: Page): Promise<() => Promise<string[]>> {
   page.on('console', (message) => {
     if (/Not allowed to load local resource|Failed to launch|registered handler/i.test(message.text())) seen.push(`console: ${message.text()}`);
   });
+  await dismissInterstitials(page);
   page.on('framenavigated', (frame) => {
     if (!/^http:\/\/127\.0\.0\.1:\d+\//.test(frame.url())) seen.push(`navigation: ${frame.url().slice(0, 120)}`);
   });
@@ -246,4 +246,145 @@ test.describe('with the preferences store full, nothing stored is lost', () => {
     expect(await storedPreference(page, 'use_free_link')).toBe('false');
     expect(await check()).toEqual([]);
   });
+});
+
+const frame = (page: Page, title: string) => page.locator('.lumora-frame', { has: page.locator('ion-title', { hasText: title }) });
+const categoryScreen = (page: Page) => frame(page, 'Choose Categories');
+const homeScreen = (page: Page) => frame(page, 'Favorite Categories');
+const rowTitles = (page: Page) => categoryScreen(page).locator('.lumora-category-label__title');
+const categoriesBusy = (page: Page) => categoryScreen(page).getByRole('progressbar', { name: 'Loading' });
+const favouriteTiles = (page: Page) => homeScreen(page).locator('.lumora-category-image__name');
+
+const playlistOf = (groups: readonly string[], lineEnd = '\n') =>
+  ['#EXTM3U', ...groups.flatMap((group, n) => [`#EXTINF:-1 group-title="${group}",Channel ${n}`, `{{ORIGIN}}/fixtures/streams/live.ts`]), ''].join(
+    lineEnd,
+  );
+const base64 = (bytes: string | Buffer) => (typeof bytes === 'string' ? Buffer.from(bytes, 'utf8') : bytes).toString('base64');
+
+/** Adds a good playlist through the settings, ticks News and goes home: one favourite, one stored address. */
+async function startWithFavourite(page: Page, baseURL: string | undefined): Promise<string> {
+  const good = `${baseURL}${await serve(page, ownPath('good.m3u'), { body: playlistOf(['News', 'Kids']), cacheControl: 'max-age=1' })}`;
+  await page.goto('/');
+  await addLink(page, good);
+  await categoryScreen(page).locator('ion-checkbox', { hasText: 'News' }).click();
+  await categoryScreen(page).getByRole('button', { name: 'Done' }).click();
+  await expect(favouriteTiles(page)).toHaveText(['News']);
+  return good;
+}
+
+/** The stored address changed under the app, then the category screen opened from the home's add tile. */
+async function openCategoriesOf(page: Page, address: string): Promise<void> {
+  await page.evaluate((address) => localStorage.setItem('CapacitorStorage.source_url', JSON.stringify(address)), address);
+  await page.reload();
+  await homeScreen(page).getByRole('button', { name: 'Add categories' }).click({ timeout: 15_000 });
+  await expect(categoryScreen(page)).toBeVisible();
+}
+
+/** After a reload the favourite and the stored address are still there. */
+async function expectStoredStateKept(page: Page, address: string): Promise<void> {
+  await page.reload();
+  await expect(favouriteTiles(page)).toHaveText(['News'], { timeout: 15_000 });
+  expect([await storedPreference(page, 'source_url'), await storedPreference(page, 'use_free_link')]).toEqual([JSON.stringify(address), 'false']);
+}
+
+test.describe('a broken playlist gets its outcome on the category screen; the favourite and the address survive', () => {
+  const listed = ['Kids', 'News'];
+  const cases: Array<{ playlist: string; rule: RouteRule; rows?: string[] }> = [
+    { playlist: 'with a byte-order mark and CRLF line ends', rule: { bodyBase64: base64(`\uFEFF${playlistOf(['News', 'Kids'], '\r\n')}`) }, rows: listed },
+    { playlist: 'with lone CR line ends', rule: { body: playlistOf(['News', 'Kids'], '\r') }, rows: listed },
+    {
+      playlist: 'with bytes that are not UTF-8',
+      rule: { bodyBase64: base64(Buffer.concat([Buffer.from('#EXTM3U\n#EXTINF:-1 group-title="Caf'), Buffer.from([0xe9, 0xff]), Buffer.from('",One\nhttp://127.0.0.1/1\n')])) },
+    },
+    {
+      playlist: 'an HTML page instead',
+      rule: { body: `<!doctype html><title>Sign in</title><script>${run('html')}</script><img src=x onerror=${run('html-img')}>`, headers: { 'Content-Type': 'text/html' } },
+    },
+    { playlist: 'an empty answer', rule: { body: '' } },
+    { playlist: 'only the header', rule: { body: '#EXTM3U\n' } },
+    { playlist: 'answered 404', rule: { status: 404, body: playlistOf(['News']) } },
+    { playlist: 'cut off mid-transfer', rule: { body: playlistOf(['News', 'Kids', 'Sports', 'Weather']), cutAfterBytes: 120 } },
+    { playlist: 'whose connection is reset', rule: { reset: true } },
+    { playlist: 'that never answers', rule: { stall: true } },
+  ];
+  for (const { playlist, rule, rows } of cases) {
+    test(playlist, async ({ page, baseURL }) => {
+      const check = await guard(page);
+      await offline(page);
+      await startWithFavourite(page, baseURL);
+      const address = `${baseURL}${await serve(page, ownPath('broken.m3u'), rule)}`;
+      await openCategoriesOf(page, address);
+      if (rows) {
+        await expect(rowTitles(page)).toHaveText(rows);
+        await expect(categoriesBusy(page)).toHaveCount(0);
+      } else {
+        await expect(categoriesBusy(page)).toBeVisible();
+        await page.waitForTimeout(2000);
+        await expect(categoriesBusy(page)).toBeVisible();
+        await expect(rowTitles(page)).toHaveCount(0);
+      }
+      await expectStoredStateKept(page, address);
+      expect(await check()).toEqual([]);
+    });
+  }
+
+  test('a refresh cut off mid-transfer leaves the good copy in use', async ({ page, baseURL }) => {
+    const check = await guard(page);
+    await offline(page);
+    const good = await startWithFavourite(page, baseURL);
+    // The copy is stale after a second: the next use serves it and refreshes it behind.
+    await page.waitForTimeout(1200);
+    await serve(page, new URL(good).pathname, { body: playlistOf(['Cut', 'Off', 'Later']), cutAfterBytes: 60, cacheControl: 'max-age=1' });
+    const before = await gets(page, new URL(good).pathname);
+    for (let visit = 0; visit < 2; visit++) {
+      await openCategoriesOf(page, good);
+      await expect(rowTitles(page)).toHaveText(['Kids', 'News']);
+      await page.waitForTimeout(500);
+    }
+    expect(await gets(page, new URL(good).pathname)).toBeGreaterThanOrEqual(before + 2);
+    await expectStoredStateKept(page, good);
+    expect(await check()).toEqual([]);
+  });
+});
+
+test('hostile group names are rows of text, become favourites of text and stay so after a reload', async ({ page, baseURL }) => {
+  const check = await guard(page);
+  await offline(page);
+  const names = [
+    markup.imgOnerror,
+    `'><svg onload=${run('svg-group')}>`,
+    markup.scriptTag,
+    markup.rightToLeft,
+    markup.long,
+    "News'); DROP TABLE CategoryModel;--",
+    `JaVa\tScRiPt:${run('group')}`,
+  ];
+  const lines = ['#EXTM3U'];
+  names.forEach((name, n) => {
+    // One line each: quotes and line breaks of the addresses would end the attribute or the line.
+    const address = (Object.values(foreignAddresses)[n] ?? '').replaceAll('"', "'").replaceAll('\n', '');
+    lines.push(`#EXTINF:-1 tvg-logo="${address}" group-title="${name}","><svg onload=${run('title')}> ${n}`);
+    lines.push(address);
+  });
+  const address = `${baseURL}${await serve(page, ownPath('hostile.m3u'), { body: lines.join('\n') })}`;
+  const sorted = [...names].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1));
+  await page.goto('/');
+  await addLink(page, address);
+  await expect(rowTitles(page)).toHaveText(sorted);
+
+  // Each name, searched for as typed, finds its own row alone; the long row pushes others off
+  // the drawn part of the list, so every row is ticked from its search.
+  const search = categoryScreen(page).getByRole('searchbox', { name: 'Search' });
+  await search.fill('<IMG SRC');
+  await expect(rowTitles(page)).toHaveText([markup.imgOnerror]);
+  for (const name of names) {
+    await search.fill(name);
+    await expect(rowTitles(page)).toHaveText([name]);
+    await categoryScreen(page).locator('ion-checkbox').click();
+  }
+  await categoryScreen(page).getByRole('button', { name: 'Done' }).click();
+  await expect(favouriteTiles(page)).toHaveText(sorted);
+  await page.reload();
+  await expect(favouriteTiles(page)).toHaveText(sorted, { timeout: 15_000 });
+  expect(await check()).toEqual([]);
 });

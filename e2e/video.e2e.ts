@@ -1,9 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { RouteRule } from '../test/servers/fixture_server';
-import { gets, openVideo, ownPath as ownPathIn, recordedScreens, serve, watchForProblems } from './helpers';
-
-const ownPath = (name: string) => ownPathIn('e2e-video', name);
+import { gets, openVideo, ownPath, recordedScreens, serve, watchForProblems } from './helpers';
 
 const liveTs = readFileSync('test/fixtures/streams/live.ts').toString('base64');
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { assetUrl } from '../helpers/assets';
-import { imageAddress } from '../helpers/image_address';
+import { webAddress } from '../helpers/web_address';
 import type { ChannelModel } from '../models/channel';
 import './channel_preview.css';
 import { MarqueeText } from './marquee_text';
@@ -28,7 +28,7 @@ type LogoState = 'loading' | 'loaded' | 'failed';
 
 /** The placeholder, faded out for the logo once the logo has arrived; a logo that fails leaves it. */
 function ChannelLogo({ logo }: { logo: string }) {
-  const address = imageAddress(logo);
+  const address = webAddress(logo);
   const [state, setState] = useState<LogoState>('loading');
   return (
     <>

@@ -1,11 +1,11 @@
 import { createElement, type ReactElement } from 'react';
 import { Navigation } from '../../helpers/navigation';
 import type { ChannelModel } from '../../models/channel';
-import { TitleOnlyScreen } from '../../views/title_only_screen';
+import { VideoScreen } from '../video/video_screen';
 
 /** The page that plays `channel`. */
 export function videoScreenFor(channel: ChannelModel): ReactElement {
-  return createElement(TitleOnlyScreen, { title: channel.name });
+  return createElement(VideoScreen, { channel });
 }
 
 /** Opens the video screen for `channel` as an ordinary page over the current one. */

@@ -11,7 +11,7 @@ import { androidKeys } from '../../platform/keys/android';
 import { createMemorySqlite } from '../../platform/sqlite/memory';
 import { DataManager } from '../../providers/data_manager';
 import { CategoryImageType } from '../../views/category_image_type';
-import { TitleOnlyScreen } from '../../views/title_only_screen';
+import { Channel } from '../channel/channel';
 import { CategoryScreen } from '../category/category_screen';
 import { Settings } from '../settings/settings';
 import { _StateFavoriteCategory, type FavoriteTile } from './favorite_category_state';
@@ -153,7 +153,8 @@ describe('_StateFavoriteCategory', () => {
       const log = timeline();
       tile(state, 'Ünïcode & <b>News</b>').onTap();
       expect(log).toEqual(['favorite {"open":"Ünïcode & <b>News</b>"}', 'push screen']);
-      expect([pushed(0).type, pushed(0).props.title]).toEqual([TitleOnlyScreen, 'List']);
+      expect(pushed(0).type).toBe(Channel);
+      expect((pushed(0).props.category as CategoryModel).name).toBe('Ünïcode & <b>News</b>');
     });
 
     it('settings: "settings" favorite_category_button=tap, then the named route "/settings"', async () => {
