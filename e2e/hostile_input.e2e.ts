@@ -201,7 +201,7 @@ test.describe('the video screen shows a hostile channel name as text and opens o
     });
   }
 
-  test('a web address whose path carries markup is requested as it is and plays', async ({ page }) => {
+  test('a web address whose path carries markup is requested as it is', async ({ page }) => {
     const check = await guard(page);
     const path = await serve(page, ownPath(`live<svg onload=x>.ts`), {
       bodyBase64: '',
@@ -210,40 +210,6 @@ test.describe('the video screen shows a hostile channel name as text and opens o
     await page.goto('/');
     await openVideo(page, path, markup.imgOnerror);
     await expect.poll(() => gets(page, path)).toBeGreaterThan(0);
-    expect(await check()).toEqual([]);
-  });
-});
-
-test.describe('with the preferences store full, nothing stored is lost', () => {
-  test('adding a good address keeps the old one, says so, and keeps the free-link flag', async ({ page, baseURL }) => {
-    const check = await guard(page);
-    const stored = `${baseURL}/old/playlist.m3u`;
-    await seedPreferences(page, { source_url: stored, use_free_link: false });
-    await fillPreferencesStore(page);
-    const fresh = await serve(page, ownPath('fresh.m3u'), { body: goodPlaylist });
-    await page.goto('/');
-    await addLink(page, `${baseURL}${fresh}`);
-    await expect(settingsPage(page).getByRole('alert')).toHaveText('Please add correct url!');
-    await page.reload();
-    await expect(addressField(page)).toHaveValue(stored, { timeout: 15_000 });
-    expect([await storedPreference(page, 'source_url'), await storedPreference(page, 'use_free_link')]).toEqual([JSON.stringify(stored), 'false']);
-    expect(await check()).toEqual([]);
-  });
-
-  test('agreeing to the free link leaves the dialog open and the flag as it was', async ({ page }) => {
-    const check = await guard(page);
-    await seedPreferences(page, { use_free_link: false });
-    await fillPreferencesStore(page);
-    await page.goto('/');
-    await settingsPage(page).getByRole('button', { name: 'USE FREE LINK' }).click({ timeout: 15_000 });
-    const dialog = page.locator('ion-alert');
-    await dialog.getByRole('button', { name: 'I Agree' }).click();
-    await page.waitForTimeout(1000);
-    await expect(dialog).toBeVisible();
-    await expect(settingsPage(page)).toBeVisible();
-    await page.reload();
-    await expect(addressField(page)).toBeVisible({ timeout: 15_000 });
-    expect(await storedPreference(page, 'use_free_link')).toBe('false');
     expect(await check()).toEqual([]);
   });
 });
@@ -387,4 +353,78 @@ test('hostile group names are rows of text, become favourites of text and stay s
   await page.reload();
   await expect(favouriteTiles(page)).toHaveText(sorted, { timeout: 15_000 });
   expect(await check()).toEqual([]);
+});
+
+test('hostile channels are tiles of text that show only web logos, and only a web link reaches the player', async ({ page, baseURL }) => {
+  const check = await guard(page);
+  await offline(page);
+  const webLogo = '{{ORIGIN}}/demo/logos/news.svg';
+  const channels: Array<{ title: string; logo: string; link: string }> = [
+    { title: markup.svgOnload, logo: `javascript:${run('logo')}`, link: foreignAddresses.javascriptMixedCaseWithTab },
+    { title: markup.imgOnerror, logo: foreignAddresses.dataSvg.replaceAll('"', "'"), link: foreignAddresses.dataHtml },
+    { title: markup.rightToLeft, logo: foreignAddresses.file, link: foreignAddresses.file },
+    { title: markup.long, logo: foreignAddresses.intent, link: foreignAddresses.intent },
+    { title: 'Web One', logo: webLogo, link: '{{ORIGIN}}/fixtures/streams/live.ts' },
+  ];
+  const body = ['#EXTM3U', ...channels.flatMap(({ title, logo, link }) => [`#EXTINF:-1 tvg-logo="${logo}" group-title="Hostile",${title}`, link]), ''];
+  const address = `${baseURL}${await serve(page, ownPath('channels.m3u'), { body: body.join('\n') })}`;
+  await page.goto('/');
+  await addLink(page, address);
+  await categoryScreen(page).locator('ion-checkbox', { hasText: 'Hostile' }).click();
+  await categoryScreen(page).getByRole('button', { name: 'Done' }).click();
+  await homeScreen(page).locator('.lumora-favorites__cell', { hasText: 'Hostile' }).click();
+
+  const channelScreen = frame(page, 'List');
+  const tiles = channelScreen.locator('.lumora-channel-preview');
+  const byName = [...channels].sort((a, b) => (a.title.toLowerCase() < b.title.toLowerCase() ? -1 : 1));
+  await expect(tiles).toHaveCount(channels.length);
+  for (const [n, { title }] of byName.entries()) await expect(tiles.nth(n)).toContainText(title.trim());
+  await expect(channelScreen.locator('img.lumora-channel-preview__logo')).toHaveAttribute('src', `${baseURL}/demo/logos/news.svg`);
+
+  const videoPage = page.locator('.lumora-video-screen');
+  for (const [n, { title, link }] of byName.entries()) {
+    await tiles.nth(n).click();
+    await expect(videoPage.locator('ion-title')).toHaveText(title.trim(), { useInnerText: true });
+    const status = videoPage.locator('.lumora-player-status');
+    if (link.startsWith('{{ORIGIN}}')) await expect(videoPage.locator('.lumora-player')).toHaveAttribute('data-player-state', 'playing');
+    else await expect(status.getByRole('img', { name: 'Error' })).toBeVisible();
+    await videoPage.getByRole('button', { name: 'Back' }).click();
+    await expect(videoPage).toHaveCount(0);
+  }
+  expect(await check()).toEqual([]);
+});
+
+test.describe('with the preferences store full, nothing stored is lost', () => {
+  test('adding another address keeps the old one and the favourite, and says so', async ({ page, baseURL }) => {
+    const check = await guard(page);
+    await offline(page);
+    const good = await startWithFavourite(page, baseURL);
+    await fillPreferencesStore(page);
+    await page.reload();
+    const fresh = await serve(page, ownPath('fresh.m3u'), { body: goodPlaylist });
+    await homeScreen(page).getByRole('button', { name: 'Settings' }).click({ timeout: 15_000 });
+    await expect(addressField(page)).toHaveValue(good);
+    await addLink(page, `${baseURL}${fresh}`);
+    await expect(settingsPage(page).getByRole('alert')).toHaveText('Please add correct url!');
+    await expectStoredStateKept(page, good);
+    expect(await check()).toEqual([]);
+  });
+
+  test('agreeing to the free link leaves the dialog open and the flag as it was', async ({ page }) => {
+    const check = await guard(page);
+    await offline(page);
+    await seedPreferences(page, { use_free_link: false });
+    await fillPreferencesStore(page);
+    await page.goto('/');
+    await settingsPage(page).getByRole('button', { name: 'USE FREE LINK' }).click({ timeout: 15_000 });
+    const dialog = page.locator('ion-alert');
+    await dialog.getByRole('button', { name: 'I Agree' }).click();
+    await page.waitForTimeout(1000);
+    await expect(dialog).toBeVisible();
+    await expect(settingsPage(page)).toBeVisible();
+    await page.reload();
+    await expect(addressField(page)).toBeVisible({ timeout: 15_000 });
+    expect(await storedPreference(page, 'use_free_link')).toBe('false');
+    expect(await check()).toEqual([]);
+  });
 });
