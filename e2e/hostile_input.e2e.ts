@@ -313,6 +313,21 @@ test.describe('a broken playlist gets its outcome on the category screen; the fa
   });
 });
 
+test('a category ticked from a search of 300, right before the double check mark, is on the home screen at once', async ({ page, baseURL }) => {
+  const check = await guard(page);
+  await offline(page);
+  const groups = Array.from({ length: 300 }, (_, n) => `Group ${n}`);
+  const address = `${baseURL}${await serve(page, ownPath('many.m3u'), { body: playlistOf(groups) })}`;
+  await page.goto('/');
+  await addLink(page, address);
+  await categoryScreen(page).getByRole('searchbox', { name: 'Search' }).fill('Group 299');
+  await categoryScreen(page).locator('ion-checkbox', { hasText: 'Group 299' }).click();
+  await categoryScreen(page).getByRole('button', { name: 'Done' }).click();
+  await expect(favouriteTiles(page)).toHaveText(['Group 299']);
+  await expect(settingsPage(page)).toHaveCount(0);
+  expect(await check()).toEqual([]);
+});
+
 test('hostile group names are rows of text, become favourites of text and stay so after a reload', async ({ page, baseURL }) => {
   const check = await guard(page);
   await offline(page);

@@ -158,6 +158,43 @@ describe('StateCategory', () => {
     expect(navigator.routes.map((route) => route.name)).toEqual(['/favorite-category']);
   });
 
+  it.each([
+    { control: 'back arrow', tap: (state: StateCategory) => state.onBack() },
+    { control: 'double check mark', tap: (state: StateCategory) => state.onDoneAll() },
+  ])('the $control goes home only once the rows tapped just before are stored', async ({ tap }) => {
+    const navigator = bindRecordingNavigator(['/countries']);
+    const { state, redraws } = openScreen(async () => playlist('News', 'Sports'));
+    await expect.poll(() => redraws.length).toBe(2);
+    let lookUp!: () => void;
+    const lookup = new Promise<void>((resolve) => (lookUp = resolve));
+    const detail = DataManager.prototype.getFavoriteDetail;
+    vi.spyOn(DataManager.prototype, 'getFavoriteDetail').mockImplementation(async function (this: DataManager, name) {
+      await lookup;
+      return detail.call(this, name);
+    });
+    const news = rowNamed(state, 'News');
+    news.onChanged(news.category);
+    tap(state);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(navigator.calls).toEqual([]);
+    lookUp();
+    await expect.poll(() => navigator.calls).toEqual(['replace /favorite-category']);
+    expect(await storedNames()).toEqual(['News']);
+  });
+
+  it('does not go home for taps that finish after the screen has gone', async () => {
+    const navigator = bindRecordingNavigator(['/countries']);
+    const { state, redraws } = openScreen(async () => playlist('News'));
+    await expect.poll(() => redraws.length).toBe(1);
+    const tapped = state.onRowChanged(rowNamed(state, 'News').category);
+    state.onDoneAll();
+    state.disposeState();
+    await tapped;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(navigator.calls).toEqual([]);
+    expect(await storedNames()).toEqual(['News']);
+  });
+
   it('skips the events without an analytics handle and still does the rest', async () => {
     const { Lumora } = await import('../../lumora');
     Lumora.setAnalyticsForTest(undefined);

@@ -128,7 +128,13 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
 
   private _leave(parameters: AnalyticsParameters): void {
     log(parameters);
-    void Navigation.current.pushNamedAndRemoveAll('/favorite-category');
+    const leave = () => void Navigation.current.pushNamedAndRemoveAll('/favorite-category');
+    // The home screen reads the favourites once, when it opens: a row tapped just before must
+    // be stored by then, or its favourite would be missing there (and the home would take it
+    // for an empty table and open the settings).
+    const pending = [...this._rowTaps.values()];
+    if (pending.length === 0) leave();
+    else void Promise.allSettled(pending).then(() => this.mounted && leave());
   }
 }
 
