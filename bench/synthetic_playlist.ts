@@ -1,5 +1,6 @@
-// Seeded synthetic playlists shaped like large public ones: about 300 groups, a few entries with
-// an empty or no group-title, 2 to 7 attributes, non-ASCII names and commas in values and titles.
+// Seeded synthetic playlists shaped like large public ones: about 300 groups (or as many as asked,
+// with one large group if asked), a few entries with an empty or no group-title, 2 to 7
+// attributes, non-ASCII names and commas in values and titles.
 
 function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
@@ -20,7 +21,18 @@ const words = [
 const languages = ['English', 'Spanish', 'Russian', 'Japanese', 'Arabic', 'Hindi', 'French', 'German'];
 const countries = ['US', 'ES', 'RU', 'JP', 'SA', 'IN', 'FR', 'DE', 'BR', 'KR', 'VN', 'UA'];
 
-export function syntheticPlaylist(entryCount: number, seed = 20240601): string {
+export interface PlaylistShape {
+  /** Number of groups; 300 unless given. */
+  groups?: number;
+  /** Share of the entries that go to one group of their own, `largeGroupName`. */
+  largeGroupShare?: number;
+}
+
+export const largeGroupName = 'Large Group';
+
+export function syntheticPlaylist(entryCount: number, seed = 20240601, shape: PlaylistShape = {}): string {
+  const groupCount = shape.groups ?? 300;
+  const largeShare = shape.largeGroupShare ?? 0;
   const random = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const token = (size: number): string => {
@@ -30,7 +42,7 @@ export function syntheticPlaylist(entryCount: number, seed = 20240601): string {
   };
 
   const groups: string[] = [];
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; i < groupCount; i++) {
     const name = `${pick(words)} ${pick(words)} ${i}`;
     groups.push(i % 25 === 0 ? `${name}, HD` : name);
   }
@@ -44,7 +56,9 @@ export function syntheticPlaylist(entryCount: number, seed = 20240601): string {
     if (random() < 0.5) attributes.push(`tvg-country="${pick(countries)}"`);
     if (random() < 0.4) attributes.push(`tvg-language="${pick(languages)};${pick(languages)}"`);
     if (random() < 0.1) attributes.push('user-agent="Mozilla/5.0 (X11; Linux x86_64, rv:120.0)"');
-    if (roll < 0.02) attributes.push('group-title=""');
+    // Drawn only for a shape with a large group, so the default playlists stay as they were.
+    if (largeShare > 0 && random() < largeShare) attributes.push(`group-title="${largeGroupName}"`);
+    else if (roll < 0.02) attributes.push('group-title=""');
     else if (roll >= 0.04) attributes.push(`group-title="${pick(groups)}"`);
     const quality = random() < 0.1 ? ', 1080p, backup' : ` (${pick(['720p', '1080p', '576i'])})`;
     parts.push(`#EXTINF:-1 ${attributes.join(' ')},${pick(words)} ${token(5)} ${pick(words)}${quality}`);

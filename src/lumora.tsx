@@ -2,10 +2,13 @@ import { IonApp, IonNav } from '@ionic/react';
 import { Component, useEffect, useRef, type ReactNode } from 'react';
 import { AnalyticsRouteObserver } from './helpers/analytics_route_observer';
 import { Navigation } from './helpers/navigation';
+import { navigationTestHooks } from './helpers/navigation_test_hooks';
 import { Routers } from './helpers/routers';
+import { settings } from './helpers/settings';
 import { _StateLumora } from './lumora_state';
 import type { AnalyticsService } from './platform/analytics/analytics';
 import { platform } from './platform/platform';
+import { exposeNavigationTestHooks } from './platform/test_hooks';
 import { IonNavNavigator } from './views/ion_nav_navigator';
 import { StorageGate } from './views/storage_gate';
 import { useScreenState } from './views/use_screen_state';
@@ -46,10 +49,12 @@ function LumoraView() {
     const observers = state.analytics ? [new AnalyticsRouteObserver(state.analytics)] : [];
     const navigator = new IonNavNavigator(element, Routers.routers, observers);
     Navigation.bind(navigator);
+    if (settings.exposeTestHooks) exposeNavigationTestHooks(navigationTestHooks(navigator));
     void navigator.pushNamedAndRemoveAll('/');
     const stopListening = platform().backButton.listen(() => void navigator.pop());
     return () => {
       stopListening();
+      if (settings.exposeTestHooks) exposeNavigationTestHooks(undefined);
       Navigation.bind(undefined);
     };
   }, [state]);

@@ -1,14 +1,22 @@
-// End-to-end builds only (VITE_E2E=true): lets the test runner read what the app recorded
-// and drive a few steps directly.
+// End-to-end builds only (VITE_E2E=true): lets the test runner read what the app recorded, and
+// lets end-to-end runs and benchmarks open a screen without tapping their way to it.
 import type { WebAnalytics } from './analytics/web';
 
 /** The fields of a channel record, as a test hands them over. */
 export type TestChannel = Readonly<Record<'id' | 'link' | 'name' | 'logo' | 'category', string>>;
 
+export interface NavigationTestHooks {
+  pushNamed(name: string): Promise<void>;
+  /** Opens the channel screen of the category `name` over the top page, as a favourite's tile does. */
+  openChannels(name: string): Promise<void>;
+}
+
 export interface LumoraTestHooks {
   analytics: WebAnalytics;
   /** Pushes the video screen for a channel, as the channel screen does; registered by app code. */
   openVideo?: (channel: TestChannel) => Promise<void>;
+  /** There once the navigation stack is mounted. */
+  navigation?: NavigationTestHooks;
 }
 
 declare global {
@@ -28,4 +36,8 @@ export function registerTestHook<K extends Exclude<keyof LumoraTestHooks, 'analy
 ): void {
   const hooks = window.__lumoraTestHooks;
   if (hooks) hooks[name] = hook;
+}
+
+export function exposeNavigationTestHooks(navigation: NavigationTestHooks | undefined): void {
+  if (window.__lumoraTestHooks) window.__lumoraTestHooks.navigation = navigation;
 }

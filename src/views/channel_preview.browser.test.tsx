@@ -89,6 +89,20 @@ describe('ChannelPreview', () => {
     expect(await server.gets('/logos/slow.png')).toHaveLength(1);
   });
 
+  it('shows a logo the browser already holds at once, without a fade', async () => {
+    await server.rule('/logos/cached.png', { ...pngRule, cacheControl: 'max-age=600' });
+    const address = `${server.url}/logos/cached.png`;
+    const first = tile(address);
+    await expect.poll(() => first.host.querySelector('.lumora-channel-preview__logo')?.hasAttribute('data-loaded')).toBe(true);
+    first.host.remove();
+
+    const { host } = tile(address);
+    const logo = await find<HTMLImageElement>(host, '.lumora-channel-preview__logo');
+    await frame();
+    expect([logo.hasAttribute('data-instant'), opacity(logo), opacity(host.querySelector('.lumora-channel-preview__placeholder'))]).toEqual([true, '1', '0']);
+    expect(await server.gets('/logos/cached.png')).toHaveLength(1);
+  });
+
   it.each([
     ['answers 404', { status: 404, body: 'missing' }],
     ['is not a picture', { body: 'not a picture', headers: { 'Content-Type': 'image/png' } }],

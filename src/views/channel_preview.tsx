@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { assetUrl } from '../helpers/assets';
 import { webAddress } from '../helpers/web_address';
 import type { ChannelModel } from '../models/channel';
@@ -24,30 +24,42 @@ export function ChannelPreview({ channel, onTap }: ChannelPreviewProps) {
   );
 }
 
-type LogoState = 'loading' | 'loaded' | 'failed';
+type LogoState = 'loading' | 'loaded' | 'shown' | 'failed';
 
-/** The placeholder, faded out for the logo once the logo has arrived; a logo that fails leaves it. */
+/**
+ * The placeholder, faded out for the logo once the logo has arrived; a logo that fails leaves it.
+ * A logo the browser already holds (a tile scrolled back into view) is shown at once, without a fade.
+ */
 function ChannelLogo({ logo }: { logo: string }) {
   const address = webAddress(logo);
   const [state, setState] = useState<LogoState>('loading');
+  const image = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const element = image.current;
+    if (element?.complete && element.naturalWidth > 0) setState('shown');
+  }, []);
+  const arrived = state === 'loaded' || state === 'shown';
   return (
     <>
       <img
         className="lumora-channel-preview__placeholder"
         src={assetUrl('assets/images/placeholder_image.png')}
         alt=""
-        data-hidden={state === 'loaded' || undefined}
+        data-hidden={arrived || undefined}
+        data-instant={state === 'shown' || undefined}
       />
       {address !== undefined && state !== 'failed' && (
         <img
+          ref={image}
           className="lumora-channel-preview__logo"
           src={address}
           alt=""
           loading="lazy"
           decoding="async"
           referrerPolicy="no-referrer"
-          data-loaded={state === 'loaded' || undefined}
-          onLoad={() => setState('loaded')}
+          data-loaded={arrived || undefined}
+          data-instant={state === 'shown' || undefined}
+          onLoad={() => setState((current) => (current === 'shown' ? current : 'loaded'))}
           onError={() => setState('failed')}
         />
       )}

@@ -46,6 +46,8 @@ export function VirtualRows(props: VirtualRowsProps) {
     getItemKey: rowKey,
     overscan,
     scrollMargin: offset,
+    // Rows follow the scroll in React's next render instead of one synchronous render per scroll event.
+    useFlushSync: false,
     // A row whose toolkit parts are not drawn yet measures 0; taking that as its height would pull
     // ever more rows into range before any is drawn. Its size is observed, so the real one follows.
     measureElement: (element, entry) => {

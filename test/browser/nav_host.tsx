@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach } from 'vitest';
 import { Navigation } from '../../src/helpers/navigation';
 import { IonNavNavigator } from '../../src/views/ion_nav_navigator';
+// Ionic set up, and the page cleaned, as for every browser test.
 import './render';
 
 const cleanups: Array<() => void> = [];

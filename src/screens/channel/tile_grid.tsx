@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { ChannelPreview } from '../../views/channel_preview';
 import { observeWidth } from '../../views/element_observers';
 import { VirtualRows } from '../../views/virtual_rows';
 import type { ChannelTileModel } from './channel_state';
+import './tile_grid.css';
 
 export interface TileGridProps {
   tiles: readonly ChannelTileModel[];
@@ -25,24 +26,30 @@ export function TileGrid({ tiles, columns }: TileGridProps) {
       {width > 0 && (
         <VirtualRows
           count={rows}
-          rowKey={(row) => String(row)}
+          rowKey={String}
+          overscan={1}
           rowHeight={cell}
           estimatedRowHeight={cell}
           role="grid"
           ariaProps={{ 'aria-rowcount': rows, 'aria-colcount': columns }}
           rowRole="row"
           rowAriaProps={(row) => ({ 'aria-rowindex': row + 1 })}
-          renderRow={(row) => (
-            <div style={{ display: 'flex' }}>
-              {tiles.slice(row * columns, row * columns + columns).map((tile, column) => (
-                <div key={column} role="gridcell" style={{ width: cell, height: cell, flex: 'none' }}>
-                  <ChannelPreview channel={tile.channel} onTap={tile.onTap} />
-                </div>
-              ))}
-            </div>
-          )}
+          renderRow={(row) => <TileRow tiles={tiles} row={row} columns={columns} cell={cell} />}
         />
       )}
     </div>
   );
 }
+
+/** One row of cells; rows that stay on screen while the grid scrolls are not drawn again. */
+const TileRow = memo(function TileRow({ tiles, row, columns, cell }: { tiles: readonly ChannelTileModel[]; row: number; columns: number; cell: number }) {
+  return (
+    <div className="lumora-tile-grid__row">
+      {tiles.slice(row * columns, row * columns + columns).map((tile, column) => (
+        <div key={column} role="gridcell" className="lumora-tile-grid__cell" style={{ width: cell, height: cell }}>
+          <ChannelPreview channel={tile.channel} onTap={tile.onTap} />
+        </div>
+      ))}
+    </div>
+  );
+});

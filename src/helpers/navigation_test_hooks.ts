@@ -1,0 +1,13 @@
+import { createElement } from 'react';
+import { CategoryModel } from '../models/category';
+import type { NavigationTestHooks } from '../platform/test_hooks';
+import { Channel } from '../screens/channel/channel';
+import type { AppNavigator } from './navigation';
+
+/** The screens that end-to-end runs and benchmarks may open directly (end-to-end builds only). */
+export function navigationTestHooks(navigator: AppNavigator): NavigationTestHooks {
+  return {
+    pushNamed: (name) => navigator.pushNamed(name),
+    openChannels: (name) => navigator.push(() => createElement(Channel, { category: new CategoryModel({ name, playlist: '' }) })),
+  };
+}
