@@ -1,6 +1,6 @@
 // A 200,000-entry playlist (about 58 MB) through the built app in Debian Chromium: how long the
 // category screen takes to list every category, a search keystroke to redraw the list, a
-// 20,000-channel category to show its grid and how smoothly that grid scrolls, and whether the
+// category of about 20,000 channels to show its grid and how smoothly it scrolls, and whether the
 // JS heap grows over 20 openings of the video screen. Figures only: nothing here fails.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -8,25 +8,15 @@ import { chromium, type CDPSession, type Page } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
 import { policyText } from '../src/platform/security_policy';
 import { startFixtureServer } from '../test/servers/fixture_server';
-import { syntheticPlaylist } from './synthetic_playlist';
+import { largeGroupName, syntheticPlaylist } from './synthetic_playlist';
 
 const ENTRIES = 200_000;
-const BIG_GROUP = 'Bench Big 20000';
-const BIG_COUNT = 20_000;
+/** One category in ten entries: about 20,000 channels. */
+const LARGE_SHARE = 0.1;
 const VIDEO_ROUNDS = 20;
 const SCROLL_MS = 3_000;
 const outDir = 'bench/out';
 const distDir = '.e2e-build/bench';
-
-/** The seeded synthetic playlist, with 20,000 of its entries moved into one category of their own. */
-function benchPlaylist(): string {
-  const rest = syntheticPlaylist(ENTRIES - BIG_COUNT);
-  const big = syntheticPlaylist(BIG_COUNT, 7)
-    .split('\n')
-    .slice(1)
-    .map((line) => (line.startsWith('#EXTINF:-1 ') ? line.replace(/ group-title="[^"]*"/, '').replace('#EXTINF:-1 ', `#EXTINF:-1 group-title="${BIG_GROUP}" `) : line));
-  return rest + big.join('\n');
-}
 
 /** The category names the app will list, in the order of their first entries. */
 function groupNames(text: string): string[] {
@@ -123,8 +113,9 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
 });
 if (build.status !== 0) throw new Error('the app did not build');
 
-const text = benchPlaylist();
+const text = syntheticPlaylist(ENTRIES, undefined, { largeGroupShare: LARGE_SHARE });
 const names = groupNames(text);
+const largeCount = text.split(`group-title="${largeGroupName}"`).length - 1;
 mkdirSync(outDir, { recursive: true });
 // Served as plain text so the server sends the file as it is.
 writeFileSync(`${outDir}/large_playlist.txt`, text);
@@ -146,7 +137,7 @@ const browser = await chromium.launch({
   // Nothing may leave this machine: every host name but the loopback address fails to resolve.
   args: ['--autoplay-policy=no-user-gesture-required', '--disable-quic', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
 });
-console.log(`Chromium ${browser.version()}; playlist ${ENTRIES.toLocaleString('en-US')} entries, ${mb(Buffer.byteLength(text))}, ${names.length} categories`);
+console.log(`Chromium ${browser.version()}; playlist ${ENTRIES.toLocaleString('en-US')} entries, ${mb(Buffer.byteLength(text))}, ${names.length} categories, the largest with ${largeCount.toLocaleString('en-US')} channels`);
 
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: server.url });
@@ -189,8 +180,8 @@ try {
   });
 
   await part('re-open from the cache', async () => {
-    await search.fill(BIG_GROUP);
-    await categories.locator('ion-checkbox', { hasText: BIG_GROUP }).click();
+    await search.fill(largeGroupName);
+    await categories.locator('ion-checkbox', { hasText: largeGroupName }).click();
     await categories.getByRole('button', { name: 'Done' }).click();
     await home.getByRole('button', { name: 'Add categories' }).waitFor();
     await armClock(page, 'click');
@@ -201,13 +192,13 @@ try {
   });
 
   await part('channel screen', async () => {
-    const tile = home.locator('.lumora-favorites__cell', { hasText: BIG_GROUP });
+    const tile = home.locator('.lumora-favorites__cell', { hasText: largeGroupName });
     await tile.waitFor();
     await armClock(page, 'click');
     await tile.click();
-    const rows = Math.ceil(BIG_COUNT / 3);
+    const rows = Math.ceil(largeCount / 3);
     const grid = `[role=grid][aria-rowcount="${rows}"] .lumora-channel-preview`;
-    record(`channel screen: tile → grid of ${BIG_COUNT.toLocaleString('en-US')} channels drawn`, ms(await untilFrame(page, { element: grid })));
+    record(`channel screen: tile → grid of ${largeCount.toLocaleString('en-US')} channels drawn`, ms(await untilFrame(page, { element: grid })));
     const scrolled = await page.evaluate(async (duration) => {
       const content = document.querySelector('[role=grid]')?.closest('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
       const scroller = await content.getScrollElement();
@@ -241,7 +232,7 @@ try {
     const round = async () => {
       await page.evaluate(
         ([link, category]) => window.__lumoraTestHooks?.openVideo?.({ id: '', link, name: 'Bench Clip', logo: '', category }),
-        [`${server.url}/fixtures/streams/live.ts`, BIG_GROUP] as const,
+        [`${server.url}/fixtures/streams/live.ts`, largeGroupName] as const,
       );
       await video.locator('.lumora-player[data-player-state="playing"]').first().waitFor();
       await video.getByRole('button', { name: 'Back' }).click();
