@@ -166,6 +166,7 @@ test.describe('an address typed into the settings that is not a plain web addres
   for (const [name, address] of Object.entries({ ...foreignAddresses, paddedWebAddress })) {
     test(name, async ({ page }) => {
       const check = await guard(page);
+      await offline(page);
       const stored = `http://127.0.0.1/${name}/playlist.m3u`;
       await seedPreferences(page, { source_url: stored, use_free_link: false });
       await page.goto('/');
@@ -191,6 +192,7 @@ test.describe('the video screen shows a hostile channel name as text and opens o
   for (const { name, link } of cases) {
     test(`${name.slice(0, 24)} → ${link.slice(0, 24)}`, async ({ page }) => {
       const check = await guard(page);
+      await offline(page);
       await page.goto('/');
       await openVideo(page, link, name);
       const videoPage = page.locator('.lumora-video-screen');
@@ -203,6 +205,7 @@ test.describe('the video screen shows a hostile channel name as text and opens o
 
   test('a web address whose path carries markup is requested as it is', async ({ page }) => {
     const check = await guard(page);
+    await offline(page);
     const path = await serve(page, ownPath(`live<svg onload=x>.ts`), {
       bodyBase64: '',
       headers: { 'Content-Type': 'video/mp2t' },
