@@ -8,7 +8,7 @@ import { settings } from './helpers/settings';
 import { _StateLumora } from './lumora_state';
 import type { AnalyticsService } from './platform/analytics/analytics';
 import { platform } from './platform/platform';
-import { exposeNavigationTestHooks } from './platform/test_hooks';
+import { registerTestHook } from './platform/test_hooks';
 import { IonNavNavigator } from './views/ion_nav_navigator';
 import { StorageGate } from './views/storage_gate';
 import { useScreenState } from './views/use_screen_state';
@@ -49,12 +49,12 @@ function LumoraView() {
     const observers = state.analytics ? [new AnalyticsRouteObserver(state.analytics)] : [];
     const navigator = new IonNavNavigator(element, Routers.routers, observers);
     Navigation.bind(navigator);
-    if (settings.exposeTestHooks) exposeNavigationTestHooks(navigationTestHooks(navigator));
+    if (settings.exposeTestHooks) registerTestHook('navigation', navigationTestHooks(navigator));
     void navigator.pushNamedAndRemoveAll('/');
     const stopListening = platform().backButton.listen(() => void navigator.pop());
     return () => {
       stopListening();
-      if (settings.exposeTestHooks) exposeNavigationTestHooks(undefined);
+      registerTestHook('navigation', undefined);
       Navigation.bind(undefined);
     };
   }, [state]);

@@ -29,15 +29,8 @@ export function exposeTestHooks(hooks: LumoraTestHooks): void {
   window.__lumoraTestHooks = hooks;
 }
 
-/** Adds a hook of app code; does nothing unless the hooks are exposed (e2e builds only). */
-export function registerTestHook<K extends Exclude<keyof LumoraTestHooks, 'analytics'>>(
-  name: K,
-  hook: NonNullable<LumoraTestHooks[K]>,
-): void {
+/** Adds (or with undefined, removes) a hook of app code; does nothing unless the hooks are exposed (e2e builds only). */
+export function registerTestHook<K extends Exclude<keyof LumoraTestHooks, 'analytics'>>(name: K, hook: LumoraTestHooks[K]): void {
   const hooks = window.__lumoraTestHooks;
   if (hooks) hooks[name] = hook;
-}
-
-export function exposeNavigationTestHooks(navigation: NavigationTestHooks | undefined): void {
-  if (window.__lumoraTestHooks) window.__lumoraTestHooks.navigation = navigation;
 }

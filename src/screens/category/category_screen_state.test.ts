@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordRedraws } from '../../../test/fakes/screen_redraws';
 import { bindRecordingNavigator } from '../../../test/fakes/recording_navigator';
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
 import { CategoryModel } from '../../models/category';
@@ -16,14 +17,8 @@ let services: TestPlatform;
 function openScreen(source: () => Promise<string>) {
   vi.spyOn(DiskCacheManager.prototype, 'getSource').mockImplementation(source);
   const state = new StateCategory();
-  const redraws: string[][] = [];
   const shown = () => state.rows?.map((row) => `${row.value ? '[x]' : '[ ]'} ${row.category.name}`) ?? ['Loading'];
-  state.show();
-  state.attach(() => {
-    state.build();
-    redraws.push(shown());
-  });
-  state.build();
+  const redraws = recordRedraws(state, shown);
   return { state, redraws, shown };
 }
 

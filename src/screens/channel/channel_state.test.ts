@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordRedraws } from '../../../test/fakes/screen_redraws';
 import { bindRecordingNavigator, type RecordingNavigator } from '../../../test/fakes/recording_navigator';
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
 import { AdsManager } from '../../helpers/ads_manager';
@@ -16,14 +17,8 @@ let navigator: RecordingNavigator;
 function openScreen(source: () => Promise<string>, { category = 'Sports', landscape = false } = {}) {
   vi.spyOn(DiskCacheManager.prototype, 'getSource').mockImplementation(source);
   const state = new _StateChannel(new CategoryModel({ name: category }), () => landscape);
-  const redraws: string[][] = [];
   const shown = () => (state.tiles.length > 0 ? state.tiles.map((tile) => tile.channel.name) : ['Loading']);
-  state.show();
-  state.attach(() => {
-    state.build();
-    redraws.push(shown());
-  });
-  state.build();
+  const redraws = recordRedraws(state, shown);
   return { state, redraws, shown };
 }
 
