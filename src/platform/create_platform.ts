@@ -16,6 +16,8 @@ import { nativeHttp } from './http/native';
 import { webHttp } from './http/web';
 import { androidKeys } from './keys/android';
 import { webKeys } from './keys/web';
+import { appLeave } from './lifecycle/native';
+import { pageLeave } from './lifecycle/web';
 import { nativeOrientation } from './orientation/native';
 import { webOrientation } from './orientation/web';
 import { detectOperatingSystem } from './os/capacitor';
@@ -32,7 +34,11 @@ import { createWebVideoService } from './video/web';
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   const os = detectOperatingSystem();
-  const analytics = createWebAnalytics({ endpoint: settings.analyticsUrl, logToConsole: import.meta.env.DEV });
+  const analytics = createWebAnalytics({
+    endpoint: settings.analyticsUrl,
+    logToConsole: import.meta.env.DEV,
+    onLeave: native ? appLeave : pageLeave,
+  });
   if (settings.exposeTestHooks) exposeTestHooks({ analytics });
   return {
     os,
