@@ -11,6 +11,8 @@ export function pictureBrightness(picture: HTMLVideoElement): BrightnessControl 
     get level() {
       return level;
     },
+    // The picture's own level is always known.
+    subscribe: () => () => undefined,
     set: (next) => {
       level = next;
       picture.style.filter = level === 1 ? '' : `brightness(${DIMMEST + (1 - DIMMEST) * level})`;
@@ -20,4 +22,16 @@ export function pictureBrightness(picture: HTMLVideoElement): BrightnessControl 
       picture.style.filter = '';
     },
   };
+}
+
+/**
+ * Whether writes to the volume take effect: iOS's WebKit keeps the media volume at 1 and
+ * ignores them, the device's buttons owning it.
+ */
+export function volumeSettable(picture: HTMLMediaElement): boolean {
+  const before = picture.volume;
+  picture.volume = before === 0.5 ? 0.25 : 0.5;
+  const settable = picture.volume !== before;
+  picture.volume = before;
+  return settable;
 }

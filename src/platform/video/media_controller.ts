@@ -20,6 +20,7 @@ const watchedStates: ReadonlySet<PlayerState> = new Set(['preparing', 'playing']
 
 export class MediaController implements VideoController {
   readonly mediaElement: HTMLVideoElement;
+  readonly canSetVolume: boolean;
   private _value: PlayerValue;
   private _dataSource: string | undefined;
   private _disposed = false;
@@ -45,6 +46,7 @@ export class MediaController implements VideoController {
     element.className = 'lumora-player-picture';
     this.mediaElement = element;
     this._brightness = _device.brightness(element);
+    this.canSetVolume = _device.canSetVolume(element);
     this._watchdog = new StallWatchdog(options.stallTimeoutMs, () => this._fail());
     this._value = {
       state: 'idle',
@@ -56,6 +58,7 @@ export class MediaController implements VideoController {
       brightness: this._brightness.level,
       fullScreen: false,
     };
+    this._unbind.push(this._brightness.subscribe(() => this._update({ brightness: this._brightness.level })));
     this._bindElement();
   }
 

@@ -1,6 +1,6 @@
 // The video service of the browser build: the picture's brightness, the player's volume and
 // the Fullscreen API for the system bars.
-import { pictureBrightness } from './brightness';
+import { pictureBrightness, volumeSettable } from './brightness';
 import { MediaController } from './media_controller';
 import { fullscreenApiBars } from './system_bars';
 import type { DeviceControls, VideoControllerOptions, VideoService } from './video';
@@ -12,5 +12,5 @@ export function createVideoService(device: DeviceControls, defaults: VideoContro
 }
 
 export function createWebVideoService(defaults: VideoControllerOptions): VideoService {
-  return createVideoService({ brightness: pictureBrightness, systemBars: fullscreenApiBars() }, defaults);
+  return createVideoService({ brightness: pictureBrightness, systemBars: fullscreenApiBars(), canSetVolume: volumeSettable }, defaults);
 }
