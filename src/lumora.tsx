@@ -10,6 +10,7 @@ import type { AnalyticsService } from './platform/analytics/analytics';
 import { platform } from './platform/platform';
 import { registerTestHook } from './platform/test_hooks';
 import { IonNavNavigator } from './views/ion_nav_navigator';
+import { pressBack } from './views/back_control';
 import { StorageGate } from './views/storage_gate';
 import { useScreenState } from './views/use_screen_state';
 
@@ -51,7 +52,8 @@ function LumoraView() {
     Navigation.bind(navigator);
     if (settings.exposeTestHooks) registerTestHook('navigation', navigationTestHooks(navigator));
     void navigator.pushNamedAndRemoveAll('/');
-    const stopListening = platform().backButton.listen(() => void navigator.pop());
+    const backButton = platform().backButton;
+    const stopListening = backButton.listen(() => pressBack(navigator, () => backButton.leaveApp()));
     return () => {
       stopListening();
       registerTestHook('navigation', undefined);
