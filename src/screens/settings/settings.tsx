@@ -68,6 +68,7 @@ export function Settings() {
         </div>
         <IonAlert
           isOpen={state._dialogOnAgree !== undefined}
+          cssClass="lumora-settings__dialog"
           header="Attention!"
           message={freeLinkWarning(settings.repositoryUrl)}
           backdropDismiss
