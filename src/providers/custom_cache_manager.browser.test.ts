@@ -168,6 +168,22 @@ describe('playlist download cache', () => {
     expect(await requests()).toBe(4);
   });
 
+  it.each([
+    { lookup: 'first looked up in a new run', newRun: true, kept: true },
+    { lookup: 'looked up again in the run that downloaded it', newRun: false, kept: false },
+  ])('counts a fresh copy as used when $lookup', async ({ newRun, kept }) => {
+    await serve({ body: 'fresh for two days', cacheControl: 'max-age=172800' });
+    const first = await cache().getSingleFile(url);
+    now += DAY - 60 * 60 * 1000;
+    if (newRun) CustomCacheManager.resetForTest(() => now);
+    expect(await getText()).toBe('fresh for two days');
+    now += 2 * 60 * 60 * 1000;
+    // Any later use of the index sweeps the entries unused for more than a day.
+    await getText(`${url}?other`);
+    expect((await cachedFiles()).includes(first?.path ?? '')).toBe(kept);
+    expect(await requests()).toBe(2);
+  });
+
   // 201 real downloads, each committed to the index on OPFS: slow machines need the time.
   it('keeps at most 200 entries, removing the least recently used with its file', { timeout: 60_000 }, async () => {
     await serve({ body: 'one of many' });
