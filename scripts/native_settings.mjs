@@ -17,7 +17,7 @@ const androidIdForm = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const iosIdForm = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 if (!androidIdForm.test(androidAppId)) throw new Error(`VITE_ANDROID_APP_ID is not an Android application id: ${androidAppId}`);
 if (!iosIdForm.test(iosBundleId)) throw new Error(`VITE_IOS_BUNDLE_ID is not an iOS bundle id: ${iosBundleId}`);
-if (appName.trim() === '' || /[\u0000-\u001f]/.test(appName)) throw new Error('VITE_APP_NAME must be one line of text');
+if (appName.trim() === '' || [...appName].some((character) => character < ' ')) throw new Error('VITE_APP_NAME must be one line of text');
 
 const xml = (text) => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 // Android string resources also give \ ' " a meaning, and @ or ? at the start.
