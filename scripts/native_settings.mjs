@@ -34,7 +34,7 @@ const edits = [
   [strings, /(<string name="title_activity_main">)[^<]*(<\/string>)/, androidString(appName)],
   [strings, /(<string name="package_name">)[^<]*(<\/string>)/, androidAppId],
   [strings, /(<string name="custom_url_scheme">)[^<]*(<\/string>)/, androidAppId],
-  [gradle, /(\bapplicationId\s+")[^"]*(")/, androidAppId],
+  [gradle, /(\bapplicationId\s*=?\s*")[^"]*(")/, androidAppId],
   [plist, /(<key>GADApplicationIdentifier<\/key>\s*<string>)[^<]*(<\/string>)/, xml(iosAdAppId)],
   [plist, /(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(<\/string>)/, xml(appName)],
   [xcodeProject, /(PRODUCT_BUNDLE_IDENTIFIER = )[^;]*(;)/g, iosBundleId],

@@ -41,8 +41,8 @@ describe('native settings', () => {
     expect(strings).toContain(`<string name="app_name">Rock &amp; Roll\\'s \\"TV\\"</string>`);
     expect(strings).toContain(`<string name="title_activity_main">Rock &amp; Roll\\'s \\"TV\\"</string>`);
     expect(strings).toContain('<string name="package_name">com.example.rock_tv</string>');
-    expect(read(folder, files.gradle)).toMatch(/applicationId "com\.example\.rock_tv"/);
-    expect(read(folder, files.gradle)).toMatch(/namespace "tv\.lumora\.app"/);
+    expect(read(folder, files.gradle)).toMatch(/applicationId\s*=?\s*"com\.example\.rock_tv"/);
+    expect(read(folder, files.gradle)).toMatch(/namespace\s*=?\s*"tv\.lumora\.app"/);
     expect(read(folder, files.plist)).toMatch(/<key>CFBundleDisplayName<\/key>\s*<string>Rock &amp; Roll's "TV"<\/string>/);
     const bundleIds = read(folder, files.xcode).match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g);
     expect(new Set(bundleIds)).toEqual(new Set(['PRODUCT_BUNDLE_IDENTIFIER = com.example.rock-tv;']));
@@ -53,7 +53,7 @@ describe('native settings', () => {
     run(folder, { VITE_ANDROID_APP_ID: 'com.example.tv' });
     expect(read(folder, files.xcode)).toContain('PRODUCT_BUNDLE_IDENTIFIER = com.example.tv;');
     run(folder, {});
-    expect(read(folder, files.gradle)).toMatch(/applicationId "tv\.lumora\.app"/);
+    expect(read(folder, files.gradle)).toMatch(/applicationId\s*=?\s*"tv\.lumora\.app"/);
     expect(read(folder, files.strings)).toContain('<string name="app_name">LUMORA</string>');
   });
 
