@@ -20,7 +20,7 @@ import { androidKeys } from './keys/android';
 import { webKeys } from './keys/web';
 import { appLeave } from './lifecycle/native';
 import { pageLeave } from './lifecycle/web';
-import { nativeOrientation } from './orientation/native';
+import { createNativeOrientation } from './orientation/native';
 import { webOrientation } from './orientation/web';
 import { detectOperatingSystem } from './os/capacitor';
 import type { Platform } from './platform';
@@ -49,7 +49,7 @@ export function createPlatform(): Platform {
     analytics,
     backButton: native ? nativeBackButton : browserBackButton,
     ads: native ? gateOnConsent(createNativeAds(), createNativeAdConsent(os)) : createWebAds({ failLoads: settings.webAdsFail }),
-    orientation: native ? nativeOrientation : webOrientation,
+    orientation: native ? createNativeOrientation(os) : webOrientation,
     // The native shells draw the app in a web view, so the same player serves them.
     animation: lottieAnimation,
     appInfo: native ? nativeAppInfo : createWebAppInfo(settings.appVersion),

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { OperatingSystem } from '../os/os';
 import type { DeviceOrientation } from './orientation';
 
 // The plugin's registration needs Capacitor's native bridge; these tests pass their own plugin.
@@ -6,15 +7,17 @@ vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: {} }));
 const { createNativeOrientation } = await import('./native');
 
 describe('the native orientation setting', () => {
-  it.each<[DeviceOrientation[], string[]]>([
-    // The plugin's "portrait" is upright only: both portraits stay with the shells' own setting.
-    [['portraitUp', 'portraitDown'], []],
-    [['portraitUp'], ['lock portrait-primary']],
-    [['landscapeLeft', 'landscapeRight'], ['lock landscape']],
-    [[], ['unlock']],
-  ])('%j -> %j', async (orientations, calls) => {
+  it.each<[OperatingSystem, DeviceOrientation[], string[]]>([
+    // The plugin's "portrait" is upright only: Android keeps its manifest's sensorPortrait.
+    ['android', ['portraitUp', 'portraitDown'], []],
+    // iPad allows every orientation in Info.plist: only the plugin's lock keeps it in portrait.
+    ['ios', ['portraitUp', 'portraitDown'], ['lock portrait']],
+    ['android', ['portraitUp'], ['lock portrait-primary']],
+    ['ios', ['landscapeLeft', 'landscapeRight'], ['lock landscape']],
+    ['android', [], ['unlock']],
+  ])('%s: %j -> %j', async (os, orientations, calls) => {
     const made: string[] = [];
-    const orientation = createNativeOrientation({
+    const orientation = createNativeOrientation(os, {
       lock: async ({ orientation: type }) => void made.push(`lock ${type}`),
       unlock: async () => void made.push('unlock'),
     });
@@ -23,7 +26,7 @@ describe('the native orientation setting', () => {
   });
 
   it('takes a refused lock quietly', async () => {
-    const orientation = createNativeOrientation({ lock: () => Promise.reject(new Error('no')), unlock: () => Promise.reject(new Error('no')) });
+    const orientation = createNativeOrientation('ios', { lock: () => Promise.reject(new Error('no')), unlock: () => Promise.reject(new Error('no')) });
     await expect(orientation.lock(['portraitUp'])).resolves.toBeUndefined();
   });
 });

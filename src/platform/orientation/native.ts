@@ -1,9 +1,11 @@
 // Android and iOS: @capacitor/screen-orientation. Its "portrait" lock is the upright portrait
-// only on both platforms (Android's SCREEN_ORIENTATION_PORTRAIT, a one-orientation mask on
-// iOS) and would override the shells, which already allow both portraits: Android's manifest
-// asks for sensorPortrait, iOS's Info.plist lists portrait and portrait upside down. So both
-// portraits mean no call at all; every other set is the plugin's to lock.
+// only on both platforms (Android's SCREEN_ORIENTATION_PORTRAIT, iOS's .portrait mask).
+// Android's manifest already asks for sensorPortrait, both portraits, which that lock would
+// override, so there both portraits mean no call at all. iOS's Info.plist allows every
+// orientation on iPad (multitasking requires it) and the plugin has no mask of both portraits,
+// so there the upright lock stays: portrait matters more than upside down.
 import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation';
+import type { OperatingSystem } from '../os/os';
 import { lockTypeFor, type OrientationService } from './orientation';
 
 /** The part of the plugin this service calls. */
@@ -12,11 +14,11 @@ export interface OrientationPlugin {
   unlock(): Promise<void>;
 }
 
-export function createNativeOrientation(plugin: OrientationPlugin = ScreenOrientation): OrientationService {
+export function createNativeOrientation(os: OperatingSystem, plugin: OrientationPlugin = ScreenOrientation): OrientationService {
   return {
     lock: async (orientations) => {
       const type = lockTypeFor(orientations);
-      if (type === 'portrait') return;
+      if (type === 'portrait' && os === 'android') return;
       try {
         if (type === undefined) await plugin.unlock();
         else await plugin.lock({ orientation: type });
@@ -26,5 +28,3 @@ export function createNativeOrientation(plugin: OrientationPlugin = ScreenOrient
     },
   };
 }
-
-export const nativeOrientation = createNativeOrientation();
