@@ -6,7 +6,7 @@
 // volume (as on the web) where the WebView lets a page set it, and is not offered on iOS.
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { SystemBars as CapacitorSystemBars } from '@capacitor/core';
-import { volumeSettable } from './brightness';
+import { volumeSettable } from './volume';
 import type { BrightnessControl, SystemBars, VideoControllerOptions, VideoService } from './video';
 import { createVideoService } from './web';
 

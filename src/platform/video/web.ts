@@ -1,6 +1,7 @@
 // The video service of the browser build: the picture's brightness, the player's volume and
 // the Fullscreen API for the system bars.
-import { pictureBrightness, volumeSettable } from './brightness';
+import { pictureBrightness } from './brightness';
+import { volumeSettable } from './volume';
 import { MediaController } from './media_controller';
 import { fullscreenApiBars } from './system_bars';
 import type { DeviceControls, VideoControllerOptions, VideoService } from './video';
