@@ -35,4 +35,16 @@ describe('the application root and advertising', () => {
     flushSync(() => root.render(<Lumora />));
     expect(rootRequests()).toEqual([initialize, 'load banner#1', 'show banner#1', initialize, initialize]);
   });
+
+  it("hands the platform's back presses to the app's back control: on the only page Back leaves the app", async () => {
+    root.unmount();
+    let press: (() => void) | undefined;
+    let left = 0;
+    services = bindTestPlatform({ os: 'web', backButton: { listen: (onBack) => ((press = onBack), () => undefined), leaveApp: () => left++ } });
+    root = createRoot(document.body.appendChild(document.createElement('div')));
+    flushSync(() => root.render(<Lumora />));
+    await expect.poll(() => press).toBeDefined();
+    press?.();
+    expect(left).toBe(1);
+  });
 });
