@@ -7,6 +7,8 @@ import '@ionic/react/css/flex-utils.css';
 import './theme/variables.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { appScreens } from './app_screens';
+import { Routers } from './helpers/routers';
 import { Toasts } from './helpers/toast';
 import { Lumora } from './lumora';
 import { createPlatform } from './platform/create_platform';
@@ -20,9 +22,9 @@ setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
-createRoot(container).render(<Lumora />);
+createRoot(container).render(<Lumora routers={Routers.routers(appScreens)} />);
 registerAppShellWorker();
 // Read directly rather than through settings, so that production builds drop the hook's code.
 if (import.meta.env.VITE_E2E === 'true') {
-  void import('./screens/video/open_video_test_hook').then((hook) => hook.registerOpenVideoHook());
+  void import('./app_test_hooks').then((hooks) => hooks.registerAppTestHooks());
 }

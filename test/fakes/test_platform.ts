@@ -2,9 +2,9 @@
 // from a fresh run of the app. Storage defaults to real SQLite on memory databases and
 // files in memory, which run in node and in the browser alike; HTTP is the real fetch.
 import { AdsManager } from '../../src/helpers/ads_manager';
+import { Analytics } from '../../src/helpers/analytics';
 import { PremiumChecker } from '../../src/helpers/premium_timer';
 import { RemoteConfigHelper } from '../../src/helpers/remote_config_helper';
-import { Lumora } from '../../src/lumora';
 import { lottieAnimation } from '../../src/platform/animation/lottie';
 import { createWebAppInfo } from '../../src/platform/app_info/web';
 import { createMemoryFiles } from '../../src/platform/files/memory';
@@ -67,7 +67,7 @@ export function resetSingletons(): void {
   PremiumChecker.resetForTest();
   RemoteConfigHelper.resetForTest();
   SharedPreferences.resetForTest();
-  Lumora.setAnalyticsForTest('reset');
+  Analytics.setForTest('reset');
   // The previous test's connection belongs to its own platform; closing it may finish later.
   void DataManager.resetForTest().catch(() => undefined);
   CustomCacheManager.resetForTest();

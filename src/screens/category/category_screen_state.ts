@@ -1,6 +1,6 @@
+import { Analytics } from '../../helpers/analytics';
 import { Navigation } from '../../helpers/navigation';
 import { ScreenState } from '../../helpers/screen_state';
-import { Lumora } from '../../lumora';
 import type { CategoryModel } from '../../models/category';
 import type { AnalyticsParameters } from '../../platform/analytics/analytics';
 import { DataManager } from '../../providers/data_manager';
@@ -139,5 +139,5 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
 }
 
 function log(parameters: AnalyticsParameters): void {
-  Lumora.fbAnalytics?.logEvent('category', parameters).catch(() => undefined);
+  Analytics.handle?.logEvent('category', parameters).catch(() => undefined);
 }

@@ -1,6 +1,6 @@
 import { AdsManager } from '../../helpers/ads_manager';
+import { Analytics } from '../../helpers/analytics';
 import { ScreenState } from '../../helpers/screen_state';
-import { Lumora } from '../../lumora';
 import type { CategoryModel } from '../../models/category';
 import type { ChannelModel } from '../../models/channel';
 import { ChannelPresenter, type ChannelScreenContract } from './channel_presenter';
@@ -73,7 +73,7 @@ export class _StateChannel extends ScreenState implements ChannelScreenContract 
     if (text.length >= 3 && text !== this._lastSearch) {
       this._lastSearch = text;
       const name = found.length === 0 ? 'search_failed' : 'search_success';
-      Lumora.fbAnalytics?.logEvent(name, { channel_name: text }).catch(() => undefined);
+      Analytics.handle?.logEvent(name, { channel_name: text }).catch(() => undefined);
     }
     this.setState();
   }

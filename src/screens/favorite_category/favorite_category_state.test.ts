@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindRecordingNavigator, type RecordingNavigator } from '../../../test/fakes/recording_navigator';
 import { bindRecordingToaster, type RecordingToaster } from '../../../test/fakes/recording_toaster';
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
+import { Analytics } from '../../helpers/analytics';
 import { settings } from '../../helpers/settings';
-import { Lumora } from '../../lumora';
 import { CategoryModel } from '../../models/category';
 import type { Platform } from '../../platform/platform';
 import { androidKeys } from '../../platform/keys/android';
@@ -183,7 +183,7 @@ describe('_StateFavoriteCategory', () => {
     });
 
     it('without an analytics handle the taps skip their events and act as usual', async () => {
-      Lumora.setAnalyticsForTest(undefined);
+      Analytics.setForTest(undefined);
       const state = await shownScreen();
       const log = timeline();
       tile(state, '+').onTap();

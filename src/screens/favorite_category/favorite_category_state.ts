@@ -1,11 +1,11 @@
 import { createElement } from 'react';
+import { Analytics } from '../../helpers/analytics';
 import type { ScreenContext } from '../../helpers/feedback';
 import { Navigation } from '../../helpers/navigation';
 import { ScreenState } from '../../helpers/screen_state';
 import { settings } from '../../helpers/settings';
 import { Toasts } from '../../helpers/toast';
 import { Utils } from '../../helpers/utils';
-import { Lumora } from '../../lumora';
 import type { CategoryModel } from '../../models/category';
 import type { AnalyticsParameters } from '../../platform/analytics/analytics';
 import type { KeyData } from '../../platform/keys/keys';
@@ -30,7 +30,7 @@ const linkCopiedText = 'Link copied to clipboard';
 
 /** Skipped when the run has no analytics handle; a failed delivery never stops the tap. */
 function logEvent(name: string, parameters: AnalyticsParameters): void {
-  Lumora.fbAnalytics?.logEvent(name, parameters).catch((error: unknown) => console.log(String(error)));
+  Analytics.handle?.logEvent(name, parameters).catch((error: unknown) => console.log(String(error)));
 }
 
 /** The home screen: the favourite categories as tiles after the add tile. */

@@ -1,11 +1,11 @@
 // The source settings screen's state: the user's own playlist address, checked by one
 // request before it is stored, or the free default link after the warning dialog.
+import { Analytics } from '../../helpers/analytics';
 import { Navigation } from '../../helpers/navigation';
 import { RemoteConfigHelper } from '../../helpers/remote_config_helper';
 import { ScreenState } from '../../helpers/screen_state';
 import { Toasts } from '../../helpers/toast';
 import { Utils } from '../../helpers/utils';
-import { Lumora } from '../../lumora';
 import type { RemoteDefault } from '../../models/remote_default';
 import type { AnalyticsParameters } from '../../platform/analytics/analytics';
 import { platform } from '../../platform/platform';
@@ -159,7 +159,7 @@ export class _StateSettings extends ScreenState {
 }
 
 function log(parameter: AnalyticsParameters): void {
-  void Lumora.fbAnalytics?.logEvent('settings', parameter);
+  void Analytics.handle?.logEvent('settings', parameter);
 }
 
 function sameRecord(a: RemoteDefault, b: RemoteDefault | undefined): boolean {
