@@ -6,7 +6,7 @@ import { isRouteName } from './helpers/routers';
 import { CategoryModel } from './models/category';
 import { ChannelModel } from './models/channel';
 import { registerTestHook } from './platform/test_hooks';
-import { openChannel } from './screens/favorite_category/open_channel';
+import { openChannel } from './screens/favorite_category/home_pages';
 import { VideoScreen } from './screens/video/video_screen';
 
 export function registerAppTestHooks(): void {

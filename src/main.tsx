@@ -8,6 +8,7 @@ import './theme/variables.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { appScreens } from './app_screens';
+import { RatingDialogs } from './helpers/feedback';
 import { Routers } from './helpers/routers';
 import { Toasts } from './helpers/toast';
 import { Lumora } from './lumora';
@@ -18,6 +19,8 @@ import { ionicToaster } from './views/ionic_toaster';
 
 bindPlatform(createPlatform());
 Toasts.bind(ionicToaster());
+// The dialog's view is loaded on its first showing, so it stays out of the first chunk.
+RatingDialogs.bind(async (request) => (await import('./views/rating_dialog')).presentRatingDialog(request));
 setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
 
 const container = document.getElementById('root');

@@ -23,6 +23,18 @@ export interface RatingDialogRequest {
 /** Shows the rating dialog; resolves once it has closed, with the submitted rating 1 to 5 or undefined. */
 export type RatingDialogPresenter = (request: RatingDialogRequest) => Promise<number | undefined>;
 
+let currentPresenter: RatingDialogPresenter = async () => undefined;
+
+/** The rating dialog as the feedback control sees it: the entry binds the toolkit's, tests their own. */
+export const RatingDialogs = {
+  get current(): RatingDialogPresenter {
+    return currentPresenter;
+  },
+  bind(presenter: RatingDialogPresenter): void {
+    currentPresenter = presenter;
+  },
+};
+
 export function feedbackEmail(version: string): Email {
   return {
     recipients: [settings.feedbackEmail],

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { Analytics } from '../../helpers/analytics';
 import type { ScreenContext } from '../../helpers/feedback';
 import { Navigation } from '../../helpers/navigation';
@@ -12,10 +11,8 @@ import type { KeyData } from '../../platform/keys/keys';
 import { platform } from '../../platform/platform';
 import type { ShareRect } from '../../platform/share/share';
 import { CategoryImageType } from '../../views/category_image_type';
-import { CategoryScreen } from '../category/category_screen';
-import { Settings } from '../settings/settings';
 import { FavoriteCategoryPresenter, type FavoriteCategoryContract } from './favorite_category_presenter';
-import { openChannel } from './open_channel';
+import type { HomePages } from './home_pages';
 
 /** One cell of the grid: the add tile, or the tile of a favourite category. */
 export interface FavoriteTile {
@@ -38,7 +35,8 @@ export class _StateFavoriteCategory extends ScreenState implements FavoriteCateg
   readonly presenter: FavoriteCategoryPresenter;
   private _tiles: FavoriteTile[] | undefined;
 
-  constructor() {
+  /** `pages`: what the tiles and controls open; the view hands them in, so this state loads no view. */
+  constructor(private readonly _pages: HomePages) {
     super();
     this.presenter = new FavoriteCategoryPresenter(this);
   }
@@ -74,7 +72,7 @@ export class _StateFavoriteCategory extends ScreenState implements FavoriteCateg
       this.setState(() => {
         this._tiles = tiles;
       });
-      void Navigation.current.push(() => createElement(Settings));
+      void Navigation.current.push(() => this._pages.settings());
     }
   }
 
@@ -107,11 +105,11 @@ export class _StateFavoriteCategory extends ScreenState implements FavoriteCateg
 
   private _openCategories(): void {
     logEvent('favorite', { add_favorite: 'tap' });
-    void Navigation.current.push(() => createElement(CategoryScreen));
+    void Navigation.current.push(() => this._pages.categories());
   }
 
   private _openChannel(category: CategoryModel): void {
     logEvent('favorite', { open: category.name });
-    void openChannel(category);
+    void Navigation.current.push(() => this._pages.channel(category));
   }
 }
