@@ -1,7 +1,7 @@
 // End-to-end builds only: lets end-to-end runs and benchmarks open a screen without tapping
 // their way to it, as the app's own controls open it.
 import { createElement } from 'react';
-import { Navigation } from './helpers/navigation';
+import { Navigation } from './shell/navigation';
 import { isRouteName } from './helpers/routers';
 import { CategoryModel } from './models/category';
 import { ChannelModel } from './models/channel';

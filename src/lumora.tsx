@@ -1,15 +1,15 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { Component, useEffect, useRef, type ReactNode } from 'react';
 import { Analytics } from './helpers/analytics';
-import { AnalyticsRouteObserver } from './helpers/analytics_route_observer';
-import { Navigation } from './helpers/navigation';
+import { AnalyticsRouteObserver } from './shell/analytics_route_observer';
+import { Navigation } from './shell/navigation';
 import type { RouteTable } from './helpers/routers';
 import { _StateLumora } from './lumora_state';
 import type { AnalyticsService } from './platform/analytics/analytics';
 import { platform } from './platform/platform';
-import { IonNavNavigator } from './views/ion_nav_navigator';
-import { StorageGate } from './views/storage_gate';
-import { useScreenState } from './views/use_screen_state';
+import { IonNavNavigator } from './shell/ion_nav_navigator';
+import { StorageGate } from './shell/storage_gate';
+import { useScreenState } from './shell/use_screen_state';
 
 export interface LumoraProps {
   /** The named routes; the entry hands them over, so the root loads no screen. */

@@ -1,6 +1,6 @@
 import { AdsManager } from './helpers/ads_manager';
 import { RemoteConfigHelper } from './helpers/remote_config_helper';
-import { ScreenState } from './helpers/screen_state';
+import { ScreenState } from './shell/screen_state';
 import type { AnalyticsService } from './platform/analytics/analytics';
 
 export class _StateLumora extends ScreenState {

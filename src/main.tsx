@@ -10,12 +10,12 @@ import { createRoot } from 'react-dom/client';
 import { appScreens } from './app_screens';
 import { RatingDialogs } from './helpers/feedback';
 import { Routers } from './helpers/routers';
-import { Toasts } from './helpers/toast';
+import { Toasts } from './shell/toast';
 import { Lumora } from './lumora';
 import { createPlatform } from './platform/create_platform';
 import { registerAppShellWorker } from './platform/offline/register';
 import { bindPlatform } from './platform/platform';
-import { ionicToaster } from './views/ionic_toaster';
+import { ionicToaster } from './shell/ionic_toaster';
 
 bindPlatform(createPlatform());
 Toasts.bind(ionicToaster());

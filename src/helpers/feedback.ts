@@ -2,9 +2,9 @@
 // store page, any other rating to a feedback e-mail; on iOS the store page opens at once.
 import { platform } from '../platform/platform';
 import { Assets, assetUrl } from './assets';
-import { MailComposer, type Email } from './mail_composer';
+import { MailComposer, type Email } from '../platform/external/mail_composer';
 import { settings } from './settings';
-import { StoreRedirect } from './store_redirect';
+import { StoreRedirect } from '../platform/external/store_redirect';
 
 /** The calling screen's element, or nothing: the dialog is shown over the app that holds it. */
 export type ScreenContext = Element | null | undefined;

@@ -1,6 +1,6 @@
 import { Analytics } from '../../helpers/analytics';
-import { Navigation } from '../../helpers/navigation';
-import { ScreenState } from '../../helpers/screen_state';
+import { Navigation } from '../../shell/navigation';
+import { ScreenState } from '../../shell/screen_state';
 import type { CategoryModel } from '../../models/category';
 import type { AnalyticsParameters } from '../../platform/analytics/analytics';
 import { DataManager } from '../../providers/data_manager';

@@ -5,7 +5,7 @@ import { CustomSpacer } from '../../views/custom_spacer';
 import { Loading } from '../../views/loading';
 import { isLandscape, useOrientationChange } from '../../views/orientation';
 import { SearchBox } from '../../views/search_box';
-import { useScreenState } from '../../views/use_screen_state';
+import { useScreenState } from '../../shell/use_screen_state';
 import './channel.css';
 import { _StateChannel } from './channel_state';
 import { openVideo } from './open_video';

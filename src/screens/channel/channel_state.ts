@@ -1,6 +1,6 @@
 import { AdsManager } from '../../helpers/ads_manager';
 import { Analytics } from '../../helpers/analytics';
-import { ScreenState } from '../../helpers/screen_state';
+import { ScreenState } from '../../shell/screen_state';
 import type { CategoryModel } from '../../models/category';
 import type { ChannelModel } from '../../models/channel';
 import { ChannelPresenter, type ChannelScreenContract } from './channel_presenter';

@@ -5,7 +5,7 @@ import type { ShareRect } from '../../platform/share/share';
 import { BaseTheme } from '../../views/base_screen';
 import { CategoryImage } from '../../views/category_image';
 import { CategoryImageType } from '../../views/category_image_type';
-import { useScreenState } from '../../views/use_screen_state';
+import { useScreenState } from '../../shell/use_screen_state';
 import { _StateFavoriteCategory } from './favorite_category_state';
 import './favorite_category.css';
 import { homePages } from './home_pages';

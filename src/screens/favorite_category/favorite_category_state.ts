@@ -1,9 +1,9 @@
 import { Analytics } from '../../helpers/analytics';
 import type { ScreenContext } from '../../helpers/feedback';
-import { Navigation } from '../../helpers/navigation';
-import { ScreenState } from '../../helpers/screen_state';
+import { Navigation } from '../../shell/navigation';
+import { ScreenState } from '../../shell/screen_state';
 import { settings } from '../../helpers/settings';
-import { Toasts } from '../../helpers/toast';
+import { Toasts } from '../../shell/toast';
 import { Utils } from '../../helpers/utils';
 import type { CategoryModel } from '../../models/category';
 import type { AnalyticsParameters } from '../../platform/analytics/analytics';

@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import { Navigation } from '../../helpers/navigation';
+import { Navigation } from '../../shell/navigation';
 import type { CategoryModel } from '../../models/category';
 import { CategoryScreen } from '../category/category_screen';
 import { Channel } from '../channel/channel';

@@ -1,10 +1,10 @@
 // The source settings screen's state: the user's own playlist address, checked by one
 // request before it is stored, or the free default link after the warning dialog.
 import { Analytics } from '../../helpers/analytics';
-import { Navigation } from '../../helpers/navigation';
+import { Navigation } from '../../shell/navigation';
 import { RemoteConfigHelper } from '../../helpers/remote_config_helper';
-import { ScreenState } from '../../helpers/screen_state';
-import { Toasts } from '../../helpers/toast';
+import { ScreenState } from '../../shell/screen_state';
+import { Toasts } from '../../shell/toast';
 import { Utils } from '../../helpers/utils';
 import type { RemoteDefault } from '../../models/remote_default';
 import type { AnalyticsParameters } from '../../platform/analytics/analytics';

@@ -7,11 +7,11 @@ import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_pl
 import '../../../test/browser/render';
 import { AdsManager } from '../../helpers/ads_manager';
 import { Analytics } from '../../helpers/analytics';
-import { Navigation } from '../../helpers/navigation';
+import { Navigation } from '../../shell/navigation';
 import { ChannelModel } from '../../models/channel';
 import type { VideoController } from '../../platform/video/video';
 import { createWebVideoService } from '../../platform/video/web';
-import { IonNavNavigator } from '../../views/ion_nav_navigator';
+import { IonNavNavigator } from '../../shell/ion_nav_navigator';
 import { VideoScreen } from './video_screen';
 
 let services: TestPlatform;

@@ -1,7 +1,7 @@
 // The video screen's state: its controller, the start-up steps and the release steps.
 import { AdsManager } from '../../helpers/ads_manager';
 import { Analytics } from '../../helpers/analytics';
-import { ScreenState } from '../../helpers/screen_state';
+import { ScreenState } from '../../shell/screen_state';
 import type { ChannelModel } from '../../models/channel';
 import { platform } from '../../platform/platform';
 import type { VideoController } from '../../platform/video/video';

@@ -1,8 +1,8 @@
 // The app's navigation stack, as the screens see it: push a named route or a screen,
-// replace the whole stack with a named route, pop. The view layer supplies the
-// implementation (views/ion_nav_navigator); tests supply a recording one.
+// replace the whole stack with a named route, pop. The root mounts the implementation
+// over IonNav (ion_nav_navigator); tests supply a recording one.
 import type { ReactElement } from 'react';
-import type { RouteName } from './routers';
+import type { RouteName } from '../helpers/routers';
 
 export interface Route {
   /** The route name for pages pushed by name; screens built directly have none. */
