@@ -55,7 +55,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}', 'capacitor.config.ts'],
+    // Test doubles stand in for platform services, so they may build on the same SDKs.
+    files: ['src/platform/**/*.{ts,tsx}', 'test/fakes/**/*.ts', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

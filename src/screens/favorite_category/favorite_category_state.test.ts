@@ -7,8 +7,8 @@ import { Analytics } from '../../helpers/analytics';
 import { settings } from '../../helpers/settings';
 import { CategoryModel } from '../../models/category';
 import type { Platform } from '../../platform/platform';
-import { androidKeys } from '../../platform/keys/android';
-import { createMemorySqlite } from '../../platform/sqlite/memory';
+import { createNativeKeys } from '../../platform/keys/native';
+import { createMemorySqlite } from '../../../test/fakes/memory_sqlite';
 import { DataManager } from '../../providers/data_manager';
 import { CategoryImageType } from '../../views/category_image_type';
 import { Channel } from '../channel/channel';
@@ -208,7 +208,7 @@ describe('_StateFavoriteCategory', () => {
 
   describe('handleKey', () => {
     it("on Android shows the key's Android code for 2 seconds, on the press and again on the release", () => {
-      bind({ os: 'android', keys: androidKeys });
+      bind({ os: 'android', keys: createNativeKeys() });
       const state = new _StateFavoriteCategory(homePages);
       state.handleKey({ code: '', key: 'Enter' });
       state.handleKey({ code: '', key: 'Enter' });
@@ -222,7 +222,7 @@ describe('_StateFavoriteCategory', () => {
 
     it('shows nothing for keys without Android key data: every key in the browser, unknown keys on Android', () => {
       new _StateFavoriteCategory(homePages).handleKey({ code: 'Enter', key: 'Enter' });
-      bind({ os: 'android', keys: androidKeys });
+      bind({ os: 'android', keys: createNativeKeys() });
       new _StateFavoriteCategory(homePages).handleKey({ code: 'Lang1', key: 'HangulMode' });
       expect(toaster.shown).toEqual([]);
     });
