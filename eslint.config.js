@@ -23,6 +23,7 @@ const platformOnlyMessage =
 const top = './src/*.{ts,tsx}';
 const bottom = ['./src/helpers', './src/models', './src/enum', './src/extensions', './src/playlist', './src/providers', './src/platform'];
 const layerZones = [
+  { target: './src/screens', from: [top], message: 'Screens never load the entry or the root; what they need is handed down or lives below.' },
   { target: './src/views', from: [top, './src/screens/**'], message: 'Views draw what screens hand them; they never load a screen.' },
   { target: './src/shell', from: [top, './src/screens/**', './src/views/**'], message: 'The UI shell sits below screens and views.' },
   {
