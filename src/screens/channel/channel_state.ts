@@ -76,7 +76,7 @@ export class _StateChannel extends ScreenState implements ChannelScreenContract 
     if (text.length >= 3 && text !== this._lastSearch) {
       this._lastSearch = text;
       const name = found.length === 0 ? 'search_failed' : 'search_success';
-      Analytics.handle?.logEvent(name, { channel_name: text }).catch(() => undefined);
+      Analytics.logEvent(name, { channel_name: text });
     }
     this.setState();
   }

@@ -6,7 +6,6 @@ import { settings } from '../../helpers/settings';
 import { Toasts } from '../../shell/toast';
 import { Utils } from '../../helpers/utils';
 import type { CategoryModel } from '../../models/category';
-import type { AnalyticsParameters } from '../../platform/analytics/analytics';
 import type { KeyData } from '../../platform/keys/keys';
 import { platform } from '../../platform/platform';
 import type { ShareRect } from '../../platform/share/share';
@@ -24,11 +23,6 @@ export interface FavoriteTile {
 
 const shareSubject = 'You can watch everything with LUMORA';
 const linkCopiedText = 'Link copied to clipboard';
-
-/** Skipped when the run has no analytics handle; a failed delivery never stops the tap. */
-function logEvent(name: string, parameters: AnalyticsParameters): void {
-  Analytics.handle?.logEvent(name, parameters).catch((error: unknown) => console.log(String(error)));
-}
 
 /** The home screen: the favourite categories as tiles after the add tile. */
 export class _StateFavoriteCategory extends ScreenState implements FavoriteCategoryContract {
@@ -77,18 +71,18 @@ export class _StateFavoriteCategory extends ScreenState implements FavoriteCateg
   }
 
   async onShare(rect: ShareRect): Promise<void> {
-    logEvent('share', { favorite_category_button: 'tap' });
+    Analytics.logEvent('share', { favorite_category_button: 'tap' });
     const outcome = await platform().share.share({ text: settings.shareLink, subject: shareSubject, rect });
     if (outcome === 'copied') Toasts.current.show(linkCopiedText, 'short');
   }
 
   onFeedback(context: ScreenContext): Promise<void> {
-    logEvent('feedback', { button: 'tap' });
+    Analytics.logEvent('feedback', { button: 'tap' });
     return Utils.showFeedbackDialog(context);
   }
 
   onSettings(): void {
-    logEvent('settings', { favorite_category_button: 'tap' });
+    Analytics.logEvent('settings', { favorite_category_button: 'tap' });
     void Navigation.current.pushNamed('/settings');
   }
 
@@ -104,12 +98,12 @@ export class _StateFavoriteCategory extends ScreenState implements FavoriteCateg
   }
 
   private _openCategories(): void {
-    logEvent('favorite', { add_favorite: 'tap' });
+    Analytics.logEvent('favorite', { add_favorite: 'tap' });
     void Navigation.current.push(() => this._pages.categories());
   }
 
   private _openChannel(category: CategoryModel): void {
-    logEvent('favorite', { open: category.name });
+    Analytics.logEvent('favorite', { open: category.name });
     void Navigation.current.push(() => this._pages.channel(category));
   }
 }

@@ -14,7 +14,7 @@ export class _StateVideo extends ScreenState {
   }
 
   protected override initState(): void {
-    void Analytics.handle?.setCurrentScreen(this.channel.name);
+    Analytics.setCurrentScreen(this.channel.name);
     AdsManager.instance.removeBanner();
     // A failing call is left uncaught and the screen simply stays as it is.
     void this._controller.setNetworkDataSource(this.channel.link, { autoPlay: true }).then(() => this.setState());
