@@ -1,9 +1,9 @@
 // The favourites database: one table of categories in "favoriteCategories.db".
 import { CategoryModel, type CategoryMap } from '../models/category';
-import { FavoritesTable, type StoredCategory } from './favorites_table';
 import { joinPath } from '../platform/path';
 import { platform } from '../platform/platform';
 import type { SqliteConnection, SqlRow, SqlValue } from '../platform/sqlite/sqlite';
+import { FavoritesTable, type StoredCategory } from './favorites_table';
 
 /** The table's columns in the order of the record's column map. */
 const COLUMNS = ['Channels', 'Category', 'EPG', 'id', 'image', 'Playlist'] as const satisfies readonly (keyof CategoryMap)[];
