@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordingSqlite } from '../../test/fakes/recording_sqlite';
 import { bindTestPlatform, resetSingletons } from '../../test/fakes/test_platform';
