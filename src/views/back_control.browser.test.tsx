@@ -4,13 +4,20 @@ import { mountNavigator, pages } from '../../test/browser/nav_host';
 import { find } from '../../test/browser/render';
 import { mp4File } from '../../test/browser/streams';
 import { Assets, assetUrl } from '../helpers/assets';
-import { PlayerView } from '../platform/video/player_view';
+import { PlayerView, type ControlSettings } from '../platform/video/player_view';
 import type { VideoController } from '../platform/video/video';
 import { createWebVideoService } from '../platform/video/web';
-import { videoControls } from '../screens/video/video_screen';
-import { pressBack } from './back_control';
+import { pressBack } from '../shell/back_control';
 import { presentRatingDialog } from './rating_dialog';
 
+const controls: ControlSettings = {
+  doubleTapPlaysOrPauses: false,
+  verticalDragGesture: true,
+  horizontalDragGesture: false,
+  fullScreenButton: true,
+  rotateInFullScreen: true,
+  hideSystemBarsInFullScreen: true,
+};
 const players: VideoController[] = [];
 afterEach(() => {
   for (const player of players.splice(0)) player.dispose();
@@ -79,7 +86,7 @@ describe('the back control', () => {
   it("leaves the player's full screen first and stays on the video page", async () => {
     const player = createWebVideoService({ stallTimeoutMs: 20_000 }).createController();
     players.push(player);
-    const { navigator, host } = await twoPages(<PlayerView controller={player} controls={videoControls} />);
+    const { navigator, host } = await twoPages(<PlayerView controller={player} controls={controls} />);
     await player.setNetworkDataSource(mp4File, { autoPlay: false });
     (await find<HTMLElement>(host, 'button[aria-label="Full screen"]')).click();
     await find(document.body, '.lumora-player-full-screen');

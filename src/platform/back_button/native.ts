@@ -4,7 +4,7 @@
 import { App } from '@capacitor/app';
 import type { BackButtonService } from './back_button';
 
-export const nativeBackButton = {
+export const createNativeBackButton = () => ({
   listen: (onBack) => {
     const listener = App.addListener('backButton', () => onBack());
     return () => void listener.then((handle) => handle.remove());
@@ -12,4 +12,4 @@ export const nativeBackButton = {
   // Android's own Back on a task's root since Android 12: the task goes to the background
   // and keeps its state, rather than finishing.
   leaveApp: () => void App.minimizeApp().catch(() => undefined),
-} satisfies BackButtonService;
+} satisfies BackButtonService);

@@ -2,7 +2,7 @@
 // press stays inside the app and becomes a pop of the top page.
 import type { BackButtonService } from './back_button';
 
-export const browserBackButton = {
+export const createWebBackButton = () => ({
   listen: (onBack) => {
     const guard = { lumoraGuard: true };
     history.pushState(guard, '');
@@ -15,4 +15,4 @@ export const browserBackButton = {
   },
   // Going back past the guard would leave it behind for good; the tab stays on the app.
   leaveApp: () => undefined,
-} satisfies BackButtonService;
+} satisfies BackButtonService);

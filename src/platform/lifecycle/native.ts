@@ -2,13 +2,16 @@
 // the WebViews do not send reliably on pause.
 import { App } from '@capacitor/app';
 import type { LeaveSignal } from './lifecycle';
-import { pageLeave } from './web';
+import { createWebLeaveSignal } from './web';
 
-export const appLeave: LeaveSignal = (listener) => {
-  const stopPage = pageLeave(listener);
-  const pause = App.addListener('pause', listener);
-  return () => {
-    stopPage();
-    void pause.then((handle) => handle.remove());
+export const createNativeLeaveSignal = (): LeaveSignal => {
+  const pageLeave = createWebLeaveSignal();
+  return (listener) => {
+    const stopPage = pageLeave(listener);
+    const pause = App.addListener('pause', listener);
+    return () => {
+      stopPage();
+      void pause.then((handle) => handle.remove());
+    };
   };
 };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { pageLeave } from './web';
+import { createWebLeaveSignal } from './web';
 
 const hidden = (value: boolean): void => {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') });
@@ -12,7 +12,7 @@ afterEach(() => {
 describe('leaving the page', () => {
   it('signals when the page is hidden or goes away, not when it is shown, and not after stopping', () => {
     let calls = 0;
-    const stop = pageLeave(() => calls++);
+    const stop = createWebLeaveSignal()(() => calls++);
     document.dispatchEvent(new Event('visibilitychange'));
     expect(calls).toBe(0);
     hidden(true);

@@ -2,7 +2,7 @@
 // leaving; pagehide covers closing and navigating away where visibility does not change.
 import type { LeaveSignal } from './lifecycle';
 
-export const pageLeave: LeaveSignal = (listener) => {
+export const createWebLeaveSignal = (): LeaveSignal => (listener) => {
   const onVisibility = (): void => {
     if (document.visibilityState === 'hidden') listener();
   };

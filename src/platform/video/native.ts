@@ -8,7 +8,7 @@ import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { SystemBars as CapacitorSystemBars } from '@capacitor/core';
 import { volumeSettable } from './volume';
 import type { BrightnessControl, SystemBars, VideoControllerOptions, VideoService } from './video';
-import { createVideoService } from './web';
+import { createVideoService } from './core';
 
 /** Android answers -1 while the app has not changed the brightness: the user's own setting. */
 const SYSTEM_LEVEL = -1;

@@ -9,7 +9,8 @@ import { volumeSettable } from './volume';
 import { screenBrightness, type BrightnessPlugin } from './native';
 import { fullscreenApiBars } from './system_bars';
 import type { VideoController, VideoService } from './video';
-import { createVideoService, createWebVideoService } from './web';
+import { createVideoService } from './core';
+import { createWebVideoService } from './web';
 
 const standard: ControlSettings = {
   doubleTapPlaysOrPauses: false,

@@ -4,7 +4,7 @@ import { mountNavigator, pages } from '../../../test/browser/nav_host';
 import { find } from '../../../test/browser/render';
 import { bindTestPlatform } from '../../../test/fakes/test_platform';
 import '../../theme/app_styles';
-import { pressBack } from '../../views/back_control';
+import { pressBack } from '../../shell/back_control';
 import { Settings } from './settings';
 
 async function openSettings() {
