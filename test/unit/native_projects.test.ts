@@ -35,8 +35,11 @@ describe('native projects', () => {
     const plist = read('ios/App/App/Info.plist');
     const phoneOrientations = /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
     expect(phoneOrientations.match(/UIInterfaceOrientation\w+/g)).toEqual(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown']);
-    expect(plist).toMatch(/<key>NSAllowsArbitraryLoadsForMedia<\/key>\s*<true\/>/);
-    expect(plist).toMatch(/<key>NSAllowsArbitraryLoadsInWebContent<\/key>\s*<true\/>/);
+    // The native HTTP plugin (playlists, and the players' requests) needs the general exception;
+    // iOS ignores it whenever a media or web-content exception is present as well.
+    const transport = /<key>NSAppTransportSecurity<\/key>\s*<dict>([\s\S]*?)<\/dict>/.exec(plist)?.[1] ?? '';
+    expect(transport.match(/<key>\w+<\/key>/g)).toEqual(['<key>NSAllowsArbitraryLoads</key>']);
+    expect(transport).toMatch(/<key>NSAllowsArbitraryLoads<\/key>\s*<true\/>/);
     expect(plist).toMatch(new RegExp(`<key>GADApplicationIdentifier</key>\\s*<string>${settings.iosAdAppId}</string>`));
     expect(plist).toMatch(/<key>CFBundleDisplayName<\/key>\s*<string>LUMORA<\/string>/);
   });
