@@ -13,7 +13,9 @@ import { nativeExternalApps } from './external/native';
 import { webExternalApps } from './external/web';
 import { createWebFiles } from './files/web';
 import { nativeHttp } from './http/native';
+import { createRelay, withRelayFallback } from './http/relay_fallback';
 import { webHttp } from './http/web';
+import { webPlayerHttp } from './http/web_player_http';
 import { androidKeys } from './keys/android';
 import { webKeys } from './keys/web';
 import { nativeOrientation } from './orientation/native';
@@ -32,6 +34,9 @@ import { createWebVideoService } from './video/web';
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   const os = detectOperatingSystem();
+  // The browser build's one relay session, shared by the playlist requests and the players.
+  const relay = createRelay();
+  const videoDefaults = { stallTimeoutMs: settings.videoStallTimeoutMs };
   const analytics = createWebAnalytics({ endpoint: settings.analyticsUrl, logToConsole: import.meta.env.DEV });
   if (settings.exposeTestHooks) exposeTestHooks({ analytics });
   return {
@@ -49,8 +54,8 @@ export function createPlatform(): Platform {
     // The WebViews run the same SQLite worker and OPFS files as the browser.
     sqlite: createWebSqlite(),
     files: createWebFiles(),
-    http: native ? nativeHttp : webHttp,
-    video: (native ? createNativeVideoService : createWebVideoService)({ stallTimeoutMs: settings.videoStallTimeoutMs }),
+    http: native ? nativeHttp : withRelayFallback(webHttp, relay),
+    video: native ? createNativeVideoService(videoDefaults) : createWebVideoService(videoDefaults, webPlayerHttp(relay)),
     share: native ? nativeShare : createWebShare(),
     keys: os === 'android' ? androidKeys : webKeys,
   };

@@ -246,7 +246,6 @@ describe('the relay passes the stream through', () => {
     let received = 0;
     for await (const chunk of answer.body as unknown as AsyncIterable<Uint8Array>) received += chunk.byteLength;
     expect(received).toBe(1024 * MB);
-    console.log("growth MB", (peakResidentBytes(pid) - before) / MB, "before", before / MB);
     expect(peakResidentBytes(pid) - before).toBeLessThan(96 * MB);
   }, 120_000);
 });

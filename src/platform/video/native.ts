@@ -3,9 +3,10 @@
 // Fullscreen API is left out here: Android's WebView in the shell ends an element's full
 // screen at once, which would close the full-screen page. No maintained plugin for
 // Capacitor 7 sets the device's media volume, so the volume gesture changes the player's
-// volume (as on the web).
+// volume (as on the web). The players load through the native HTTP plugin.
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { StatusBar } from '@capacitor/status-bar';
+import { nativePlayerHttp } from '../http/native_player_http';
 import type { BrightnessControl, SystemBars, VideoControllerOptions, VideoService } from './video';
 import { createVideoService } from './web';
 
@@ -49,5 +50,5 @@ const nativeSystemBars: SystemBars = {
 };
 
 export function createNativeVideoService(defaults: VideoControllerOptions): VideoService {
-  return createVideoService({ brightness: () => screenBrightness(), systemBars: nativeSystemBars }, defaults);
+  return createVideoService({ brightness: () => screenBrightness(), systemBars: nativeSystemBars, http: nativePlayerHttp }, defaults);
 }
