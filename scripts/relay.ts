@@ -40,6 +40,8 @@ export interface RelayOptions {
    * that rebinds its own name to this server gets nothing. `undefined`: any host.
    */
   ownHostNames: ReadonlySet<string> | undefined;
+  /** Name resolution; the end-to-end server passes one that reaches no name server. */
+  resolve?: typeof lookup;
 }
 
 const MAX_REDIRECTS = 5;
@@ -168,7 +170,8 @@ export function refusalOf(address: string, options: Pick<RelayOptions, 'allowLoo
 /** dns.lookup that fails for any refused address, so the socket only ever connects to allowed ones. */
 function checkedLookup(options: RelayOptions): LookupFunction {
   return (hostname, lookupOptions, callback) => {
-    lookup(hostname, { ...lookupOptions, all: true } as LookupAllOptions, (error, addresses: LookupAddress[]) => {
+    const resolve = options.resolve ?? lookup;
+    resolve(hostname, { ...lookupOptions, all: true } as LookupAllOptions, (error, addresses: LookupAddress[]) => {
       if (error) return callback(error, '', 4);
       const refused = addresses.map((entry) => refusalOf(entry.address, options)).find((reason) => reason !== undefined);
       if (refused !== undefined || addresses.length === 0) {
