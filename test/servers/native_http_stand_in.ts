@@ -3,9 +3,9 @@
 // redirects followed, no abort, and the answer handed back the way Android's plugin does
 // (base64 with line breaks for a binary body, text for an error status, parsed JSON for a
 // JSON type, header names as the server wrote them, the final address).
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import type { BrowserCommand } from 'vitest/node';
+import type { NativeHttpAnswer as HttpResponse, NativeHttpOptions as HttpOptions } from '../../src/platform/http/native_player_http';
 
 const MAX_REDIRECTS = 5;
 

@@ -16,9 +16,12 @@ import { lowerCaseNames, untilAborted, type LoadedAnswer, type PlayerHttp, type 
 /** When the player gives none: long enough for a large segment on a slow line. */
 const DEFAULT_TIMEOUT_MS = 60_000;
 
+export type NativeHttpOptions = HttpOptions;
+export type NativeHttpAnswer = HttpResponse;
+
 /** The plugin's one call used here; tests stand in for the native side behind it. */
 export interface NativeHttpPlugin {
-  request(options: HttpOptions): Promise<HttpResponse>;
+  request(options: NativeHttpOptions): Promise<NativeHttpAnswer>;
 }
 
 export const nativePlayerHttp: PlayerHttp = createNativePlayerHttp(CapacitorHttp);
