@@ -40,6 +40,7 @@ test.afterAll(async () => {
   await Promise.all([provider?.close(), relayOff?.close(), loopbackRefused?.close()]);
 });
 
+const streamOptions = { 'http-referrer': 'https://provider.example/portal', 'http-user-agent': 'ProviderBox/1.0' };
 const videoPage = (page: Page) => page.locator('.lumora-video-screen');
 const currentTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 
@@ -64,10 +65,15 @@ test('through the relay: the settings check passes, the categories appear, HLS a
   const categories = page.locator('.lumora-frame', { has: page.locator('ion-title', { hasText: 'Choose Categories' }) });
   await expect(categories.locator('ion-item')).toHaveText(['News', 'Sports'], { timeout: 15_000 });
 
-  await openVideo(page, `${provider.url}/fixtures/demo/hls/clip.m3u8`, 'World News');
+  provider.resetRequests();
+  await openVideo(page, `${provider.url}/fixtures/demo/hls/clip.m3u8`, 'World News', streamOptions);
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
   // Segment addresses stay the provider's own, resolved against its playlist's address.
   expect(relayed).toEqual(expect.arrayContaining(['/list.m3u', '/fixtures/demo/hls/clip.m3u8', '/fixtures/demo/hls/segment0.ts']));
+  // The browser may not send the entry's Referer and User-Agent itself; the relay sends them on every request.
+  const streamRequests = provider.requests().filter((entry) => entry.method === 'GET');
+  expect(streamRequests.map((entry) => entry.path)).toContain('/fixtures/demo/hls/segment0.ts');
+  for (const { headers } of streamRequests) expect(headers).toMatchObject({ referer: streamOptions['http-referrer'], 'user-agent': streamOptions['http-user-agent'] });
   await videoPage(page).getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('video')).toHaveCount(0);
 
