@@ -88,7 +88,7 @@ export function playerHttpLoader(http: PlayerHttp, streamHeaders: Readonly<Recor
 
     private async _run(request: AbortController, options: Parameters<PlayerHttp['load']>[0], type: 'text' | 'arraybuffer') {
       let status = 0;
-      let text = '';
+      let text: string;
       try {
         const answer = await http.load(options, type);
         if (this._request !== request) return;
