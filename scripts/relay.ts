@@ -177,6 +177,7 @@ function checkedLookup(options: RelayOptions): LookupFunction {
       if (refused !== undefined || addresses.length === 0) {
         return callback(new RelayRefusal(refused ?? 'no address'), '', 4);
       }
+      // Node asks for every address (when it races the families) or for the first one.
       if ((lookupOptions as LookupOneOptions).all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
       const first = addresses[0] as LookupAddress;
       callback(null, first.address, first.family);

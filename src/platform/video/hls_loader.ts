@@ -12,7 +12,7 @@ import type {
   LoaderStats,
   RetryConfig,
 } from 'hls.js';
-import type { PlayerHttp } from '../http/player_http';
+import type { PlayerHttp, PlayerRequest } from '../http/player_http';
 
 export type HlsLoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
 
@@ -86,7 +86,7 @@ export function playerHttpLoader(http: PlayerHttp, streamHeaders: Readonly<Recor
       void this._run(request, { url: context.url, headers, signal: request.signal, timeoutMs: maxLoadTimeMs }, type);
     }
 
-    private async _run(request: AbortController, options: Parameters<PlayerHttp['load']>[0], type: 'text' | 'arraybuffer') {
+    private async _run(request: AbortController, options: PlayerRequest, type: 'text' | 'arraybuffer'): Promise<void> {
       let status = 0;
       let text: string;
       try {
