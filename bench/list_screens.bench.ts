@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
-import { sortByName } from '../src/helpers/name_order';
+import { sortByName } from '../src/extensions/name_order';
 import { groupEntries, parsePlaylist } from '../src/playlist/playlist_reader';
 import { largeGroupName, syntheticPlaylist } from './synthetic_playlist';
 

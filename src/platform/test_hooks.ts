@@ -18,7 +18,7 @@ export interface LumoraTestHooks {
   analytics: WebAnalytics;
   /** Pushes the video screen for a channel, as the channel screen does; registered by app code. */
   openVideo?: (channel: TestChannel) => Promise<void>;
-  /** There once the navigation stack is mounted. */
+  /** Registered by app code; each call needs the navigation stack mounted. */
   navigation?: NavigationTestHooks;
 }
 

@@ -24,9 +24,7 @@ export interface NativeHttpPlugin {
   request(options: NativeHttpOptions): Promise<NativeHttpAnswer>;
 }
 
-export const nativePlayerHttp: PlayerHttp = createNativePlayerHttp(CapacitorHttp);
-
-export function createNativePlayerHttp(plugin: NativeHttpPlugin): PlayerHttp {
+export function createNativePlayerHttp(plugin: NativeHttpPlugin = CapacitorHttp): PlayerHttp {
   return {
     streamNeedsCors: true,
     load: async (request, type): Promise<LoadedAnswer> => {

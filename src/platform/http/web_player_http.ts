@@ -3,7 +3,7 @@
 import type { LoadedAnswer, PlayerAnswerHead, PlayerHttp, PlayerRequest, StreamedAnswer } from './player_http';
 import type { Relay, RelayedResponse } from './relay_fallback';
 
-export function webPlayerHttp(relay: Relay): PlayerHttp {
+export function createWebPlayerHttp(relay: Relay): PlayerHttp {
   const send = (request: PlayerRequest): Promise<RelayedResponse> =>
     relay.fetch(request.url, { method: request.method ?? 'GET', headers: request.headers, signal: request.signal });
   return {

@@ -6,9 +6,9 @@
 // volume (as on the web). The players load through the native HTTP plugin.
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { SystemBars as CapacitorSystemBars } from '@capacitor/core';
-import { nativePlayerHttp } from '../http/native_player_http';
+import { createNativePlayerHttp } from '../http/native_player_http';
 import type { BrightnessControl, SystemBars, VideoControllerOptions, VideoService } from './video';
-import { createVideoService } from './web';
+import { createVideoService } from './core';
 
 /** Android answers -1 while the app has not changed the brightness: the user's own setting. */
 const SYSTEM_LEVEL = -1;
@@ -56,5 +56,5 @@ export function pluginSystemBars(plugin: Pick<typeof CapacitorSystemBars, 'hide'
 }
 
 export function createNativeVideoService(defaults: VideoControllerOptions): VideoService {
-  return createVideoService({ brightness: () => screenBrightness(), systemBars: pluginSystemBars(), http: nativePlayerHttp }, defaults);
+  return createVideoService({ brightness: () => screenBrightness(), systemBars: pluginSystemBars(), http: createNativePlayerHttp() }, defaults);
 }

@@ -4,13 +4,13 @@
 import Hls, { type HlsConfig } from 'hls.js';
 import mpegts from 'mpegts.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { nativeHttpStandIn } from '../../../test/browser/native_http_stand_in';
+import { nativeHttpStandIn } from '../../../test/fakes/native_http_stand_in';
 import { fixtures, privateStreams, sleep, uniquePath } from '../../../test/browser/streams';
 import type { RouteRule } from '../../../test/servers/fixture_server';
 import { createNativePlayerHttp } from '../http/native_player_http';
 import { playerHttpLoader } from './hls_loader';
 import { playerHttpMpegtsLoader } from './mpegts_loader';
-import { createVideoService } from './web';
+import { createVideoService } from './core';
 
 const http = createNativePlayerHttp(nativeHttpStandIn);
 const streamHeaders = { Referer: 'https://provider.example/portal', 'User-Agent': 'ProviderBox/1.0' };

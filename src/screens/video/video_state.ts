@@ -1,7 +1,7 @@
 // The video screen's state: its controller, the start-up steps and the release steps.
 import { AdsManager } from '../../helpers/ads_manager';
-import { ScreenState } from '../../helpers/screen_state';
-import { Lumora } from '../../lumora';
+import { Analytics } from '../../helpers/analytics';
+import { ScreenState } from '../../shell/screen_state';
 import type { ChannelModel } from '../../models/channel';
 import { platform } from '../../platform/platform';
 import { streamHeaders } from '../../platform/video/stream_headers';
@@ -15,7 +15,7 @@ export class _StateVideo extends ScreenState {
   }
 
   protected override initState(): void {
-    void Lumora.fbAnalytics?.setCurrentScreen(this.channel.name);
+    Analytics.setCurrentScreen(this.channel.name);
     AdsManager.instance.removeBanner();
     // A failing call is left uncaught and the screen simply stays as it is.
     const headers = streamHeaders(this.channel.options);
