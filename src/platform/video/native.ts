@@ -3,9 +3,11 @@
 // Fullscreen API is left out here: Android's WebView in the shell ends an element's full
 // screen at once, which would close the full-screen page. No maintained plugin for
 // Capacitor sets the device's media volume, so the volume gesture changes the player's
-// volume (as on the web) where the WebView lets a page set it, and is not offered on iOS.
+// volume (as on the web) where the WebView lets a page set it, and is not offered on iOS. The
+// players load through the native HTTP plugin.
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { SystemBars as CapacitorSystemBars } from '@capacitor/core';
+import { createNativePlayerHttp } from '../http/native_player_http';
 import { volumeSettable } from './volume';
 import type { BrightnessControl, SystemBars, VideoControllerOptions, VideoService } from './video';
 import { createVideoService } from './core';
@@ -75,7 +77,7 @@ export function pluginSystemBars(plugin: Pick<typeof CapacitorSystemBars, 'hide'
 
 export function createNativeVideoService(defaults: VideoControllerOptions): VideoService {
   return createVideoService(
-    { brightness: () => screenBrightness(), systemBars: pluginSystemBars(), canSetVolume: volumeSettable },
+    { brightness: () => screenBrightness(), systemBars: pluginSystemBars(), canSetVolume: volumeSettable, http: createNativePlayerHttp() },
     defaults,
   );
 }

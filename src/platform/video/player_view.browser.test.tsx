@@ -9,6 +9,8 @@ import { volumeSettable } from './volume';
 import { screenBrightness, type BrightnessPlugin } from './native';
 import { fullscreenApiBars } from './system_bars';
 import type { VideoController, VideoService } from './video';
+import { createRelay } from '../http/relay_fallback';
+import { createWebPlayerHttp } from '../http/web_player_http';
 import { createVideoService } from './core';
 import { createWebVideoService } from './web';
 
@@ -126,7 +128,7 @@ describe('the player view', () => {
       getBrightness: async () => ({ brightness: 0.8 }),
       setBrightness: async ({ brightness }) => void set.push(brightness),
     };
-    const devices = createVideoService({ brightness: () => screenBrightness(plugin), systemBars: fullscreenApiBars(), canSetVolume: volumeSettable }, { stallTimeoutMs: 20_000 });
+    const devices = createVideoService({ brightness: () => screenBrightness(plugin), systemBars: fullscreenApiBars(), canSetVolume: volumeSettable, http: createWebPlayerHttp(createRelay()) }, { stallTimeoutMs: 20_000 });
     const { player, host } = mount(standard, devices);
     await expect.poll(() => player.value.brightness).toBe(0.8);
     const layer = await find<HTMLElement>(host, '.lumora-player-controls');
@@ -139,7 +141,7 @@ describe('the player view', () => {
   });
 
   it('offers no volume drag where the page cannot set the volume', async () => {
-    const fixed = createVideoService({ brightness: pictureBrightness, systemBars: fullscreenApiBars(), canSetVolume: () => false }, { stallTimeoutMs: 20_000 });
+    const fixed = createVideoService({ brightness: pictureBrightness, systemBars: fullscreenApiBars(), canSetVolume: () => false, http: createWebPlayerHttp(createRelay()) }, { stallTimeoutMs: 20_000 });
     const { player, host } = mount(standard, fixed);
     const layer = await find<HTMLElement>(host, '.lumora-player-controls');
     const box = layer.getBoundingClientRect();
