@@ -15,7 +15,7 @@ let lines: string[];
 function showScreen(): _StateRewardedAd {
   const state = new _StateRewardedAd();
   state.show();
-  state.build();
+  state.afterBuild();
   return state;
 }
 

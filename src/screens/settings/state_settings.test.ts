@@ -34,7 +34,7 @@ beforeEach(async () => {
 async function openScreen(): Promise<_StateSettings> {
   const state = new _StateSettings();
   state.show();
-  state.build();
+  state.afterBuild();
   await vi.waitFor(() => expect(state._prefs).toBeDefined());
   await vi.waitFor(() => expect(state._usingFreeLink).toBe(true));
   return state;
@@ -181,11 +181,12 @@ describe('source settings: the free link', () => {
     state.attach(() => {
       redraws++;
       state.build();
+      state.afterBuild();
     });
     await vi.waitFor(() => expect(state._remoteDefault).toBeDefined());
     const reads = vi.spyOn(RemoteConfigHelper.instance, 'getRemoteDefault');
     redraws = 0;
-    state.build();
+    state.afterBuild();
     await new Promise((done) => setTimeout(done, 50));
     expect(reads).toHaveBeenCalledTimes(readsOnBuild);
     expect(redraws).toBe(0);

@@ -44,6 +44,9 @@ export class _StateSettings extends ScreenState {
 
   override build(context?: unknown): void {
     this.context = context;
+  }
+
+  override afterBuild(): void {
     void this._remoteConfig().catch(() => undefined);
   }
 
