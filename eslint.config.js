@@ -31,6 +31,7 @@ const layerZones = [
     from: [top, './src/screens/**', './src/views/**', './src/shell/**'],
     message: 'Helpers, records, providers and the platform never load the UI above them.',
   },
+  { target: './src/extensions', from: './src', except: ['./extensions'], message: 'Value helpers load nothing of the app, so every layer may use them.' },
 ];
 
 export default tseslint.config(
