@@ -15,7 +15,9 @@ import { createNativeExternalApps } from './external/native';
 import { createWebExternalApps } from './external/web';
 import { createWebFiles } from './files/web';
 import { createNativeHttp } from './http/native';
+import { createRelay, withRelayFallback } from './http/relay_fallback';
 import { createWebHttp } from './http/web';
+import { createWebPlayerHttp } from './http/web_player_http';
 import { createNativeKeys } from './keys/native';
 import { createWebKeys } from './keys/web';
 import { createNativeOrientation } from './orientation/native';
@@ -34,6 +36,9 @@ import { createWebVideoService } from './video/web';
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   const os = detectOperatingSystem();
+  // The browser build's one relay session, shared by the playlist requests and the players.
+  const relay = createRelay();
+  const videoDefaults = { stallTimeoutMs: settings.videoStallTimeoutMs };
   const analytics = createWebAnalytics({ endpoint: settings.analyticsUrl, logToConsole: import.meta.env.DEV });
   if (settings.exposeTestHooks) exposeTestHooks({ analytics });
   return {
@@ -51,8 +56,8 @@ export function createPlatform(): Platform {
     // The WebViews run the same SQLite worker and OPFS files as the browser.
     sqlite: createWebSqlite(),
     files: createWebFiles(),
-    http: native ? createNativeHttp() : createWebHttp(),
-    video: (native ? createNativeVideoService : createWebVideoService)({ stallTimeoutMs: settings.videoStallTimeoutMs }),
+    http: native ? createNativeHttp() : withRelayFallback(createWebHttp(), relay),
+    video: native ? createNativeVideoService(videoDefaults) : createWebVideoService(videoDefaults, createWebPlayerHttp(relay)),
     share: native ? createNativeShare() : createWebShare(),
     keys: os === 'android' ? createNativeKeys() : createWebKeys(),
   };

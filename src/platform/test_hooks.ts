@@ -3,7 +3,10 @@
 import type { WebAnalytics } from './analytics/web';
 
 /** The fields of a channel record, as a test hands them over. */
-export type TestChannel = Readonly<Record<'id' | 'link' | 'name' | 'logo' | 'category', string>>;
+export type TestChannel = Readonly<Record<'id' | 'link' | 'name' | 'logo' | 'category', string>> & {
+  /** The entry's `#EXTVLCOPT` options. */
+  readonly options?: Readonly<Record<string, string>>;
+};
 
 export interface NavigationTestHooks {
   pushNamed(name: string): Promise<void>;
