@@ -7,7 +7,7 @@ import { DOMParser, type Element } from '@xmldom/xmldom';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
-import { settings } from '../../src/helpers/settings';
+import { settings } from '../../src/config/settings';
 
 const read = (path: string) => readFileSync(path, 'utf8');
 const ANDROID = 'http://schemas.android.com/apk/res/android';
