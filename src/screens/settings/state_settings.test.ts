@@ -213,7 +213,10 @@ describe('source settings: the free link', () => {
     void RemoteConfigHelper.instance.fetch();
     await vi.waitFor(() => expect(services.remoteConfig.calls).toContain('fetch:43200'));
     const state = await openScreen();
-    state.attach(() => state.build());
+    state.attach(() => {
+      state.build();
+      state.afterBuild();
+    });
     await vi.waitFor(() => expect(state.offerActive).toBe(true));
     // The screen settles: nothing redraws it when the fetched values arrive.
     await new Promise((done) => setTimeout(done, 50));
@@ -221,6 +224,7 @@ describe('source settings: the free link', () => {
     await vi.waitFor(() => expect(state.offerActive).toBe(false));
     const reads = vi.spyOn(RemoteConfigHelper.instance, 'getRemoteDefault');
     state.build();
+    state.afterBuild();
     await new Promise((done) => setTimeout(done, 50));
     expect(reads).not.toHaveBeenCalled();
   });
@@ -233,6 +237,7 @@ describe('source settings: the free link', () => {
     const state = new _StateSettings();
     state.show();
     state.build();
+    state.afterBuild();
     await new Promise((done) => setTimeout(done, 50));
     arrive();
     await vi.waitFor(() => expect(state.offerActive).toBe(true));
