@@ -27,19 +27,34 @@ const collect = gc ?? (() => undefined);
 const megabytes = (bytes: number) => bytes / 1_000_000;
 const grouped = (entries: PlaylistEntry[]) => groupEntries(entries, 'group-title', 'other');
 
-// The plain reading: every line split off, the description pattern run over each line.
+// The plain reading: every line split off, the lines that are neither a description nor an
+// address skipped, the description pattern run over each description.
 function readLiterally(text: string): PlaylistEntry[] {
   const lines = text.split(/\r\n|\r|\n/);
   if (/[\r\n]$/.test(text)) lines.pop();
   const entries: PlaylistEntry[] = [];
-  for (let i = 1; i + 1 < lines.length; i += 2) {
-    const attributes = new Map<string, string>();
-    let title = '';
-    for (const match of (lines[i] as string).matchAll(/ (.*?)="(.*?)"|,(.*)/gs)) {
-      if (match[3] !== undefined) title = match[3];
-      else attributes.set(match[1] as string, match[2] as string);
+  let pending: { title: string; attributes: Map<string, string>; options: Record<string, string> | undefined } | undefined;
+  for (let i = 1; i < lines.length; i++) {
+    const line = lines[i] as string;
+    const description = line.startsWith('#EXTINF');
+    if (/^[ \t]*$/.test(line) || (line.startsWith('#') && !description)) {
+      const option = /^#EXTVLCOPT:([^=]+)=(.*)$/s.exec(line);
+      if (pending && option) {
+        pending.options ??= Object.create(null) as Record<string, string>;
+        pending.options[(option[1] as string).toLowerCase()] = option[2] as string;
+      }
+    } else if (pending === undefined || description) {
+      const attributes = new Map<string, string>();
+      let title = '';
+      for (const match of line.matchAll(/ (.*?)="(.*?)"|,(.*)/gs)) {
+        if (match[3] !== undefined) title = match[3];
+        else attributes.set(match[1] as string, match[2] as string);
+      }
+      pending = { title, attributes, options: undefined };
+    } else {
+      entries.push({ ...pending, link: line });
+      pending = undefined;
     }
-    entries.push({ title, attributes, link: lines[i + 1] as string });
   }
   return entries;
 }
@@ -70,7 +85,7 @@ function resultBuilder(text: string, entries: readonly PlaylistEntry[]): (text: 
       const attributes = new Map<string, string>();
       for (const key of entryKeys) attributes.set(key, slice());
       const title = slice();
-      return { title, attributes, link: slice() };
+      return { title, attributes, link: slice(), options: undefined };
     });
   };
   const same = (a: PlaylistEntry, b: PlaylistEntry | undefined) =>

@@ -1,5 +1,13 @@
 // Reads extended-M3U playlist text into entries and groups them by an attribute.
 //
+// After the header, a description line and its address line make an entry. Lines that are
+// neither are skipped wherever they stand: blank lines (empty, or only blanks and tabs) and
+// lines beginning with '#' that are not #EXTINF lines (#EXTVLCOPT, #EXTGRP, #KODIPROP, ...),
+// so one of them no longer shifts every later description onto the wrong address. An #EXTINF
+// line where an address is due starts a new entry; the description before it is dropped, as
+// one at the end of the text is. #EXTVLCOPT lines between a description and its address are
+// kept as the entry's options, for the player.
+//
 // A description line is read as the pattern / (.*?)="(.*?)"|,(.*)/gs would read it, left to
 // right, without running the pattern. At a blank the first alternative needs the first '="'
 // after the blank and the first '"' after that; when either is missing on the line, no later
@@ -8,6 +16,7 @@
 // read in one pass, with no array of lines and no copy of a line. Keys, and values that repeat,
 // are handed out as one shared string each: most of the cost of a large playlist is the strings
 // and maps of its result, not the reading.
+import type { StreamOptions } from '../models/channel';
 
 export interface PlaylistEntry {
   readonly title: string;
@@ -15,6 +24,8 @@ export interface PlaylistEntry {
   readonly attributes: Map<string, string>;
   /** The address line exactly as read. */
   readonly link: string;
+  /** The #EXTVLCOPT options between the description and the address; absent when none. */
+  readonly options: StreamOptions | undefined;
 }
 
 /** The text does not begin with an extended-M3U header line. */
@@ -27,6 +38,8 @@ export class PlaylistFormatError extends Error {
 }
 
 const BLANK = 0x20;
+const TAB = 0x09;
+const HASH = 0x23;
 const COMMA = 0x2c;
 const LINE_FEED = 0x0a;
 const QUOTE = 0x22;
@@ -204,6 +217,51 @@ function readDescription(scan: Scan, attributes: Map<string, string>): string {
   }
 }
 
+// How a line after the header counts in the pairing.
+/** A description when one is due, else the address. */
+const PLAIN = 0;
+/** Always a description: starts a new entry. */
+const DESCRIPTION = 1;
+/** Neither: skipped. */
+const SKIPPED = 2;
+/** Skipped too, but kept as an option when it stands between a description and its address. */
+const OPTION = 3;
+type LineKind = typeof PLAIN | typeof DESCRIPTION | typeof SKIPPED | typeof OPTION;
+
+const EXTINF = '#EXTINF';
+const EXTVLCOPT = '#EXTVLCOPT:';
+
+function kindOf(scan: Scan): LineKind {
+  const text = scan.text;
+  const start = scan.start;
+  const end = scan.end;
+  if (start === end) return SKIPPED;
+  const code = text.charCodeAt(start);
+  if (code === HASH) {
+    // Neither prefix holds a line terminator, so a match lies within the line.
+    if (text.startsWith(EXTINF, start)) return DESCRIPTION;
+    return text.startsWith(EXTVLCOPT, start) ? OPTION : SKIPPED;
+  }
+  if (code !== BLANK && code !== TAB) return PLAIN;
+  for (let at = start + 1; at < end; at++) {
+    const next = text.charCodeAt(at);
+    if (next !== BLANK && next !== TAB) return PLAIN;
+  }
+  return SKIPPED;
+}
+
+/** Adds the option of the line `#EXTVLCOPT:key=value`; a line without "=" or key adds none. */
+function addOption(scan: Scan, options: Record<string, string> | undefined): Record<string, string> | undefined {
+  const text = scan.text;
+  const keyStart = scan.start + EXTVLCOPT.length;
+  const equals = text.indexOf('=', keyStart);
+  if (equals < 0 || equals >= scan.end || equals === keyStart) return options;
+  // Without a prototype, keys such as "__proto__" are plain keys.
+  const kept = options ?? (Object.create(null) as Record<string, string>);
+  kept[text.slice(keyStart, equals).toLowerCase()] = text.slice(equals + 1, scan.end);
+  return kept;
+}
+
 function readEntries(text: string): PlaylistEntry[] {
   const entries: PlaylistEntry[] = [];
   if (text.length === 0) return entries;
@@ -212,14 +270,27 @@ function readEntries(text: string): PlaylistEntry[] {
   if (!text.startsWith('#EXTM3U') && !text.startsWith('#M3U')) {
     throw new PlaylistFormatError(text.slice(scan.start, scan.end));
   }
+  let attributes: Map<string, string> | undefined;
+  let title = '';
+  let options: Record<string, string> | undefined;
   while (scan.next < scan.length) {
     advance(scan);
-    const attributes = new Map<string, string>();
-    const title = readDescription(scan, attributes);
-    // A description line with no address line after it is dropped.
-    if (scan.next === scan.length) break;
-    advance(scan);
-    entries.push({ title, attributes, link: text.slice(scan.start, scan.end) });
+    const kind = kindOf(scan);
+    if (kind === SKIPPED) continue;
+    if (kind === OPTION) {
+      if (attributes !== undefined) options = addOption(scan, options);
+      continue;
+    }
+    if (attributes === undefined || kind === DESCRIPTION) {
+      // A description still waiting for its address is dropped with its options.
+      attributes = new Map<string, string>();
+      title = readDescription(scan, attributes);
+      options = undefined;
+      continue;
+    }
+    entries.push({ title, attributes, link: text.slice(scan.start, scan.end), options });
+    attributes = undefined;
+    options = undefined;
   }
   return entries;
 }

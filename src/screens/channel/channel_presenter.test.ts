@@ -31,6 +31,15 @@ describe('ChannelPresenter.getChannels', () => {
     expect(reports).toEqual([[new ChannelModel({ ...one, category: 'News' })]]);
   });
 
+  it('carries the entry\'s #EXTVLCOPT options, and none for an entry without', async () => {
+    const reports = await channelsOf('G', () =>
+      text('#EXTINF:-1 group-title="G",A', '#EXTVLCOPT:http-referrer=http://r/', 'http://a', '#EXTINF:-1 group-title="G",B', 'http://b'),
+    );
+    expect(reports.map((list) => list.map((channel) => [channel.name, channel.options && { ...channel.options }]))).toEqual([
+      [['A', { 'http-referrer': 'http://r/' }], ['B', undefined]],
+    ]);
+  });
+
   it.each([
     ['tvg-id and tvg-logo', 'tvg-id="i" tvg-logo="l"', 'i', 'l'],
     ['any key holding "id", the last one winning', 'tvg-id="i" width="w"', 'w', ''],

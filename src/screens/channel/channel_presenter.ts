@@ -38,5 +38,5 @@ function toChannel(entry: PlaylistEntry, category: string): ChannelModel {
     if (key.includes('id')) id = value;
     else if (key.includes('logo')) logo = value;
   }
-  return new ChannelModel({ id, link: entry.link, name: entry.title, logo, category });
+  return new ChannelModel({ id, link: entry.link, name: entry.title, logo, category, options: entry.options });
 }
