@@ -78,10 +78,12 @@ class Scan {
   quote = -1;
   /** The key that began the last line's attributes. */
   first: KeySlot | undefined = undefined;
-  readonly slots: KeySlot[] = [];
   readonly length: number;
 
-  constructor(readonly text: string) {
+  constructor(
+    readonly text: string,
+    readonly slots: KeySlot[] = [],
+  ) {
     this.length = text.length;
   }
 }
@@ -153,8 +155,11 @@ function sharedValue(text: string, slot: KeySlot | undefined, start: number, end
   return value;
 }
 
-/** Reads the description line [scan.start, scan.end) into attributes and returns its title. */
-function readDescription(scan: Scan, attributes: Map<string, string>): string {
+/**
+ * Reads the description line [scan.start, scan.end) into attributes (only the key `only` when
+ * given) and returns where its title starts, or -1 when it has none.
+ */
+function readDescription(scan: Scan, attributes: Map<string, string>, only: string | undefined): number {
   const text = scan.text;
   const end = scan.end;
   const length = scan.length;
@@ -177,14 +182,14 @@ function readDescription(scan: Scan, attributes: Map<string, string>): string {
       }
     }
     if (at === near) {
-      if (near === end) return '';
+      if (near === end) return -1;
       if (scan.blank < position) scan.blank = search(text, ' ', position);
       if (scan.comma < position) scan.comma = search(text, ',', position);
       blank = scan.blank;
       comma = scan.comma;
     }
-    if (comma < blank) return comma < end ? text.slice(comma + 1, end) : '';
-    if (blank >= end) return '';
+    if (comma < blank) return comma < end ? comma + 1 : -1;
+    if (blank >= end) return -1;
 
     let slot = findSlot(scan, previous === undefined ? scan.first : previous.next, blank + 1);
     let opener: number;
@@ -202,12 +207,12 @@ function readDescription(scan: Scan, attributes: Map<string, string>): string {
     if (close >= end) {
       // No attribute can start at this blank or later on the line.
       if (scan.comma <= blank) scan.comma = search(text, ',', blank + 1);
-      return scan.comma < end ? text.slice(scan.comma + 1, end) : '';
+      return scan.comma < end ? scan.comma + 1 : -1;
     }
 
     if (slot === undefined) slot = addSlot(scan, text.slice(blank + 1, opener));
     const key = slot === undefined ? text.slice(blank + 1, opener) : slot.key;
-    attributes.set(key, sharedValue(text, slot, opener + 2, close));
+    if (only === undefined || key === only) attributes.set(key, sharedValue(text, slot, opener + 2, close));
     if (slot !== undefined) {
       if (previous === undefined) scan.first = slot;
       else previous.next = slot;
@@ -262,36 +267,69 @@ function addOption(scan: Scan, options: Record<string, string> | undefined): Rec
   return kept;
 }
 
-function readEntries(text: string): PlaylistEntry[] {
-  const entries: PlaylistEntry[] = [];
-  if (text.length === 0) return entries;
-  const scan = new Scan(text);
-  advance(scan);
-  if (!text.startsWith('#EXTM3U') && !text.startsWith('#M3U')) {
-    throw new PlaylistFormatError(text.slice(scan.start, scan.end));
-  }
-  let attributes: Map<string, string> | undefined;
-  let title = '';
-  let options: Record<string, string> | undefined;
+/** The description waiting for its address, carried from line to line. */
+class Pending {
+  /** Absent while a description is due. */
+  attributes: Map<string, string> | undefined = undefined;
+  title = '';
+  options: Record<string, string> | undefined = undefined;
+  /** Where the description line starts, counted from `base` of the text read. */
+  start = 0;
+  /** Reused for every line when only one key is read. */
+  readonly scratch = new Map<string, string>();
+}
+
+type EntryFound = (pending: Pending, attributes: Map<string, string>, linkStart: number, linkEnd: number) => void;
+
+/**
+ * Pairs the lines from the scan's next one to the end of its text. With `only`, descriptions are
+ * read for that key alone and carry no title.
+ */
+function readLines(scan: Scan, pending: Pending, only: string | undefined, base: number, found: EntryFound): void {
+  const text = scan.text;
   while (scan.next < scan.length) {
     advance(scan);
     const kind = kindOf(scan);
     if (kind === SKIPPED) continue;
     if (kind === OPTION) {
-      if (attributes !== undefined) options = addOption(scan, options);
+      if (pending.attributes !== undefined) pending.options = addOption(scan, pending.options);
       continue;
     }
+    const attributes = pending.attributes;
     if (attributes === undefined || kind === DESCRIPTION) {
       // A description still waiting for its address is dropped with its options.
-      attributes = new Map<string, string>();
-      title = readDescription(scan, attributes);
-      options = undefined;
+      let read: Map<string, string>;
+      if (only === undefined) read = new Map<string, string>();
+      else {
+        read = pending.scratch;
+        read.clear();
+      }
+      const title = readDescription(scan, read, only);
+      pending.attributes = read;
+      pending.title = only === undefined && title >= 0 ? text.slice(title, scan.end) : '';
+      pending.options = undefined;
+      pending.start = base + scan.start;
       continue;
     }
-    entries.push({ title, attributes, link: text.slice(scan.start, scan.end), options });
-    attributes = undefined;
-    options = undefined;
+    found(pending, attributes, scan.start, scan.end);
+    pending.attributes = undefined;
+    pending.options = undefined;
   }
+}
+
+function isHeader(text: string): boolean {
+  return text.startsWith('#EXTM3U') || text.startsWith('#M3U');
+}
+
+function readEntries(text: string): PlaylistEntry[] {
+  const entries: PlaylistEntry[] = [];
+  if (text.length === 0) return entries;
+  const scan = new Scan(text);
+  advance(scan);
+  if (!isHeader(text)) throw new PlaylistFormatError(text.slice(scan.start, scan.end));
+  readLines(scan, new Pending(), undefined, 0, (pending, attributes, linkStart, linkEnd) => {
+    entries.push({ title: pending.title, attributes, link: text.slice(linkStart, linkEnd), options: pending.options });
+  });
   return entries;
 }
 
@@ -314,4 +352,55 @@ export function groupEntries(
     else group.push(entry);
   }
   return groups;
+}
+
+/**
+ * Reads a playlist text that arrives in pieces, each cut right after a line terminator (the last
+ * one anywhere), for the group of every entry and where it stands: from the start of its
+ * description line to the end of its address line, counted over the whole text. Reads exactly
+ * what parsePlaylist reads, without building the entries.
+ */
+export class EntryLocator {
+  /** The header line, once the first piece has come. */
+  header: string | undefined;
+  private _base = 0;
+  private readonly _pending = new Pending();
+
+  constructor(
+    private readonly _attributeName: string,
+    private readonly _defaultKey: string,
+    private readonly _found: (group: string, start: number, end: number) => void,
+  ) {}
+
+  /** Fails with PlaylistFormatError when the first line is not a header. */
+  feed(piece: string): void {
+    if (piece.length === 0) return;
+    const scan = new Scan(piece);
+    if (this.header === undefined) {
+      advance(scan);
+      const header = piece.slice(scan.start, scan.end);
+      if (!isHeader(piece)) throw new PlaylistFormatError(header);
+      this.header = header;
+    }
+    const base = this._base;
+    const name = this._attributeName;
+    readLines(scan, this._pending, internalized(name), base, (pending, attributes, _linkStart, linkEnd) => {
+      this._found(attributes.get(name) ?? this._defaultKey, pending.start, base + linkEnd);
+    });
+    this._base = base + piece.length;
+  }
+}
+
+/** Reads single entries from the text that EntryLocator located, sharing the keys among them. */
+export class EntryReader {
+  private readonly _slots: KeySlot[] = [];
+
+  /** The entry of a text from the start of its description line to the end of its address line. */
+  read(located: string): PlaylistEntry | undefined {
+    let entry: PlaylistEntry | undefined;
+    readLines(new Scan(located, this._slots), new Pending(), undefined, 0, (pending, attributes, linkStart, linkEnd) => {
+      entry = { title: pending.title, attributes, link: located.slice(linkStart, linkEnd), options: pending.options };
+    });
+    return entry;
+  }
 }

@@ -11,6 +11,7 @@ import { createMemoryFiles } from '../../src/platform/files/memory';
 import { webHttp } from '../../src/platform/http/web';
 import { webKeys } from '../../src/platform/keys/web';
 import { bindPlatform, type Platform } from '../../src/platform/platform';
+import { PlaylistReading } from '../../src/playlist/playlist_reading';
 import { createMemorySqlite } from '../../src/platform/sqlite/memory';
 import { createWebVideoService } from '../../src/platform/video/web';
 import { CustomCacheManager } from '../../src/providers/custom_cache_manager';
@@ -72,4 +73,5 @@ export function resetSingletons(): void {
   void DataManager.resetForTest().catch(() => undefined);
   CustomCacheManager.resetForTest();
   DiskCacheManager.resetForTest();
+  PlaylistReading.resetForTest();
 }

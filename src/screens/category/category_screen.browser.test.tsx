@@ -1,4 +1,5 @@
 import { arrowBack, checkmarkDone } from 'ionicons/icons';
+import { playlistOfText } from '../../../test/fakes/playlist_text';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mountNavigator, pages } from '../../../test/browser/nav_host';
@@ -21,7 +22,7 @@ function Home() {
 let services: TestPlatform;
 
 async function openCategories(groups: string[]) {
-  vi.spyOn(DiskCacheManager.prototype, 'getSource').mockResolvedValue(playlist(groups));
+  vi.spyOn(DiskCacheManager.prototype, 'getSource').mockResolvedValue(playlistOfText(playlist(groups)));
   const { navigator, host } = await mountNavigator({ '/favorite-category': () => <Home />, '/countries': () => <CategoryScreen /> });
   await navigator.pushNamedAndRemoveAll('/favorite-category');
   await navigator.pushNamed('/countries');

@@ -37,6 +37,10 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
     this._presenter.getCountries();
   }
 
+  protected override dispose(): void {
+    this._presenter.cancel();
+  }
+
   onCategorySuccess(list: CategoryModel[]): void {
     new DataManager()
       .favoritesCategories()

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { playlistOfText } from '../../../test/fakes/playlist_text';
 import { page, userEvent } from 'vitest/browser';
 import { mountNavigator, pages } from '../../../test/browser/nav_host';
 import { find, render } from '../../../test/browser/render';
@@ -30,7 +31,7 @@ const sports = new CategoryModel({ name: 'Sports', playlist: '' });
 let services: TestPlatform;
 
 async function overHome(count: number) {
-  vi.spyOn(DiskCacheManager.prototype, 'getSource').mockResolvedValue(playlist(count));
+  vi.spyOn(DiskCacheManager.prototype, 'getSource').mockResolvedValue(playlistOfText(playlist(count)));
   const { navigator, host } = await mountNavigator({ '/favorite-category': () => <BaseTheme title="Favorite Categories" body={null} actions={[]} /> });
   await navigator.pushNamedAndRemoveAll('/favorite-category');
   await navigator.push(() => <Channel category={sports} />);
@@ -98,7 +99,7 @@ describe('Channel', () => {
   });
 
   it('narrows the grid to the channels found as the user types', async () => {
-    vi.spyOn(DiskCacheManager.prototype, 'getSource').mockResolvedValue(playlist(4, (n) => ['Goal', 'Sports', 'sports extra', 'Racing'][n - 1] as string));
+    vi.spyOn(DiskCacheManager.prototype, 'getSource').mockResolvedValue(playlistOfText(playlist(4, (n) => ['Goal', 'Sports', 'sports extra', 'Racing'][n - 1] as string)));
     const { host } = render(<Channel category={sports} />);
     bindRecordingNavigator();
     await expect.poll(() => names(host)).toEqual(['Goal', 'Racing', 'Sports', 'sports extra']);
@@ -109,7 +110,7 @@ describe('Channel', () => {
   });
 
   it('takes an interstitial step for a tile of the full list and none for a found tile, and opens the video screen', async () => {
-    vi.spyOn(DiskCacheManager.prototype, 'getSource').mockResolvedValue(playlist(2, (n) => ['Goal', 'Sports'][n - 1] as string));
+    vi.spyOn(DiskCacheManager.prototype, 'getSource').mockResolvedValue(playlistOfText(playlist(2, (n) => ['Goal', 'Sports'][n - 1] as string)));
     const navigator = bindRecordingNavigator();
     const { host } = render(<Channel category={sports} />);
     await expect.poll(() => names(host)).toEqual(['Goal', 'Sports']);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { playlistOfText } from '../../../test/fakes/playlist_text';
 import { CategoryModel } from '../../models/category';
 import { ChannelModel } from '../../models/channel';
 import { PlaylistFormatError } from '../../playlist/playlist_reader';
@@ -8,7 +9,7 @@ import { ChannelPresenter } from './channel_presenter';
 const category = (name: string) => new CategoryModel({ name, playlist: '' });
 
 async function channelsOf(name: string, source: () => Promise<string>): Promise<ChannelModel[][]> {
-  vi.spyOn(DiskCacheManager.prototype, 'getSource').mockImplementation(source);
+  vi.spyOn(DiskCacheManager.prototype, 'getSource').mockImplementation(() => source().then(playlistOfText));
   const reports: ChannelModel[][] = [];
   const presenter = new ChannelPresenter({ onChannelSuccess: (list) => reports.push(list) });
   await presenter.getChannels(category(name));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { playlistOfText } from '../../../test/fakes/playlist_text';
 import { recordRedraws } from '../../../test/fakes/screen_redraws';
 import { bindRecordingNavigator, type RecordingNavigator } from '../../../test/fakes/recording_navigator';
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
@@ -15,7 +16,7 @@ let services: TestPlatform;
 let navigator: RecordingNavigator;
 
 function openScreen(source: () => Promise<string>, { category = 'Sports', landscape = false } = {}) {
-  vi.spyOn(DiskCacheManager.prototype, 'getSource').mockImplementation(source);
+  vi.spyOn(DiskCacheManager.prototype, 'getSource').mockImplementation(() => source().then(playlistOfText));
   const state = new _StateChannel(new CategoryModel({ name: category }), () => landscape);
   const shown = () => (state.tiles.length > 0 ? state.tiles.map((tile) => tile.channel.name) : ['Loading']);
   const redraws = recordRedraws(state, shown);
