@@ -161,24 +161,39 @@ export class PlaylistIndex {
   }
 }
 
-/** Builds the index from the bytes of a file as they come. */
-export class IndexBuilder {
-  private readonly _pieces: LinePieces;
-  private readonly _places = new Places();
-  private readonly _categories: string[] = [];
+/** Reads text pieces into groups and places: the reading that is kept. */
+export class TextIndexer {
+  readonly places = new Places();
+  readonly categories: string[] = [];
+  textLength = 0;
   private readonly _numbers = new Map<string, number>();
   private readonly _locator = new EntryLocator(GROUP_ATTRIBUTE, DEFAULT_GROUP, (group, start, end) => {
     let number = this._numbers.get(group);
     if (number === undefined) {
-      number = this._categories.length;
+      number = this.categories.length;
       const name = flatCopy(group);
-      this._categories.push(name);
+      this.categories.push(name);
       this._numbers.set(name, number);
     }
-    this._places.add(number, start, end);
+    this.places.add(number, start, end);
   });
+
+  get header(): string | undefined {
+    return this._locator.header;
+  }
+
+  /** Fails with PlaylistFormatError when the first line is not a header. */
+  feed(piece: string): void {
+    this.textLength += piece.length;
+    this._locator.feed(piece);
+  }
+}
+
+/** Builds the index from the bytes of a file as they come. */
+export class IndexBuilder {
+  private readonly _pieces: LinePieces;
+  private readonly _indexer = new TextIndexer();
   private _bytes = 0;
-  private _text = 0;
 
   constructor(pieceSize?: number) {
     this._pieces = new LinePieces(pieceSize);
@@ -188,19 +203,15 @@ export class IndexBuilder {
   push(bytes: Uint8Array): void {
     this._bytes += bytes.byteLength;
     const piece = this._pieces.push(bytes);
-    if (piece !== undefined) this._read(piece);
+    if (piece !== undefined) this._indexer.feed(piece);
   }
 
   finish(): PlaylistIndex {
-    this._read(this._pieces.finish());
-    const header = this._locator.header;
-    const summary = { header: header === undefined ? '' : flatCopy(header), categories: this._categories };
-    return new PlaylistIndex(summary, this._places, this._bytes, this._text);
-  }
-
-  private _read(piece: string): void {
-    this._text += piece.length;
-    this._locator.feed(piece);
+    const indexer = this._indexer;
+    indexer.feed(this._pieces.finish());
+    const header = indexer.header;
+    const summary = { header: header === undefined ? '' : flatCopy(header), categories: indexer.categories };
+    return new PlaylistIndex(summary, indexer.places, this._bytes, indexer.textLength);
   }
 }
 
