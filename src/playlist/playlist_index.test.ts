@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { sortByName } from '../helpers/name_order';
-import { channelsOf, IndexBuilder, PlaylistEncodingError } from './playlist_index';
+import { channelsOf, fromColumns, IndexBuilder, PlaylistEncodingError, type ByteSource } from './playlist_index';
 import { groupEntries, parsePlaylist, PlaylistFormatError } from './playlist_reader';
 
 const noPause = async () => undefined;
@@ -34,9 +34,18 @@ async function indexedRead(bytes: Uint8Array, chunks: number[], piece: number) {
   }
   builder.push(bytes.subarray(at));
   const index = builder.finish();
+  // The file read again in chunks of another size.
+  const window = 1 + (piece % 7);
+  const source: ByteSource = {
+    size: bytes.byteLength,
+    chunks: async function* () {
+      for (let from = 0; from < bytes.byteLength; from += window) yield bytes.subarray(from, from + window);
+    },
+  };
   const read = [];
   for (const category of index.summary.categories) {
-    const channels = await channelsOf(index, bytes, category, noPause, { window: 1 + (piece % 7), piece });
+    const columns = await channelsOf(index, source, category, noPause, piece);
+    const channels = columns && fromColumns(columns);
     read.push({ category, channels: channels?.map((channel) => ({ ...channel, ...(channel.options && { options: { ...channel.options } }) })) });
   }
   return { header: index.summary.header, read };

@@ -2,7 +2,7 @@
 // first entries, and for every entry its group and where it stands in the text. No text is kept:
 // a category's channels are read again from the file's bytes, only at their places, when the
 // category is opened. Kept strings are flat copies, never slices of the playlist text.
-import type { ChannelFields } from '../models/channel';
+import type { ChannelFields, StreamOptions } from '../models/channel';
 import { sortByName } from '../helpers/name_order';
 import { EntryLocator, EntryReader, type PlaylistEntry } from './playlist_reader';
 
@@ -251,64 +251,117 @@ class EntryCutter {
   }
 }
 
-/** Whole-file bytes are read in windows, with a pause between them, and cut into pieces of text. */
-export interface Sizes {
-  window: number;
-  piece: number;
+/** The bytes of a whole file, read in chunks. */
+export interface ByteSource {
+  readonly size: number;
+  chunks(): AsyncIterable<Uint8Array>;
 }
 
-const SIZES: Sizes = { window: 4 << 20, piece: PIECE };
+/** A blob's bytes, chunk by chunk as its stream gives them: the file is never held whole. */
+export function blobSource(blob: Blob): ByteSource {
+  return {
+    size: blob.size,
+    chunks: async function* () {
+      const reader = blob.stream().getReader();
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          yield value;
+        }
+      } finally {
+        reader.releaseLock();
+      }
+    },
+  };
+}
 
-/**
- * Passes the bytes window by window through `pieces`, handing each piece on; `pause` runs
- * between windows (and may throw to stop).
- */
-async function passPieces(
-  bytes: Uint8Array,
-  consume: (piece: string) => void,
-  pause: () => Promise<void>,
-  sizes: Sizes,
-): Promise<void> {
-  const pieces = new LinePieces(sizes.piece);
-  for (let at = 0; at < bytes.byteLength; at += sizes.window) {
-    const piece = pieces.push(bytes.subarray(at, Math.min(at + sizes.window, bytes.byteLength)));
+/** Passes the bytes through `pieces`, handing each piece on; `pause` runs between chunks (and may throw to stop). */
+async function passPieces(source: ByteSource, consume: (piece: string) => void, pause: () => Promise<void>, pieceSize: number | undefined): Promise<void> {
+  const pieces = new LinePieces(pieceSize);
+  for await (const chunk of source.chunks()) {
+    const piece = pieces.push(chunk);
     if (piece !== undefined) consume(piece);
     await pause();
   }
   consume(pieces.finish());
 }
 
-/** Reads a whole file's bytes into its index. */
-export async function indexBytes(bytes: Uint8Array, pause: () => Promise<void>, sizes = SIZES): Promise<PlaylistIndex> {
-  const builder = new IndexBuilder(sizes.piece);
-  for (let at = 0; at < bytes.byteLength; at += sizes.window) {
-    builder.push(bytes.subarray(at, Math.min(at + sizes.window, bytes.byteLength)));
+/** Reads a whole file into its index. */
+export async function indexBytes(source: ByteSource, pause: () => Promise<void>, pieceSize?: number): Promise<PlaylistIndex> {
+  const builder = new IndexBuilder(pieceSize);
+  for await (const chunk of source.chunks()) {
+    builder.push(chunk);
     await pause();
   }
   return builder.finish();
 }
 
-/** The channels of one category, sorted by name, or undefined when the bytes are not the indexed file's. */
+/**
+ * The channels of one category, sorted by name, as columns (fewer objects to pass between
+ * threads); undefined when the bytes are not those of the indexed file.
+ */
 export async function channelsOf(
   index: PlaylistIndex,
-  bytes: Uint8Array,
+  source: ByteSource,
   category: string,
   pause: () => Promise<void>,
-  sizes = SIZES,
-): Promise<ChannelFields[] | undefined> {
-  if (bytes.byteLength !== index.byteLength) return undefined;
+  pieceSize?: number,
+): Promise<ChannelColumns | undefined> {
+  if (source.size !== index.byteLength) return undefined;
   const { starts, ends } = index.placesOf(category);
   const channels: ChannelFields[] = [];
-  if (starts.length === 0) return channels;
-  const reader = new EntryReader();
-  const cutter = new EntryCutter(starts, ends, (located) => {
-    const entry = reader.read(located);
-    if (entry !== undefined) channels.push(toChannel(entry, category));
+  if (starts.length > 0) {
+    const reader = new EntryReader();
+    const cutter = new EntryCutter(starts, ends, (located) => {
+      const entry = reader.read(located);
+      if (entry !== undefined) channels.push(toChannel(entry, category));
+    });
+    await passPieces(source, (piece) => cutter.feed(piece), pause, pieceSize);
+    if (cutter.textLength !== index.textLength || channels.length !== starts.length) return undefined;
+    sortByName(channels);
+  }
+  return toColumns(category, channels);
+}
+
+/** Channels of one category, field by field. */
+export interface ChannelColumns {
+  readonly category: string;
+  readonly ids: string[];
+  readonly links: string[];
+  readonly names: string[];
+  readonly logos: string[];
+  /** Positions of the channels that have options, with their options. */
+  readonly options: [number, StreamOptions][];
+}
+
+function toColumns(category: string, channels: readonly ChannelFields[]): ChannelColumns {
+  const columns: ChannelColumns = { category, ids: [], links: [], names: [], logos: [], options: [] };
+  channels.forEach((channel, position) => {
+    columns.ids.push(channel.id);
+    columns.links.push(channel.link);
+    columns.names.push(channel.name);
+    columns.logos.push(channel.logo);
+    if (channel.options !== undefined) columns.options.push([position, channel.options]);
   });
-  await passPieces(bytes, (piece) => cutter.feed(piece), pause, sizes);
-  if (cutter.textLength !== index.textLength || channels.length !== starts.length) return undefined;
-  sortByName(channels);
-  return channels;
+  return columns;
+}
+
+/** The channels again, one record each. */
+export function fromColumns(columns: ChannelColumns): ChannelFields[] {
+  const options = new Map(columns.options);
+  return columns.names.map((name, position) => {
+    const channel: ChannelFields = {
+      id: columns.ids[position] as string,
+      link: columns.links[position] as string,
+      name,
+      logo: columns.logos[position] as string,
+      category: columns.category,
+    };
+    const found = options.get(position);
+    if (found !== undefined) channel.options = found;
+    return channel;
+  });
 }
 
 function toChannel(entry: PlaylistEntry, category: string): ChannelFields {

@@ -1,7 +1,7 @@
 // The playlist worker's work, apart from the worker itself so that it also runs where no worker
 // exists (node). Readings are kept per file, the most recent few; a file is never changed in
 // place (a new download gets a new file), so a kept reading stays true for its key.
-import { channelsOf, indexBytes, IndexBuilder, PlaylistEncodingError, type PlaylistIndex } from './playlist_index';
+import { blobSource, channelsOf, indexBytes, IndexBuilder, PlaylistEncodingError, type ByteSource, type PlaylistIndex } from './playlist_index';
 import type { PlaylistReply, PlaylistRequest, ReadingFailure } from './playlist_protocol';
 import { PlaylistFormatError } from './playlist_reader';
 
@@ -82,21 +82,23 @@ export class PlaylistKeeper {
     try {
       const pause = this._pauser(id);
       let reading = this._kept.get(request.key);
+      const source = request.file === undefined ? undefined : blobSource(request.file);
       if (reading === undefined) {
-        if (request.bytes === undefined) return this._reply({ id, ok: false, failure: { kind: 'missing' } });
-        reading = await this._read(request.key, request.bytes, pause);
+        if (source === undefined) return this._reply({ id, ok: false, failure: { kind: 'missing' } });
+        reading = await this._read(request.key, source, pause);
       } else {
         // Used: kept longest.
         this._keep(request.key, reading);
       }
       if ('failure' in reading) return this._reply({ id, ok: false, failure: reading.failure });
-      if (request.op === 'summary') return this._reply({ id, ok: true, summary: reading.index.summary });
-      let channels = await channelsOf(reading.index, request.bytes, request.category, pause);
+      if (request.op === 'summary' || source === undefined) return this._reply({ id, ok: true, summary: reading.index.summary });
+      let channels = await channelsOf(reading.index, source, request.category, pause);
       if (channels === undefined) {
-        // The bytes are of another file than the one read under this key: read them afresh.
-        const fresh = await this._read(request.key, request.bytes, pause);
+        // The file is another than the one read under this key: read it afresh.
+        const fresh = await this._read(request.key, source, pause);
         if ('failure' in fresh) return this._reply({ id, ok: false, failure: fresh.failure });
-        channels = (await channelsOf(fresh.index, request.bytes, request.category, pause)) ?? [];
+        channels = await channelsOf(fresh.index, source, request.category, pause);
+        if (channels === undefined) throw new Error('The file changed while it was read');
       }
       this._reply({ id, ok: true, channels });
     } catch (error) {
@@ -106,10 +108,10 @@ export class PlaylistKeeper {
     }
   }
 
-  private async _read(key: string, bytes: Uint8Array, pause: () => Promise<void>): Promise<Reading> {
+  private async _read(key: string, source: ByteSource, pause: () => Promise<void>): Promise<Reading> {
     let reading: Reading;
     try {
-      reading = { index: await indexBytes(bytes, pause) };
+      reading = { index: await indexBytes(source, pause) };
     } catch (error) {
       if (error instanceof Cancelled) throw error;
       reading = { failure: failureOf(error) };

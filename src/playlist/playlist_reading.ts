@@ -2,7 +2,7 @@
 // this thread behind the same messages.
 import type { LocalFile } from '../platform/files/files';
 import type { ChannelFields } from '../models/channel';
-import { PlaylistEncodingError, type PlaylistSummary } from './playlist_index';
+import { fromColumns, PlaylistEncodingError, type PlaylistSummary } from './playlist_index';
 import { PlaylistKeeper } from './playlist_keeper';
 import type { PlaylistReply, PlaylistRequest, ReadingFailure } from './playlist_protocol';
 import { PlaylistFormatError } from './playlist_reader';
@@ -74,16 +74,14 @@ export class PlaylistReading {
           throw error;
         });
         if (kept !== undefined) return summaryOf(kept);
-        const bytes = await file.bytes();
-        signal?.throwIfAborted();
-        return summaryOf(await this._ask((id) => ({ op: 'summary', id, key, bytes }), [bytes.buffer], signal));
+        const blob = await file.blob();
+        return summaryOf(await this._ask((id) => ({ op: 'summary', id, key, file: blob }), [], signal));
       },
       channels: async (category, signal) => {
-        const bytes = await file.bytes();
-        signal?.throwIfAborted();
-        const answer = await this._ask((id) => ({ op: 'channels', id, key, category, bytes }), [bytes.buffer], signal);
+        const blob = await file.blob();
+        const answer = await this._ask((id) => ({ op: 'channels', id, key, category, file: blob }), [], signal);
         if (!('channels' in answer)) throw new Error('The playlist worker answered out of turn');
-        return answer.channels;
+        return fromColumns(answer.channels);
       },
     };
   }

@@ -47,38 +47,35 @@ describe('playlist worker', () => {
       ok: true,
       summary: { header: '#EXTM3U x-tvg-url="http://guide.test/epg.xml"', categories: ['Новости', 'Sport'] },
     });
-    post({ op: 'channels', id: 2, key: '/cache/one.file', category: 'Новости', bytes: utf8(playlist) });
+    post({ op: 'channels', id: 2, key: '/cache/one.file', category: 'Новости', file: new Blob([playlist]) });
     expect(await answer(2)).toEqual({
       id: 2,
       ok: true,
-      channels: [
-        { id: 'a.tv', link: 'http://stream.test/a', name: 'альфа', logo: '', category: 'Новости' },
-        {
-          id: 'b.tv',
-          link: 'http://stream.test/b',
-          name: 'Бета',
-          logo: 'http://logo.test/b.png',
-          category: 'Новости',
-          options: { 'http-referrer': 'http://r.test/' },
-        },
-      ],
+      channels: {
+        category: 'Новости',
+        ids: ['a.tv', 'b.tv'],
+        links: ['http://stream.test/a', 'http://stream.test/b'],
+        names: ['альфа', 'Бета'],
+        logos: ['', 'http://logo.test/b.png'],
+        options: [[1, { 'http-referrer': 'http://r.test/' }]],
+      },
     });
   });
 
-  it('answers "missing" for a file it has not read, and reads it from the bytes sent along', async () => {
+  it('answers "missing" for a file it has not read, and reads the file sent along', async () => {
     post({ op: 'summary', id: 1, key: '/cache/cold.file' });
     expect(await answer(1)).toEqual({ id: 1, ok: false, failure: { kind: 'missing' } });
-    post({ op: 'summary', id: 2, key: '/cache/cold.file', bytes: utf8(playlist) });
+    post({ op: 'summary', id: 2, key: '/cache/cold.file', file: new Blob([playlist]) });
     expect(await answer(2)).toMatchObject({ ok: true, summary: { categories: ['Новости', 'Sport'] } });
-    post({ op: 'channels', id: 3, key: '/cache/cold.file', category: 'Nope', bytes: utf8(playlist) });
-    expect(await answer(3)).toEqual({ id: 3, ok: true, channels: [] });
+    post({ op: 'channels', id: 3, key: '/cache/cold.file', category: 'Nope', file: new Blob([playlist]) });
+    expect(await answer(3)).toEqual({ id: 3, ok: true, channels: { category: 'Nope', ids: [], links: [], names: [], logos: [], options: [] } });
   });
 
-  it('reads the bytes afresh when they are not those of the file read under the key', async () => {
+  it('reads the file afresh when it is not the one read under the key', async () => {
     download('/cache/changed.file', utf8(playlist), 4096);
     const other = '#EXTM3U\n#EXTINF:-1 group-title="Sport",Other goal\nhttp://stream.test/other\n';
-    post({ op: 'channels', id: 1, key: '/cache/changed.file', category: 'Sport', bytes: utf8(other) });
-    expect(await answer(1)).toMatchObject({ ok: true, channels: [{ name: 'Other goal', link: 'http://stream.test/other' }] });
+    post({ op: 'channels', id: 1, key: '/cache/changed.file', category: 'Sport', file: new Blob([other]) });
+    expect(await answer(1)).toMatchObject({ ok: true, channels: { names: ['Other goal'], links: ['http://stream.test/other'] } });
   });
 
   const invalidUtf8 = new Uint8Array([...utf8('#EXTM3U\n#EXTINF:-1,A\nhttp://a/'), 0xc3, 0x28, 0x0a]);
@@ -90,9 +87,9 @@ describe('playlist worker', () => {
   ] as const)('fails the reading of %s, for every later question too', async (_name, bytes, how, failure) => {
     const key = `/cache/${how}.file`;
     if (how === 'stream') download(key, bytes, 5);
-    post({ op: 'summary', id: 1, key, ...(how === 'bytes' ? { bytes: bytes.slice() } : {}) });
+    post({ op: 'summary', id: 1, key, ...(how === 'bytes' ? { file: new Blob([bytes]) } : {}) });
     expect(await answer(1)).toEqual({ id: 1, ok: false, failure });
-    post({ op: 'channels', id: 2, key, category: 'other', bytes: bytes.slice() });
+    post({ op: 'channels', id: 2, key, category: 'other', file: new Blob([bytes]) });
     expect(await answer(2)).toEqual({ id: 2, ok: false, failure });
   });
 
@@ -106,7 +103,7 @@ describe('playlist worker', () => {
 
   it('stops a read cancelled when the user leaves, and answers the next question', async () => {
     const big = utf8(`#EXTM3U\n${'#EXTINF:-1 group-title="G",T\nhttp://s/\n'.repeat(200_000)}`);
-    post({ op: 'channels', id: 1, key: '/cache/big.file', category: 'G', bytes: big });
+    post({ op: 'channels', id: 1, key: '/cache/big.file', category: 'G', file: new Blob([big]) });
     post({ op: 'cancel', id: 1 });
     expect(await answer(1)).toEqual({ id: 1, ok: false, failure: { kind: 'cancelled' } });
     post({ op: 'summary', id: 2, key: '/cache/big.file' });

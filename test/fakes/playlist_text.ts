@@ -4,5 +4,9 @@ import { PlaylistReading, type Playlist } from '../../src/playlist/playlist_read
 
 export function playlistOfText(text: string): Playlist {
   const bytes = new TextEncoder().encode(text);
-  return PlaylistReading.instance.of({ path: `/text/${crypto.randomUUID()}`, bytes: async () => bytes.slice() });
+  return PlaylistReading.instance.of({
+    path: `/text/${crypto.randomUUID()}`,
+    bytes: async () => bytes.slice(),
+    blob: async () => new Blob([bytes]),
+  });
 }
