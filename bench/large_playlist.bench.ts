@@ -264,6 +264,8 @@ async function runSize(entries: number): Promise<void> {
     await page.goto('/');
     const field = page.getByRole('textbox', { name: 'Playlist address' });
     await field.fill(address);
+    const atStart = rendererMemory(browserPid).now;
+    record('before ADD LINK: renderer memory (VmRSS, largest renderer)', mb(atStart));
 
     await part('first add: check, download, category screen complete', async () => {
       const since = await pageNow(page);
@@ -276,7 +278,8 @@ async function runSize(entries: number): Promise<void> {
       whole = await untilFrame(page, { rows: names.length });
       record(`first add: ADD LINK → last of ${names.length} categories listed`, ms(whole));
       record('first add: longest main-thread task', ms(await longestTaskSince(page, since)));
-      record('first add: renderer peak memory (VmHWM, largest renderer)', `${mb(rendererMemory(browserPid).peak)} (text ${mb(textBytes)} UTF-8)`);
+      const peak = rendererMemory(browserPid).peak;
+      record('first add: renderer peak memory (VmHWM, largest renderer)', `${mb(peak)}, ${mb(peak - atStart)} over the start (text ${mb(textBytes)} UTF-8)`);
     });
 
     await part('search keystrokes', async () => {
@@ -298,7 +301,8 @@ async function runSize(entries: number): Promise<void> {
       await home.getByRole('button', { name: 'Add categories' }).waitFor();
       const after = await heap(cdp);
       record('after the category screen: page JS heap after GC', mb(after.used));
-      record('after the category screen: renderer memory (VmRSS, largest renderer)', mb(rendererMemory(browserPid).now));
+      const now = rendererMemory(browserPid).now;
+      record('after the category screen: renderer memory (VmRSS, largest renderer)', `${mb(now)}, ${mb(now - atStart)} over the start`);
       const since = await pageNow(page);
       await armClock(page, 'click');
       await home.getByRole('button', { name: 'Add categories' }).click();
