@@ -34,7 +34,7 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 /** A copy that shares no memory with the text it was cut from. */
-export function flatCopy(text: string): string {
+function flatCopy(text: string): string {
   return decoder.decode(encoder.encode(text));
 }
 

@@ -78,6 +78,10 @@ class Scan {
   quote = -1;
   /** The key that began the last line's attributes. */
   first: KeySlot | undefined = undefined;
+  /** Where the value of the one key read stands on the last description line; -1 when absent. */
+  valueStart = -1;
+  valueEnd = -1;
+  valueSlot: KeySlot | undefined = undefined;
   readonly length: number;
 
   constructor(
@@ -156,10 +160,11 @@ function sharedValue(text: string, slot: KeySlot | undefined, start: number, end
 }
 
 /**
- * Reads the description line [scan.start, scan.end) into attributes (only the key `only` when
- * given) and returns where its title starts, or -1 when it has none.
+ * Reads the description line [scan.start, scan.end) into attributes and returns where its title
+ * starts, or -1 when it has none. Without attributes, only where the value of the key `only`
+ * stands is noted, in the scan: no string is made.
  */
-function readDescription(scan: Scan, attributes: Map<string, string>, only: string | undefined): number {
+function readDescription(scan: Scan, attributes: Map<string, string> | undefined, only: string): number {
   const text = scan.text;
   const end = scan.end;
   const length = scan.length;
@@ -211,8 +216,13 @@ function readDescription(scan: Scan, attributes: Map<string, string>, only: stri
     }
 
     if (slot === undefined) slot = addSlot(scan, text.slice(blank + 1, opener));
-    const key = slot === undefined ? text.slice(blank + 1, opener) : slot.key;
-    if (only === undefined || key === only) attributes.set(key, sharedValue(text, slot, opener + 2, close));
+    const key = slot !== undefined ? slot.key : attributes !== undefined || opener - blank - 1 === only.length ? text.slice(blank + 1, opener) : '';
+    if (attributes !== undefined) attributes.set(key, sharedValue(text, slot, opener + 2, close));
+    else if (key === only) {
+      scan.valueStart = opener + 2;
+      scan.valueEnd = close;
+      scan.valueSlot = slot;
+    }
     if (slot !== undefined) {
       if (previous === undefined) scan.first = slot;
       else previous.next = slot;
@@ -269,17 +279,18 @@ function addOption(scan: Scan, options: Record<string, string> | undefined): Rec
 
 /** The description waiting for its address, carried from line to line. */
 class Pending {
-  /** Absent while a description is due. */
-  attributes: Map<string, string> | undefined = undefined;
+  due = true;
+  /** Of the description, when all its attributes are read. */
+  attributes: Map<string, string> = new Map<string, string>();
+  /** Of the description, when one key is read: its value, absent when the key is. */
+  value: string | undefined = undefined;
   title = '';
   options: Record<string, string> | undefined = undefined;
   /** Where the description line starts, counted from `base` of the text read. */
   start = 0;
-  /** Reused for every line when only one key is read. */
-  readonly scratch = new Map<string, string>();
 }
 
-type EntryFound = (pending: Pending, attributes: Map<string, string>, linkStart: number, linkEnd: number) => void;
+type EntryFound = (pending: Pending, linkStart: number, linkEnd: number) => void;
 
 /**
  * Pairs the lines from the scan's next one to the end of its text. With `only`, descriptions are
@@ -292,27 +303,28 @@ function readLines(scan: Scan, pending: Pending, only: string | undefined, base:
     const kind = kindOf(scan);
     if (kind === SKIPPED) continue;
     if (kind === OPTION) {
-      if (pending.attributes !== undefined) pending.options = addOption(scan, pending.options);
+      if (!pending.due) pending.options = addOption(scan, pending.options);
       continue;
     }
-    const attributes = pending.attributes;
-    if (attributes === undefined || kind === DESCRIPTION) {
+    if (pending.due || kind === DESCRIPTION) {
       // A description still waiting for its address is dropped with its options.
-      let read: Map<string, string>;
-      if (only === undefined) read = new Map<string, string>();
-      else {
-        read = pending.scratch;
-        read.clear();
+      if (only === undefined) {
+        const attributes = new Map<string, string>();
+        const title = readDescription(scan, attributes, '');
+        pending.attributes = attributes;
+        pending.title = title >= 0 ? text.slice(title, scan.end) : '';
+      } else {
+        scan.valueStart = -1;
+        readDescription(scan, undefined, only);
+        pending.value = scan.valueStart < 0 ? undefined : sharedValue(text, scan.valueSlot, scan.valueStart, scan.valueEnd);
       }
-      const title = readDescription(scan, read, only);
-      pending.attributes = read;
-      pending.title = only === undefined && title >= 0 ? text.slice(title, scan.end) : '';
+      pending.due = false;
       pending.options = undefined;
       pending.start = base + scan.start;
       continue;
     }
-    found(pending, attributes, scan.start, scan.end);
-    pending.attributes = undefined;
+    found(pending, scan.start, scan.end);
+    pending.due = true;
     pending.options = undefined;
   }
 }
@@ -327,8 +339,8 @@ function readEntries(text: string): PlaylistEntry[] {
   const scan = new Scan(text);
   advance(scan);
   if (!isHeader(text)) throw new PlaylistFormatError(text.slice(scan.start, scan.end));
-  readLines(scan, new Pending(), undefined, 0, (pending, attributes, linkStart, linkEnd) => {
-    entries.push({ title: pending.title, attributes, link: text.slice(linkStart, linkEnd), options: pending.options });
+  readLines(scan, new Pending(), undefined, 0, (pending, linkStart, linkEnd) => {
+    entries.push({ title: pending.title, attributes: pending.attributes, link: text.slice(linkStart, linkEnd), options: pending.options });
   });
   return entries;
 }
@@ -383,9 +395,8 @@ export class EntryLocator {
       this.header = header;
     }
     const base = this._base;
-    const name = this._attributeName;
-    readLines(scan, this._pending, internalized(name), base, (pending, attributes, _linkStart, linkEnd) => {
-      this._found(attributes.get(name) ?? this._defaultKey, pending.start, base + linkEnd);
+    readLines(scan, this._pending, internalized(this._attributeName), base, (pending, _linkStart, linkEnd) => {
+      this._found(pending.value ?? this._defaultKey, pending.start, base + linkEnd);
     });
     this._base = base + piece.length;
   }
@@ -398,8 +409,8 @@ export class EntryReader {
   /** The entry of a text from the start of its description line to the end of its address line. */
   read(located: string): PlaylistEntry | undefined {
     let entry: PlaylistEntry | undefined;
-    readLines(new Scan(located, this._slots), new Pending(), undefined, 0, (pending, attributes, linkStart, linkEnd) => {
-      entry = { title: pending.title, attributes, link: located.slice(linkStart, linkEnd), options: pending.options };
+    readLines(new Scan(located, this._slots), new Pending(), undefined, 0, (pending, linkStart, linkEnd) => {
+      entry = { title: pending.title, attributes: pending.attributes, link: located.slice(linkStart, linkEnd), options: pending.options };
     });
     return entry;
   }
