@@ -92,6 +92,13 @@ async function untilFrame(page: Page, sight: Sight): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/** A full collection in the page and in each of its workers, then a pause for memory to be given back. */
+async function collectEverywhere(page: Page, cdp: CDPSession): Promise<void> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  for (const worker of page.workers()) await worker.evaluate(() => (globalThis as { gc?: () => void }).gc?.()).catch(() => undefined);
+  await new Promise((done) => setTimeout(done, 3000));
+}
+
 async function heap(cdp: CDPSession): Promise<{ used: number; nodes: number; listeners: number }> {
   for (let round = 0; round < 3; round++) {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -239,7 +246,8 @@ async function runSize(entries: number): Promise<void> {
   const browserServer = await chromium.launchServer({
     executablePath: requireChromium(),
     // Nothing may leave this machine: every host name but the loopback address fails to resolve.
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-quic', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    // Collections on demand in the workers too (the page's are asked for over the DevTools protocol).
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-quic', '--js-flags=--expose-gc', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
   });
   const browserPid = browserServer.process().pid as number;
   const browser = await chromium.connect(browserServer.wsEndpoint());
@@ -301,8 +309,9 @@ async function runSize(entries: number): Promise<void> {
       await home.getByRole('button', { name: 'Add categories' }).waitFor();
       const after = await heap(cdp);
       record('after the category screen: page JS heap after GC', mb(after.used));
+      await collectEverywhere(page, cdp);
       const now = rendererMemory(browserPid).now;
-      record('after the category screen: renderer memory (VmRSS, largest renderer)', `${mb(now)}, ${mb(now - atStart)} over the start`);
+      record('after the category screen: renderer memory after GC in the page and its workers (VmRSS, largest renderer)', `${mb(now)}, ${mb(now - atStart)} over the start`);
       const since = await pageNow(page);
       await armClock(page, 'click');
       await home.getByRole('button', { name: 'Add categories' }).click();
