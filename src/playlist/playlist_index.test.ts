@@ -46,7 +46,7 @@ async function indexedRead(bytes: Uint8Array, chunks: number[], piece: number) {
   for (const category of index.summary.categories) {
     const columns = await channelsOf(index, source, category, noPause, piece);
     const channels = columns && fromColumns(columns);
-    read.push({ category, channels: channels?.map((channel) => ({ ...channel, ...(channel.options && { options: { ...channel.options } }) })) });
+    read.push({ category, channels: channels?.map(({ options, ...channel }) => ({ ...channel, ...(options && { options: { ...options } }) })) });
   }
   return { header: index.summary.header, read };
 }

@@ -2,7 +2,7 @@
 // first entries, and for every entry its group and where it stands in the text. No text is kept:
 // a category's channels are read again from the file's bytes, only at their places, when the
 // category is opened. Kept strings are flat copies, never slices of the playlist text.
-import type { ChannelFields, StreamOptions } from '../models/channel';
+import { ChannelModel, type ChannelFields, type StreamOptions } from '../models/channel';
 import { sortByName } from '../helpers/name_order';
 import { EntryLocator, EntryReader, type PlaylistEntry } from './playlist_reader';
 
@@ -348,20 +348,19 @@ function toColumns(category: string, channels: readonly ChannelFields[]): Channe
 }
 
 /** The channels again, one record each. */
-export function fromColumns(columns: ChannelColumns): ChannelFields[] {
+export function fromColumns(columns: ChannelColumns): ChannelModel[] {
   const options = new Map(columns.options);
-  return columns.names.map((name, position) => {
-    const channel: ChannelFields = {
-      id: columns.ids[position] as string,
-      link: columns.links[position] as string,
-      name,
-      logo: columns.logos[position] as string,
-      category: columns.category,
-    };
-    const found = options.get(position);
-    if (found !== undefined) channel.options = found;
-    return channel;
-  });
+  return columns.names.map(
+    (name, position) =>
+      new ChannelModel({
+        id: columns.ids[position] as string,
+        link: columns.links[position] as string,
+        name,
+        logo: columns.logos[position] as string,
+        category: columns.category,
+        options: options.get(position),
+      }),
+  );
 }
 
 function toChannel(entry: PlaylistEntry, category: string): ChannelFields {

@@ -1,7 +1,7 @@
 // The page's side of the playlist worker. Where no worker exists (node), the same work runs on
 // this thread behind the same messages.
 import type { LocalFile } from '../platform/files/files';
-import type { ChannelFields } from '../models/channel';
+import type { ChannelModel } from '../models/channel';
 import { fromColumns, PlaylistEncodingError, type PlaylistSummary } from './playlist_index';
 import { PlaylistKeeper } from './playlist_keeper';
 import type { PlaylistReply, PlaylistRequest, ReadingFailure } from './playlist_protocol';
@@ -12,7 +12,7 @@ export interface Playlist {
   /** Fails with PlaylistEncodingError, PlaylistFormatError, or an AbortError once `signal` aborts. */
   summary(signal?: AbortSignal): Promise<PlaylistSummary>;
   /** The channels of one category, sorted by name; none for a name that is no group. */
-  channels(category: string, signal?: AbortSignal): Promise<ChannelFields[]>;
+  channels(category: string, signal?: AbortSignal): Promise<ChannelModel[]>;
 }
 
 /** Receives a download's body as it is written to the file `key`. */

@@ -1,5 +1,5 @@
 import type { CategoryModel } from '../../models/category';
-import { ChannelModel } from '../../models/channel';
+import type { ChannelModel } from '../../models/channel';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
 
 export interface ChannelScreenContract {
@@ -20,9 +20,9 @@ export class ChannelPresenter {
     try {
       const playlist = await new DiskCacheManager().getSource();
       // Read, grouped and sorted by name in the worker.
-      const fields = await playlist.channels(category.name, this._leaving.signal);
+      const channels = await playlist.channels(category.name, this._leaving.signal);
       if (this._leaving.signal.aborted) return;
-      this.view?.onChannelSuccess(fields.map((channel) => new ChannelModel(channel)));
+      this.view?.onChannelSuccess(channels);
     } catch (error) {
       if (!this._leaving.signal.aborted) console.error(error);
     }
