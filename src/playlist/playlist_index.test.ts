@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as fc from 'fast-check';
-import { sortByName } from '../helpers/name_order';
+import { sortByName } from '../extensions/name_order';
 import { channelsOf, fromColumns, IndexBuilder, PlaylistEncodingError, type ByteSource } from './playlist_index';
 import { groupEntries, parsePlaylist, PlaylistFormatError } from './playlist_reader';
 

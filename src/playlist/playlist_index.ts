@@ -3,7 +3,7 @@
 // a category's channels are read again from the file's bytes, only at their places, when the
 // category is opened. Kept strings are flat copies, never slices of the playlist text.
 import { ChannelModel, type ChannelFields, type StreamOptions } from '../models/channel';
-import { sortByName } from '../helpers/name_order';
+import { sortByName } from '../extensions/name_order';
 import { EntryLocator, EntryReader, type PlaylistEntry } from './playlist_reader';
 
 /** What the category screen shows of a playlist. */
