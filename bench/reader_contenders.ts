@@ -6,6 +6,7 @@ import { parseM3U } from '@iptv/playlist';
 import iptvPlaylistParser from 'iptv-playlist-parser';
 import { TextIndexer } from '../src/playlist/playlist_index';
 import { groupEntries, parsePlaylist, type PlaylistEntry } from '../src/playlist/playlist_reader';
+import { readLiterally } from '../test/reference/playlist_reference';
 
 export interface Contender {
   readonly name: string;
@@ -14,38 +15,6 @@ export interface Contender {
 }
 
 const grouped = (entries: PlaylistEntry[]) => groupEntries(entries, 'group-title', 'other');
-
-// The plain reading: every line split off, the lines that are neither a description nor an
-// address skipped, the description pattern run over each description.
-export function readLiterally(text: string): PlaylistEntry[] {
-  const lines = text.split(/\r\n|\r|\n/);
-  if (/[\r\n]$/.test(text)) lines.pop();
-  const entries: PlaylistEntry[] = [];
-  let pending: { title: string; attributes: Map<string, string>; options: Record<string, string> | undefined } | undefined;
-  for (let i = 1; i < lines.length; i++) {
-    const line = lines[i] as string;
-    const description = line.startsWith('#EXTINF');
-    if (/^[ \t]*$/.test(line) || (line.startsWith('#') && !description)) {
-      const option = /^#EXTVLCOPT:([^=]+)=(.*)$/s.exec(line);
-      if (pending && option) {
-        pending.options ??= Object.create(null) as Record<string, string>;
-        pending.options[(option[1] as string).toLowerCase()] = option[2] as string;
-      }
-    } else if (pending === undefined || description) {
-      const attributes = new Map<string, string>();
-      let title = '';
-      for (const match of line.matchAll(/ (.*?)="(.*?)"|,(.*)/gs)) {
-        if (match[3] !== undefined) title = match[3];
-        else attributes.set(match[1] as string, match[2] as string);
-      }
-      pending = { title, attributes, options: undefined };
-    } else {
-      entries.push({ ...pending, link: line });
-      pending = undefined;
-    }
-  }
-  return entries;
-}
 
 /**
  * Builds the same entries with no reading at all: the same maps and keys, and a slice of the text
@@ -109,7 +78,7 @@ export function contendersFor(text: string, entries: readonly PlaylistEntry[]): 
     },
     { name: 'entries built only, no reading', role: 'reference', run: async (t) => grouped(build(t)) },
     { name: 'parsePlaylist + groupEntries', role: 'reference', run: async (t) => grouped(await parsePlaylist(t)) },
-    { name: 'literal pattern (matchAll)', role: 'reference', run: async (t) => grouped(readLiterally(t)) },
+    { name: 'literal pattern (matchAll)', role: 'reference', run: async (t) => grouped(readLiterally(t) ?? []) },
     {
       name: '@iptv/playlist 1.1.0 + grouping',
       role: 'peer',

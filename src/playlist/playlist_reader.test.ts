@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as fc from 'fast-check';
+import { readLiterally } from '../../test/reference/playlist_reference';
 import { groupEntries, parsePlaylist, PlaylistFormatError, type PlaylistEntry } from './playlist_reader';
 
 type Pairs = [string, string][];
@@ -13,41 +14,10 @@ function plain(entries: readonly PlaylistEntry[]): Expected[] {
   });
 }
 
-// The format read the plain way: split every line, skip the lines that are neither a description
-// nor an address, then run the description pattern over each description. The reader must agree
-// with this on every input.
+// The reader must agree with the plain reading on every input.
 function literalRead(text: string): Expected[] | 'invalid' {
-  if (text === '') return [];
-  const lines = text.split(/\r\n|\r|\n/);
-  if (/[\r\n]$/.test(text)) lines.pop();
-  const header = lines[0] ?? '';
-  if (!header.startsWith('#EXTM3U') && !header.startsWith('#M3U')) return 'invalid';
-  const entries: Expected[] = [];
-  let pending: { title: string; attributes: Pairs; options: Record<string, string> | undefined } | undefined;
-  for (const line of lines.slice(1)) {
-    const description = line.startsWith('#EXTINF');
-    if (/^[ \t]*$/.test(line) || (line.startsWith('#') && !description)) {
-      const option = /^#EXTVLCOPT:([^=]+)=(.*)$/s.exec(line);
-      if (pending && option) {
-        pending.options ??= Object.create(null) as Record<string, string>;
-        pending.options[(option[1] as string).toLowerCase()] = option[2] as string;
-      }
-    } else if (pending === undefined || description) {
-      const attributes = new Map<string, string>();
-      let title = '';
-      for (const match of line.matchAll(/ (.*?)="(.*?)"|,(.*)/gs)) {
-        if (match[3] !== undefined) title = match[3];
-        else attributes.set(match[1] as string, match[2] as string);
-      }
-      pending = { title, attributes: [...attributes], options: undefined };
-    } else {
-      const read: Expected = [pending.title, pending.attributes, line];
-      if (pending.options !== undefined) read.push(Object.entries(pending.options));
-      entries.push(read);
-      pending = undefined;
-    }
-  }
-  return entries;
+  const entries = readLiterally(text);
+  return entries === undefined ? 'invalid' : plain(entries);
 }
 
 async function readOrInvalid(text: string): Promise<Expected[] | 'invalid'> {
