@@ -3,9 +3,10 @@
 // long as the service, so closing and reopening a path finds what was written before.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createSqliteClient } from '../../src/platform/sqlite/client';
-import { SqliteEngine, toFailure, type EngineDatabase } from '../../src/platform/sqlite/engine';
+import { SqliteEngine, type EngineDatabase } from '../../src/platform/sqlite/engine';
 import type { EngineTransport } from '../../src/platform/sqlite/protocol';
 import { SqliteError, type SqliteService } from '../../src/platform/sqlite/sqlite';
+import { toFailure } from '../../src/platform/worker_rpc';
 
 let loading: ReturnType<typeof sqlite3InitModule> | undefined;
 

@@ -1,9 +1,8 @@
-// Messages between the page and the file-writing worker.
+// What the page asks of the file-writing worker; each is answered with a number (the writer, or
+// the bytes written so far) through the worker call layer.
 
 export type FilesRequest =
-  | { id: number; op: 'begin'; path: string }
-  | { id: number; op: 'append'; writer: number; bytes: Uint8Array }
-  | { id: number; op: 'commit'; writer: number }
-  | { id: number; op: 'abort'; writer: number };
-
-export type FilesReply = { id: number; ok: true; value: number } | { id: number; ok: false; message: string };
+  | { op: 'begin'; path: string }
+  | { op: 'append'; writer: number; bytes: Uint8Array }
+  | { op: 'commit'; writer: number }
+  | { op: 'abort'; writer: number };

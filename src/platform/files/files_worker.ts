@@ -1,7 +1,8 @@
 // Writes files through synchronous access handles, the one OPFS write path that every
 // target has: iOS WebKit lacks createWritable on the page, and access handles exist
 // only in workers. Writes also stay off the page's thread.
-import type { FilesReply, FilesRequest } from './files_protocol';
+import { answerCall, type WorkerAnswer, type WorkerCall, type WorkerScope } from '../worker_rpc';
+import type { FilesRequest } from './files_protocol';
 import { folderOf } from './opfs_path';
 
 interface SyncAccessHandle {
@@ -11,22 +12,11 @@ interface SyncAccessHandle {
   close(): void;
 }
 
-interface WorkerScope {
-  postMessage(message: FilesReply): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<FilesRequest>) => void): void;
-}
-
-const scope = globalThis as unknown as WorkerScope;
+const scope = globalThis as unknown as WorkerScope<WorkerCall<FilesRequest>, WorkerAnswer>;
 const writers = new Map<number, { access: SyncAccessHandle; folder: FileSystemDirectoryHandle; name: string; at: number }>();
 let nextWriter = 1;
 
-scope.addEventListener('message', (event) => {
-  const request = event.data;
-  handle(request).then(
-    (value) => scope.postMessage({ id: request.id, ok: true, value }),
-    (error: unknown) => scope.postMessage({ id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) }),
-  );
-});
+scope.addEventListener('message', (event) => void answerCall(event.data, handle, (answer) => scope.postMessage(answer)));
 
 async function handle(request: FilesRequest): Promise<number> {
   switch (request.op) {

@@ -3,7 +3,8 @@
 // that holds a synchronous access handle, so a large download is never held whole.
 import { joinPath } from '../path';
 import type { FileService, LocalFile } from './files';
-import type { FilesReply, FilesRequest } from './files_protocol';
+import { PendingCalls, type WorkerAnswer } from '../worker_rpc';
+import type { FilesRequest } from './files_protocol';
 import { folderOf, isNotFound, openFolder } from './opfs_path';
 
 export interface WebFilesOptions {
@@ -14,34 +15,18 @@ export interface WebFilesOptions {
 /** Appends sent before the oldest of them must have been written. */
 const APPENDS_ON_THE_WAY = 32;
 
-type Request = FilesRequest extends infer R ? (R extends FilesRequest ? Omit<R, 'id'> : never) : never;
-
 export function createWebFiles(options: WebFilesOptions = { temporaryDirectory: '/tmp' }): FileService {
-  const pending = new Map<number, { resolve(value: number): void; reject(error: Error): void }>();
+  const calls = new PendingCalls<FilesRequest>((failure) => new Error(failure.message));
   let worker: Worker | undefined;
-  let nextId = 1;
 
-  const call = (request: Request, transfer: Transferable[] = []): Promise<number> => {
+  const call = (request: FilesRequest, transfer: Transferable[] = []): Promise<number> => {
     if (!worker) {
       worker = new Worker(new URL('./files_worker.ts', import.meta.url), { type: 'module', name: 'lumora-files' });
-      worker.addEventListener('message', (event: MessageEvent<FilesReply>) => {
-        const reply = event.data;
-        const waiting = pending.get(reply.id);
-        pending.delete(reply.id);
-        if (reply.ok) waiting?.resolve(reply.value);
-        else waiting?.reject(new Error(reply.message));
-      });
-      worker.addEventListener('error', (event) => {
-        for (const waiting of pending.values()) waiting.reject(new Error(`The file worker failed: ${event.message}`));
-        pending.clear();
-      });
+      worker.addEventListener('message', (event: MessageEvent<WorkerAnswer>) => calls.settle(event.data));
+      worker.addEventListener('error', (event) => calls.failAll(new Error(`The file worker failed: ${event.message}`)));
     }
-    const id = nextId++;
     const target = worker;
-    return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject });
-      target.postMessage({ ...request, id }, transfer);
-    });
+    return calls.send((message, moved) => target.postMessage(message, moved), request, transfer) as Promise<number>;
   };
 
   const getFile = async (path: string): Promise<File | undefined> => {

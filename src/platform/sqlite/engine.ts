@@ -1,6 +1,6 @@
 // Answers engine requests on sqlite-wasm's object-oriented API. The worker runs it on the
 // opfs-sahpool VFS; the memory binding runs it in-process on memory databases.
-import type { EngineFailure, EngineRequest, EngineResult } from './protocol';
+import type { EngineRequest, EngineResult } from './protocol';
 import type { SqlRow, SqlValue } from './sqlite';
 
 /** The part of sqlite-wasm's `oo1.DB` the engine uses. */
@@ -58,12 +58,4 @@ export class SqliteEngine {
     if (!entry) throw new Error('The database connection is closed');
     return entry.database;
   }
-}
-
-export function toFailure(error: unknown): EngineFailure {
-  if (error instanceof Error) {
-    const code = (error as Error & { resultCode?: unknown }).resultCode;
-    return typeof code === 'number' ? { message: error.message, resultCode: code } : { message: error.message };
-  }
-  return { message: String(error) };
 }

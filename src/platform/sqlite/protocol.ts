@@ -1,5 +1,6 @@
 // What the app side asks of the SQLite engine, and what comes back. The same requests
 // travel to the worker as messages or are answered in-process by the memory binding.
+import type { WorkerAnswer, WorkerCall, WorkerFailure } from '../worker_rpc';
 import type { SqlRow, SqlValue } from './sqlite';
 
 export type EngineRequest =
@@ -17,23 +18,16 @@ export interface EngineResults {
 
 export type EngineResult<R extends EngineRequest> = EngineResults[R['op']];
 
-/** An error as it crosses the worker boundary. */
-export interface EngineFailure {
-  message: string;
-  resultCode?: number;
-}
-
 /** Carries engine requests to an engine and their results back. */
 export interface EngineTransport {
   call<R extends EngineRequest>(request: R): Promise<EngineResult<R>>;
 }
 
 /** Messages from the page to the worker. */
-export type ToWorker = { kind: 'start'; directory: string } | { kind: 'call'; id: number; request: EngineRequest };
+export type ToWorker = { kind: 'start'; directory: string } | WorkerCall<EngineRequest>;
 
 /** Messages from the worker to the page. */
 export type FromWorker =
   | { kind: 'started'; ownership: 'this-tab' | 'another-tab' }
-  | { kind: 'start-failed'; failure: EngineFailure }
-  | { kind: 'result'; id: number; value: unknown }
-  | { kind: 'failure'; id: number; failure: EngineFailure };
+  | { kind: 'start-failed'; failure: WorkerFailure }
+  | WorkerAnswer;

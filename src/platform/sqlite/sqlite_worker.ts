@@ -1,16 +1,12 @@
 // The SQLite worker: claims the app's storage for this tab, installs the opfs-sahpool VFS
 // on the pool directory and answers engine requests in the order they arrive.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SqliteEngine, toFailure, type EngineDatabase } from './engine';
-import type { FromWorker, ToWorker } from './protocol';
+import { answerCall, toFailure, type WorkerScope } from '../worker_rpc';
+import { SqliteEngine, type EngineDatabase } from './engine';
+import type { EngineRequest, FromWorker, ToWorker } from './protocol';
 import { claimStorage } from './storage_claim';
 
-interface WorkerScope {
-  postMessage(message: FromWorker): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<ToWorker>) => void): void;
-}
-
-const scope = globalThis as unknown as WorkerScope;
+const scope = globalThis as unknown as WorkerScope<ToWorker, FromWorker>;
 
 /** Two databases with their journals and SQLite's temporary files fit with room to spare. */
 const POOL_CAPACITY = 12;
@@ -25,13 +21,13 @@ scope.addEventListener('message', (event) => {
     void start(message.directory).then((reply) => scope.postMessage(reply));
     return;
   }
-  try {
-    if (!engine) throw new Error('The SQLite worker has not started');
-    scope.postMessage({ kind: 'result', id: message.id, value: engine.handle(message.request) });
-  } catch (error) {
-    scope.postMessage({ kind: 'failure', id: message.id, failure: toFailure(error) });
-  }
+  void answerCall(message, handle, (answer) => scope.postMessage(answer));
 });
+
+function handle(request: EngineRequest): unknown {
+  if (!engine) throw new Error('The SQLite worker has not started');
+  return engine.handle(request);
+}
 
 async function start(directory: string): Promise<FromWorker> {
   if ((await claimStorage(`lumora-storage:${directory}`)) === 'another-tab') {

@@ -2,7 +2,8 @@
 // worker on the opfs-sahpool VFS. The pool's OPFS folder is the databases directory, so
 // database paths are absolute paths inside the pool ("/favoriteCategories.db").
 import { createSqliteClient } from './client';
-import type { EngineFailure, EngineTransport, FromWorker, ToWorker } from './protocol';
+import { PendingCalls, type WorkerFailure } from '../worker_rpc';
+import type { EngineRequest, EngineResult, EngineTransport, FromWorker, ToWorker } from './protocol';
 import { SqliteError, StorageInUseError, type SqliteService, type StorageOwnership } from './sqlite';
 
 export interface WebSqliteOptions {
@@ -16,14 +17,12 @@ export interface WebSqlite extends SqliteService {
 }
 
 export function createWebSqlite(options: WebSqliteOptions = { directory: 'databases' }): WebSqlite {
-  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
-  let nextId = 1;
+  const fail = (failure: WorkerFailure): SqliteError => new SqliteError(failure.message, failure.resultCode);
+  const calls = new PendingCalls<EngineRequest>(fail);
   let worker: Worker | undefined;
   let started: Promise<StorageOwnership> | undefined;
   let known: StorageOwnership | undefined;
   let stopped = false;
-
-  const fail = (failure: EngineFailure): SqliteError => new SqliteError(failure.message, failure.resultCode);
 
   const start = (): Promise<StorageOwnership> =>
     (started ??= new Promise<StorageOwnership>((resolve, reject) => {
@@ -40,19 +39,14 @@ export function createWebSqlite(options: WebSqliteOptions = { directory: 'databa
             reject(fail(message.failure));
             return;
           case 'result':
-            pending.get(message.id)?.resolve(message.value);
-            pending.delete(message.id);
-            return;
           case 'failure':
-            pending.get(message.id)?.reject(fail(message.failure));
-            pending.delete(message.id);
+            calls.settle(message);
         }
       });
       created.addEventListener('error', (event) => {
         const error = new SqliteError(`The SQLite worker failed: ${event.message}`);
         reject(error);
-        for (const call of pending.values()) call.reject(error);
-        pending.clear();
+        calls.failAll(error);
       });
       created.postMessage({ kind: 'start', directory: options.directory } satisfies ToWorker);
     }));
@@ -61,11 +55,8 @@ export function createWebSqlite(options: WebSqliteOptions = { directory: 'databa
     call: async (request) => {
       if ((await start()) === 'another-tab') throw new StorageInUseError();
       if (stopped) throw new SqliteError('The SQLite worker was stopped');
-      const id = nextId++;
-      return new Promise((resolve, reject) => {
-        pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-        worker?.postMessage({ kind: 'call', id, request } satisfies ToWorker);
-      });
+      const post = (call: ToWorker): void => worker?.postMessage(call);
+      return calls.send(post, request) as Promise<EngineResult<typeof request>>;
     },
   };
 
@@ -74,9 +65,7 @@ export function createWebSqlite(options: WebSqliteOptions = { directory: 'databa
     terminate: () => {
       stopped = true;
       worker?.terminate();
-      const error = new SqliteError('The SQLite worker was stopped');
-      for (const call of pending.values()) call.reject(error);
-      pending.clear();
+      calls.failAll(new SqliteError('The SQLite worker was stopped'));
     },
   } satisfies WebSqlite;
 }
