@@ -4,8 +4,8 @@
 // end runs put the app's production server behind it).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
+import { requestOrigin, serveStaticFile, type StaticFolder } from '../../scripts/static_files';
 
 export interface RouteRule {
   status?: number;
@@ -66,28 +66,6 @@ export interface FixtureServer {
 
 const CONTROL_PREFIX = '/__fixture/';
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.flr': 'application/json',
-  '.m3u': 'audio/x-mpegurl; charset=utf-8',
-  '.m3u8': 'application/vnd.apple.mpegurl',
-  '.ts': 'video/mp2t',
-  '.mp4': 'video/mp4',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-/** Text files whose `{{ORIGIN}}` placeholders are filled with the server's own origin. */
-const templated = new Set(['.m3u', '.json']);
-
 const allowAnyOrigin: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Expose-Headers': 'ETag, Cache-Control, Content-Type, Content-Length',
@@ -99,7 +77,7 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
   const owners = new Map<string, string>();
   const log: RequestRecord[] = [];
   const sockets = new Set<Socket>();
-  const roots = options.roots.map((root) => ({ ...root, dir: resolve(root.dir) }));
+  const folders: StaticFolder[] = options.roots.map((root) => ({ prefix: root.prefix, dir: resolve(root.dir), spa: root.spa ?? false, fillOrigin: true }));
   const corsHeaders = options.cors === false ? {} : allowAnyOrigin;
   let origin = '';
 
@@ -141,12 +119,6 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
     return serveStatic(req, res, path);
   }
 
-  /** The origin the client used (localhost or 127.0.0.1), so templated links stay same-origin. */
-  function requestOrigin(req: IncomingMessage): string {
-    const host = req.headers.host;
-    return host && /^[\w.-]+(:\d+)?$/.test(host) ? `http://${host}` : origin;
-  }
-
   async function answerRule(req: IncomingMessage, res: ServerResponse, rule: RouteRule): Promise<void> {
     if (rule.delayMs) await new Promise((done) => setTimeout(done, rule.delayMs));
     if (rule.stall) return;
@@ -165,7 +137,7 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
     const body =
       rule.bodyBase64 !== undefined
         ? Buffer.from(rule.bodyBase64, 'base64')
-        : Buffer.from((rule.body ?? '').replaceAll('{{ORIGIN}}', requestOrigin(req)), 'utf8');
+        : Buffer.from((rule.body ?? '').replaceAll('{{ORIGIN}}', requestOrigin(req, origin)), 'utf8');
     headers['Content-Length'] = String(body.length);
     headers['Content-Type'] ??= 'text/plain; charset=utf-8';
     res.writeHead(rule.status ?? 200, headers);
@@ -178,27 +150,7 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
   }
 
   async function serveStatic(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    for (const root of roots) {
-      if (!path.startsWith(root.prefix)) continue;
-      const relative = normalize(path.slice(root.prefix.length)).replace(/^([/\\])+/, '');
-      const file = join(root.dir, relative);
-      if (file !== root.dir && !file.startsWith(root.dir + sep)) break;
-      let target = (await isFile(file)) ? file : undefined;
-      if (!target && root.spa && !extname(relative)) target = join(root.dir, 'index.html');
-      if (!target || !(await isFile(target))) continue;
-      const extension = extname(target);
-      let body = await readFile(target);
-      if (templated.has(extension)) body = Buffer.from(body.toString('utf8').replaceAll('{{ORIGIN}}', requestOrigin(req)), 'utf8');
-      res.writeHead(200, {
-        ...corsHeaders,
-        ...options.headers,
-        'Content-Type': contentTypes[extension] ?? 'application/octet-stream',
-        'Content-Length': String(body.length),
-        'Cache-Control': 'no-cache',
-      });
-      res.end(req.method === 'HEAD' ? undefined : body);
-      return;
-    }
+    if (await serveStaticFile(req, res, path, folders, { ...corsHeaders, ...options.headers }, origin)) return;
     if (options.fallback) return options.fallback(req, res);
     res.writeHead(404, { ...corsHeaders, ...options.headers, 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Not found');
@@ -274,14 +226,6 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
         server.close(() => done());
       }),
   };
-}
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
 }
 
 function readBody(req: IncomingMessage): Promise<string> {
