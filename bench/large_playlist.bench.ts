@@ -5,12 +5,10 @@
 // stays after the category screen; a search keystroke, re-opening the category screen, a category
 // of a tenth of the channels shown as a grid and scrolled; at 200,000, whether the JS heap grows
 // over 20 openings of the video screen. Figures only: nothing here fails.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
-import { policyText } from '../src/platform/security_policy';
-import { startFixtureServer } from '../test/servers/fixture_server';
+import { buildBenchApp, serveBenchApp } from './bench_app';
 import { largeGroupName, syntheticPlaylist } from './synthetic_playlist';
 
 const SIZES = [200_000, 500_000];
@@ -203,31 +201,10 @@ async function floorOf(page: Page, address: string): Promise<number> {
   return [...times].sort((a, b) => a - b)[1] as number;
 }
 
-console.log('Building the end-to-end app…');
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    VITE_FREE_PLAYLIST_URL: '/demo/index.country.m3u',
-    VITE_REMOTE_CONFIG_URL: '/demo/remote_config.json',
-    VITE_E2E: 'true',
-    LUMORA_OUT_DIR: distDir,
-  },
-});
-if (build.status !== 0) throw new Error('the app did not build');
+buildBenchApp(distDir);
 
 mkdirSync(outDir, { recursive: true });
-const server = await startFixtureServer({
-  host: '127.0.0.1',
-  port: 0,
-  roots: [
-    { prefix: '/demo/', dir: 'test/fixtures/demo' },
-    { prefix: '/fixtures/', dir: 'test/fixtures' },
-    { prefix: '/bench/', dir: outDir },
-    { prefix: '/', dir: distDir, spa: true },
-  ],
-  headers: { 'Content-Security-Policy': policyText('header'), 'X-Content-Type-Options': 'nosniff' },
-});
+const server = await serveBenchApp(distDir, outDir, [{ prefix: '/fixtures/', dir: 'test/fixtures' }]);
 
 const summary: Array<[string, string]> = [];
 

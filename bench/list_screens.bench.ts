@@ -3,13 +3,14 @@
 // built as for the end-to-end tests (demo settings, test hooks; ads that never load), served by test/servers/e2e_server.ts, and
 // gets the playlist from a fixture rule through the stored source address, as a user's own
 // playlist would come. Each run is a fresh browser profile, so the playlist is downloaded anew.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
 import { sortByName } from '../src/extensions/name_order';
 import { groupEntries, parsePlaylist } from '../src/playlist/playlist_reader';
+import { buildBenchApp } from './bench_app';
 import { largeGroupName, syntheticPlaylist } from './synthetic_playlist';
 
 const entries = 100_000;
@@ -46,21 +47,6 @@ interface ScrollResult {
   slowFrames: number;
   frames: number;
   scrolledPx: number;
-}
-
-function build(): void {
-  const env = {
-    ...process.env,
-    // The demo build's settings, as scripts/setup.mjs gives them to `npm start` and the tests.
-    VITE_FREE_PLAYLIST_URL: '/demo/index.country.m3u',
-    VITE_REMOTE_CONFIG_URL: '/demo/remote_config.json',
-    VITE_E2E: 'true',
-    // No ad is ever ready, so no interstitial covers the screens being measured.
-    VITE_WEB_ADS_FAIL: 'true',
-    LUMORA_OUT_DIR: outDir,
-  };
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
-  if (result.status !== 0) throw new Error('the build failed');
 }
 
 function freePort(): Promise<number> {
@@ -297,7 +283,8 @@ const median = (values: readonly number[]) => {
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
-  build();
+  // No ad is ever ready, so no interstitial covers the screens being measured.
+  buildBenchApp(outDir, { VITE_WEB_ADS_FAIL: 'true' });
   const text = syntheticPlaylist(entries, undefined, { groups: 1200, largeGroupShare: 0.22 })
     // Every logo from the local server, each address its own request of a 512 by 512 PNG.
     .replaceAll('https://images.example.test/logos/', `{{ORIGIN}}${logoPath}?logo=`);

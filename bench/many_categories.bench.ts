@@ -3,12 +3,10 @@
 // how long until the home screen shows the favourite, and whether a tick survives a reload one
 // second later. Figures only: nothing here fails. BENCH_DIST=<folder> measures a build made
 // beforehand (with the same VITE_* settings as below) instead of building the working tree.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
-import { policyText } from '../src/platform/security_policy';
-import { startFixtureServer } from '../test/servers/fixture_server';
+import { buildBenchApp, serveBenchApp } from './bench_app';
 
 const GROUP_COUNTS = [5_000, 20_000];
 const RELOAD_AFTER_MS = 1_000;
@@ -28,33 +26,11 @@ function playlist(groups: number): string {
 const visiblePage = '.ion-page:not(.ion-page-hidden)';
 const ms = (value: number) => `${(value / 1000).toFixed(2)} s`;
 
-if (process.env.BENCH_DIST === undefined) {
-  console.log('Building the end-to-end app…');
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_FREE_PLAYLIST_URL: '/demo/index.country.m3u',
-      VITE_REMOTE_CONFIG_URL: '/demo/remote_config.json',
-      VITE_E2E: 'true',
-      LUMORA_OUT_DIR: distDir,
-    },
-  });
-  if (build.status !== 0) throw new Error('the app did not build');
-}
+if (process.env.BENCH_DIST === undefined) buildBenchApp(distDir);
 
 mkdirSync(outDir, { recursive: true });
 for (const groups of GROUP_COUNTS) writeFileSync(`${outDir}/categories_${groups}.txt`, playlist(groups));
-const server = await startFixtureServer({
-  host: '127.0.0.1',
-  port: 0,
-  roots: [
-    { prefix: '/demo/', dir: 'test/fixtures/demo' },
-    { prefix: '/bench/', dir: outDir },
-    { prefix: '/', dir: distDir, spa: true },
-  ],
-  headers: { 'Content-Security-Policy': policyText('header'), 'X-Content-Type-Options': 'nosniff' },
-});
+const server = await serveBenchApp(distDir, outDir);
 
 /** A fresh profile on the category screen of the playlist, its first rows drawn. */
 async function categoryScreen(browser: Browser, groups: number): Promise<Page> {
