@@ -2,9 +2,12 @@ import { setupIonicReact } from '@ionic/react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { scriptSqliteWorkers, type ScriptedSqliteWorkers } from '../test/fakes/scripted_sqlite_worker';
 import { bindTestPlatform, type TestPlatform } from '../test/fakes/test_platform';
 import { settings } from './helpers/settings';
 import { Lumora } from './lumora';
+import { anotherTabMessage, type StorageOwnership } from './platform/sqlite/sqlite';
+import { createWebSqlite, type WebSqlite } from './platform/sqlite/web';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -34,5 +37,43 @@ describe('the application root and advertising', () => {
     flushSync(() => root.render(<Lumora />));
     flushSync(() => root.render(<Lumora />));
     expect(rootRequests()).toEqual([initialize, 'load banner#1', 'show banner#1', initialize, initialize]);
+  });
+});
+
+describe('the start while storage is starting', () => {
+  let workers: ScriptedSqliteWorkers;
+  let sqlite: WebSqlite;
+
+  const start = (startAnswer?: Parameters<typeof scriptSqliteWorkers>[0]) => {
+    workers = scriptSqliteWorkers(startAnswer);
+    // The real claim of the storage on a pool of its own; the SQLite worker is scripted.
+    sqlite = createWebSqlite({ directory: `databases-${crypto.randomUUID()}` });
+    services = bindTestPlatform({ sqlite });
+    const host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    root.render(<Lumora />);
+  };
+  afterEach(() => {
+    root.unmount();
+    sqlite.terminate();
+    workers.restore();
+    document.body.innerHTML = '';
+  });
+
+  it('draws the splash and plays "splash" while SQLite has not started', async () => {
+    start();
+    let ready: StorageOwnership | 'not yet' = 'not yet';
+    void sqlite.ready().then((ownership) => (ready = ownership));
+    await expect.poll(() => document.querySelector('[data-testid="splash"] [data-status]')?.getAttribute('data-status')).toBe('playing');
+    expect(services.analytics.screens).toEqual(['/']);
+    expect(ready).toBe('not yet');
+    expect(workers.made[0]?.received.map((message) => message.kind)).toEqual(['start']);
+  });
+
+  it('gives way to the one message when SQLite finds the storage held by another tab after all', async () => {
+    start({ kind: 'started', ownership: 'another-tab' });
+    await expect.poll(() => document.querySelector('[role="alert"]')?.textContent ?? '').toContain(anotherTabMessage);
+    expect(document.querySelector('ion-app')).toBeNull();
   });
 });

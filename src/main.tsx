@@ -1,3 +1,5 @@
+// First, so that SQLite, slower to start than anything else here, starts loading at once.
+import './platform/sqlite/app_storage';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

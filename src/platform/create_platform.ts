@@ -24,7 +24,7 @@ import { capacitorPreferences } from './preferences/capacitor';
 import { createWebRemoteConfig } from './remote_config/web';
 import { nativeShare } from './share/native';
 import { createWebShare } from './share/web';
-import { createWebSqlite } from './sqlite/web';
+import { appSqlite } from './sqlite/app_storage';
 import { exposeTestHooks } from './test_hooks';
 import { createNativeVideoService } from './video/native';
 import { createWebVideoService } from './video/web';
@@ -46,8 +46,7 @@ export function createPlatform(): Platform {
     animation: lottieAnimation,
     appInfo: native ? nativeAppInfo : createWebAppInfo(settings.appVersion),
     externalApps: native ? nativeExternalApps : webExternalApps,
-    // The WebViews run the same SQLite worker and OPFS files as the browser.
-    sqlite: createWebSqlite(),
+    sqlite: appSqlite,
     files: createWebFiles(),
     http: native ? nativeHttp : webHttp,
     video: (native ? createNativeVideoService : createWebVideoService)({ stallTimeoutMs: settings.videoStallTimeoutMs }),
