@@ -17,10 +17,18 @@ export interface StorageClaim {
   release(): void;
 }
 
+/** Without the means to tell tabs apart, the page goes ahead; SQLite still finds files held elsewhere. */
+const unclaimed: StorageClaim = { ownership: Promise.resolve('this-tab'), release: () => undefined };
+
 export function claimStorage(name: string): StorageClaim {
   const locks = globalThis.navigator?.locks;
-  if (!locks || typeof BroadcastChannel === 'undefined') return { ownership: Promise.resolve('this-tab'), release: () => undefined };
-  const channel = new BroadcastChannel(name);
+  if (!locks || typeof BroadcastChannel === 'undefined') return unclaimed;
+  let channel: BroadcastChannel;
+  try {
+    channel = new BroadcastChannel(name);
+  } catch {
+    return unclaimed;
+  }
   const waiting = new AbortController();
   let letGo: () => void = () => undefined;
   const held = new Promise<void>((done) => (letGo = done));
@@ -43,7 +51,8 @@ export function claimStorage(name: string): StorageClaim {
         // Held until released, or for the life of this page.
         return held;
       })
-      .catch(() => undefined);
+      // Refused (not given up for another tab): as without Web Locks.
+      .catch(() => waiting.signal.aborted || resolve('this-tab'));
     channel.postMessage(probe);
   });
   return {
