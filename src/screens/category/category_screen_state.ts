@@ -11,6 +11,7 @@ export interface CategoryLabelModel {
   /** Stays the same for the same row across redraws; a new search makes new rows. */
   readonly key: string;
   readonly category: CategoryModel;
+  /** The mark a row takes when it is drawn anew: what the database holds, taps still under way included. */
   readonly value: boolean;
   readonly onChanged: (category: CategoryModel) => void;
 }
@@ -27,6 +28,15 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
   private _searches = 0;
   /** The row callbacks of one category run one after the other, so two quick taps cannot both insert. */
   private readonly _rowTaps = new Map<string, Promise<void>>();
+  /** Per category, the taps whose outcome `_favorites` does not show yet: each flips the row's mark. */
+  private readonly _unreadTaps = new Map<string, number>();
+  /** The list of the latest report, and whether a favourites read for it is still to start. */
+  private _reported: CategoryModel[] | undefined;
+  private _reportReadWanted = false;
+  /** Settles once the favourites read for the reports so far has been applied. */
+  private _reportRead: Promise<void> = Promise.resolve();
+  private _readsIssued = 0;
+  private _readApplied = 0;
 
   constructor() {
     super();
@@ -37,17 +47,40 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
     this._presenter.getCountries();
   }
 
+  /**
+   * Reports come once per category, thousands of them in a burst for a large playlist: all the
+   * reports that arrive before a favourites read starts share it, and its one redraw.
+   */
   onCategorySuccess(list: CategoryModel[]): void {
-    new DataManager()
-      .favoritesCategories()
-      .then((favorites) =>
-        this.setState(() => {
-          this._favorites = favorites;
-          this._categories = list;
-        }),
-      )
+    this._reported = list;
+    if (this._reportReadWanted) return;
+    this._reportReadWanted = true;
+    this._reportRead = this._reportRead.then(() => {
+      this._reportReadWanted = false;
+      return this._readForReports();
+    });
+  }
+
+  private async _readForReports(): Promise<void> {
+    const issued = ++this._readsIssued;
+    let favorites: CategoryModel[];
+    try {
+      favorites = await new DataManager().favoritesCategories();
+    } catch {
       // A failed read changes nothing on screen.
-      .catch(() => undefined);
+      return;
+    }
+    this.setState(() => {
+      this._takeFavorites(issued, favorites);
+      this._categories = this._reported;
+    });
+  }
+
+  /** Keeps a read's favourites unless a read issued after it has been taken already. */
+  private _takeFavorites(issued: number, favorites: CategoryModel[]): void {
+    if (issued < this._readApplied) return;
+    this._readApplied = issued;
+    this._favorites = favorites;
   }
 
   override build(): void {
@@ -83,15 +116,32 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
     this._leave({ done_all: 'tap' });
   }
 
-  /** A row tap: the database alone decides between adding and removing; the row flips its own mark. */
+  /**
+   * A row tap: the database alone decides between adding and removing; the row flips its own
+   * mark. Once done, the favourites are read again, so a row drawn anew (scrolled back into
+   * view, or found by a search) shows what the database holds rather than an older read.
+   */
   onRowChanged(category: CategoryModel): Promise<void> {
-    const previous = this._rowTaps.get(category.name) ?? Promise.resolve();
-    const tap = previous.then(() => this._toggleFavorite(category));
-    this._rowTaps.set(category.name, tap);
+    const name = category.name;
+    this._unreadTaps.set(name, (this._unreadTaps.get(name) ?? 0) + 1);
+    const previous = this._rowTaps.get(name) ?? Promise.resolve();
+    const tap = previous.then(() => this._toggleFavorite(category)).then(() => this._readAfterTap(name));
+    this._rowTaps.set(name, tap);
     void tap.finally(() => {
-      if (this._rowTaps.get(category.name) === tap) this._rowTaps.delete(category.name);
+      if (this._rowTaps.get(name) === tap) this._rowTaps.delete(name);
     });
     return tap;
+  }
+
+  private async _readAfterTap(name: string): Promise<void> {
+    const issued = ++this._readsIssued;
+    const favorites = await new DataManager().favoritesCategories().catch(() => undefined);
+    this.setState(() => {
+      if (favorites) this._takeFavorites(issued, favorites);
+      const unread = (this._unreadTaps.get(name) ?? 1) - 1;
+      if (unread > 0) this._unreadTaps.set(name, unread);
+      else this._unreadTaps.delete(name);
+    });
   }
 
   private async _toggleFavorite(category: CategoryModel): Promise<void> {
@@ -110,10 +160,14 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
   }
 
   private _label(category: CategoryModel, list: string): CategoryLabelModel {
+    const mark = () => this._isFavorite(category) !== ((this._unreadTaps.get(category.name) ?? 0) % 2 === 1);
     return {
       key: `${list}:${category.name}`,
       category,
-      value: this._isFavorite(category),
+      // Taken when the row is drawn, not when the list was made: a search row keeps up with the taps too.
+      get value() {
+        return mark();
+      },
       onChanged: (tapped) => void this.onRowChanged(tapped),
     };
   }
