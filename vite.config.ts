@@ -38,8 +38,34 @@ function ionicComponentsWithoutSideEffects(): Plugin {
   };
 }
 
+// The splash is the first screen drawn, and its player and animation are fetched only once it
+// is shown; named in the page, both download alongside the app's own code instead of after it.
+function splashPreloads(): Plugin {
+  let base = '/';
+  return {
+    name: 'lumora-splash-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const files = Object.values(bundle ?? {});
+        const player = files.find((file) => file.type === 'chunk' && file.facadeModuleId?.includes('/lottie-web/build/player/lottie_light'));
+        const animation = files.find((file) => file.type === 'asset' && file.originalFileNames.some((name) => name.endsWith('lumora_splash_animation.flr')));
+        if (!player || !animation) throw new Error('the splash player or animation is missing from the build');
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + player.fileName }, injectTo: 'head' },
+          { tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: base + animation.fileName }, injectTo: 'head' },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), securityPolicyMeta, appShellWorker(), ionicComponentsWithoutSideEffects()],
+  plugins: [react(), securityPolicyMeta, appShellWorker(), ionicComponentsWithoutSideEffects(), splashPreloads()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? version) },
   // sqlite-wasm loads its own worker and wasm file; pre-bundling would break those paths.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

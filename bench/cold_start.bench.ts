@@ -9,7 +9,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
-import { firstChunkPaths, ionicComponentsIn } from '../test/first_chunk';
+import { firstLoad, ionicComponentsIn } from '../test/first_chunk';
 
 const runs = 7;
 const viewport = { width: 412, height: 860 };
@@ -166,10 +166,11 @@ const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
 
 async function main(): Promise<void> {
   build();
-  const chunk = firstChunkPaths(readFileSync(join(outDir, 'index.html'), 'utf8'));
-  const chunkText = chunk.map((path) => readFileSync(join(outDir, path), 'utf8'));
-  const chunkBytes = chunkText.reduce((sum, text) => sum + Buffer.byteLength(text), 0);
-  const components = ionicComponentsIn(chunkText.join('\n'));
+  const { firstChunk, preloaded } = firstLoad(readFileSync(join(outDir, 'index.html'), 'utf8'));
+  const read = (path: string) => readFileSync(join(outDir, path), 'utf8');
+  const chunkText = read(firstChunk);
+  const components = ionicComponentsIn(chunkText);
+  const preloadedBytes = preloaded.reduce((sum, path) => sum + Buffer.byteLength(read(path)), 0);
   const port = await freePort();
   const server = await serve(port);
   const origin = `http://127.0.0.1:${port}`;
@@ -194,7 +195,8 @@ async function main(): Promise<void> {
     console.log(`first paint: app ${ms(firstPaint)}, blank page ${ms(floor)} (${(firstPaint / floor).toFixed(1)}x the floor)`);
     console.log(`splash animation drawn: ${ms(splash)} after navigation (${(splash / floor).toFixed(1)}x the floor)`);
     console.log(`JavaScript fetched by then (page and workers): ${kb(median(app.map((run) => run.scriptBytes)))}`);
-    console.log(`first chunk: ${kb(chunkBytes)} in ${chunk.length} file(s), ${components.length} Ionic components: ${components.join(' ')}`);
+    console.log(`first chunk: ${kb(Buffer.byteLength(chunkText))}, ${components.length} Ionic components: ${components.join(' ')}`);
+    console.log(`preloaded with it (the splash's player): ${preloaded.length} module(s), ${kb(preloadedBytes)}`);
   } finally {
     await browser?.close();
     server.kill();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { firstChunkPaths, ionicComponentsIn } from '../test/first_chunk';
+import { firstLoad, ionicComponentsIn } from '../test/first_chunk';
 
 // What the app's views draw, with the parts those components draw inside themselves
 // (ripples in buttons and items, the backdrop of dialogs).
@@ -10,9 +10,8 @@ const drawn = [
 // Reached from @ionic/react's own router and tab classes, which come with anything imported from it.
 const keptByIonicReact = ['ion-back-button', 'ion-router-outlet', 'ion-tab', 'ion-tab-bar', 'ion-tab-button', 'ion-tabs'];
 
-test('the first chunk carries only the Ionic components the app uses', async ({ request }) => {
-  const paths = firstChunkPaths(await (await request.get('/')).text());
-  expect(paths).not.toEqual([]);
-  const code = await Promise.all(paths.map(async (path) => (await request.get(path)).text()));
+test('the first chunk, and what the page preloads with it, carry only the Ionic components the app uses', async ({ request }) => {
+  const { firstChunk, preloaded } = firstLoad(await (await request.get('/')).text());
+  const code = await Promise.all([firstChunk, ...preloaded].map(async (path) => (await request.get(path)).text()));
   expect(ionicComponentsIn(code.join('\n'))).toEqual([...drawn, ...keptByIonicReact].sort());
 });

@@ -1,15 +1,19 @@
-// What a built app loads before any of its code runs: the module script of index.html and the
-// modules it preloads; and which of Ionic's components such code carries.
+// What a built app loads before any of its code runs: the module script of index.html (its
+// first chunk) and the modules the page preloads; and which of Ionic's components code carries.
 
-/** The paths of the first chunk's files, in the order index.html names them. */
-export function firstChunkPaths(indexHtml: string): string[] {
+export interface FirstLoad {
+  firstChunk: string;
+  preloaded: string[];
+}
+
+/** The paths index.html names for its module script and its module preloads. */
+export function firstLoad(indexHtml: string): FirstLoad {
   const tags = indexHtml.match(/<(?:script|link)\b[^>]*>/g) ?? [];
-  return tags.flatMap((tag) => {
-    const module = /\btype="module"/.test(tag) && /\bsrc="([^"]+)"/.exec(tag);
-    const preload = /\brel="modulepreload"/.test(tag) && /\bhref="([^"]+)"/.exec(tag);
-    const path = (module || preload || undefined)?.[1];
-    return path ? [path] : [];
-  });
+  const attribute = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]+)"`).exec(tag)?.[1];
+  const firstChunk = tags.filter((tag) => attribute(tag, 'type') === 'module').map((tag) => attribute(tag, 'src'));
+  const preloaded = tags.filter((tag) => attribute(tag, 'rel') === 'modulepreload').map((tag) => attribute(tag, 'href'));
+  if (firstChunk.length !== 1 || !firstChunk[0]) throw new Error(`index.html names ${firstChunk.length} module scripts`);
+  return { firstChunk: firstChunk[0], preloaded: preloaded.filter((path) => path !== undefined) };
 }
 
 /**
