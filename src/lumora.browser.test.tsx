@@ -4,6 +4,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptSqliteWorkers, type ScriptedSqliteWorkers } from '../test/fakes/scripted_sqlite_worker';
 import { bindTestPlatform, type TestPlatform } from '../test/fakes/test_platform';
+import { appScreens } from './app_screens';
+import { Routers } from './helpers/routers';
 import { settings } from './helpers/settings';
 import { Lumora } from './lumora';
 import { anotherTabMessage, type StorageOwnership } from './platform/sqlite/sqlite';
@@ -13,6 +15,7 @@ setupIonicReact({ mode: 'md', animated: false });
 
 let services: TestPlatform;
 let root: Root;
+const routers = Routers.routers(appScreens);
 
 const rootRequests = (): string[] => services.ads.log.filter((line) => line.startsWith('initialize') || line.includes('banner'));
 
@@ -29,13 +32,13 @@ describe('the application root and advertising', () => {
   });
 
   it('initialises the ad service on every build and starts one banner, after the remote configuration fetch', async () => {
-    flushSync(() => root.render(<Lumora />));
+    flushSync(() => root.render(<Lumora routers={routers} />));
     const initialize = `initialize ${settings.iosAdAppId}`;
     // The root starts once this tab holds the app's storage.
     await expect.poll(rootRequests).toEqual([initialize, 'load banner#1', 'show banner#1']);
     expect(services.remoteConfig.calls[0]).toBe('getHandle');
-    flushSync(() => root.render(<Lumora />));
-    flushSync(() => root.render(<Lumora />));
+    flushSync(() => root.render(<Lumora routers={routers} />));
+    flushSync(() => root.render(<Lumora routers={routers} />));
     expect(rootRequests()).toEqual([initialize, 'load banner#1', 'show banner#1', initialize, initialize]);
   });
 });
@@ -52,7 +55,7 @@ describe('the start while storage is starting', () => {
     const host = document.createElement('div');
     document.body.append(host);
     root = createRoot(host);
-    root.render(<Lumora />);
+    root.render(<Lumora routers={routers} />);
   };
   afterEach(() => {
     root.unmount();

@@ -5,7 +5,7 @@ import { mountNavigator, pages } from '../../../test/browser/nav_host';
 import { find } from '../../../test/browser/render';
 import { recordingSqlite, type RecordingSqlite } from '../../../test/fakes/recording_sqlite';
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
-import { bindStoragePlatform, type StoragePlatform } from '../../../test/storage_platform';
+import { bindStoragePlatform, type StoragePlatform } from '../../../test/fakes/storage_platform';
 import { CategoryModel } from '../../models/category';
 import { DataManager } from '../../providers/data_manager';
 import { bindPlatform, platform } from '../../platform/platform';

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordRedraws } from '../../../test/fakes/screen_redraws';
 import { bindRecordingNavigator } from '../../../test/fakes/recording_navigator';
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
+import { Analytics } from '../../helpers/analytics';
 import { CategoryModel } from '../../models/category';
 import { DataManager } from '../../providers/data_manager';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
@@ -201,8 +202,7 @@ describe('StateCategory', () => {
   });
 
   it('skips the events without an analytics handle and still does the rest', async () => {
-    const { Lumora } = await import('../../lumora');
-    Lumora.setAnalyticsForTest(undefined);
+    Analytics.setForTest(undefined);
     const navigator = bindRecordingNavigator(['/countries']);
     const { state, redraws } = openScreen(async () => playlist('News'));
     await expect.poll(() => redraws.length).toBe(1);

@@ -1,8 +1,7 @@
-import { Navigation } from '../../helpers/navigation';
-import { ScreenState } from '../../helpers/screen_state';
-import { Lumora } from '../../lumora';
+import { Analytics, type AnalyticsEvents } from '../../helpers/analytics';
+import { Navigation } from '../../shell/navigation';
+import { ScreenState } from '../../shell/screen_state';
 import type { CategoryModel } from '../../models/category';
-import type { AnalyticsParameters } from '../../platform/analytics/analytics';
 import { DataManager } from '../../providers/data_manager';
 import { CategoryPresenter, type CategoryScreenContract } from './category_presenter';
 
@@ -148,10 +147,10 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
     const database = new DataManager();
     try {
       if ((await database.getFavoriteDetail(category.name)) === undefined) {
-        log({ category_add: category.name });
+        Analytics.logEvent('category', { category_add: category.name });
         await database.insertFavoriteCategory(category);
       } else {
-        log({ category_remove: category.name });
+        Analytics.logEvent('category', { category_remove: category.name });
         await database.deleteFavoriteChannel(category.name);
       }
     } catch {
@@ -180,8 +179,8 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
     return this._favoriteNames.names.has(category.name);
   }
 
-  private _leave(parameters: AnalyticsParameters): void {
-    log(parameters);
+  private _leave(parameter: AnalyticsEvents['category']): void {
+    Analytics.logEvent('category', parameter);
     const leave = () => void Navigation.current.pushNamedAndRemoveAll('/favorite-category');
     // The home screen reads the favourites once, when it opens: a row tapped just before must
     // be stored by then, or its favourite would be missing there (and the home would take it
@@ -190,8 +189,4 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
     if (pending.length === 0) leave();
     else void Promise.allSettled(pending).then(() => this.mounted && leave());
   }
-}
-
-function log(parameters: AnalyticsParameters): void {
-  Lumora.fbAnalytics?.logEvent('category', parameters).catch(() => undefined);
 }

@@ -1,6 +1,6 @@
 // Files in memory, for node unit tests and as the default of the test platform.
-import { joinPath } from '../path';
-import type { FileService } from './files';
+import { joinPath } from '../../src/platform/path';
+import type { FileService } from '../../src/platform/files/files';
 
 export function createMemoryFiles(temporaryDirectory = '/tmp'): FileService {
   const contents = new Map<string, Uint8Array>();

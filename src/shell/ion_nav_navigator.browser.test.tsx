@@ -2,7 +2,7 @@ import { IonAlert, IonApp, IonNav, IonPage, setupIonicReact } from '@ionic/react
 import { createElement, useRef, useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AnalyticsRouteObserver } from '../helpers/analytics_route_observer';
+import { AnalyticsRouteObserver } from './analytics_route_observer';
 import { recordingAnalytics, type RecordingAnalytics } from '../../test/fakes/recording_analytics';
 import { IonNavNavigator } from './ion_nav_navigator';
 

@@ -1,7 +1,7 @@
 // The app's navigator over Ionic's IonNav. It keeps its own list of routes (names for the
 // observers, and whether a back control belongs on the top page) in step with the element.
 import { createElement, type ReactElement } from 'react';
-import type { AppNavigator, NavigatorObserver, Route } from '../helpers/navigation';
+import type { AppNavigator, NavigatorObserver, Route } from './navigation';
 import { RouteContext } from './route_context';
 
 export type RouteTable = ReadonlyMap<string, () => ReactElement>;

@@ -1,5 +1,6 @@
 // Reports screen views: pushed and replacing pages by name, and on a pop the named page
 // that becomes current again. Unnamed routes and dialogs are never reported.
+import { deliver } from '../helpers/analytics';
 import type { AnalyticsService } from '../platform/analytics/analytics';
 import type { NavigatorObserver, Route } from './navigation';
 
@@ -20,6 +21,7 @@ export class AnalyticsRouteObserver implements NavigatorObserver {
 
   private _report(route: Route): void {
     if (route.name === undefined) return;
-    this._analytics.setCurrentScreen(route.name).catch((error: unknown) => console.log(String(error)));
+    const name = route.name;
+    deliver(() => this._analytics.setCurrentScreen(name));
   }
 }

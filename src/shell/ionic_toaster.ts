@@ -1,6 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
-import { toastDurations, type Toaster } from '../helpers/toast';
+import { toastDurations, type Toaster } from './toast';
 
 defineCustomElement();
 

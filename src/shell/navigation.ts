@@ -1,7 +1,8 @@
 // The app's navigation stack, as the screens see it: push a named route or a screen,
-// replace the whole stack with a named route, pop. The view layer supplies the
-// implementation (views/ion_nav_navigator); tests supply a recording one.
+// replace the whole stack with a named route, pop. The root mounts the implementation
+// over IonNav (ion_nav_navigator); tests supply a recording one.
 import type { ReactElement } from 'react';
+import type { RouteName } from '../helpers/routers';
 
 export interface Route {
   /** The route name for pages pushed by name; screens built directly have none. */
@@ -16,10 +17,10 @@ export interface NavigatorObserver {
 }
 
 export interface AppNavigator {
-  pushNamed(name: string): Promise<void>;
+  pushNamed(name: RouteName): Promise<void>;
   push(build: () => ReactElement): Promise<void>;
   /** Pushes `name` and removes every route below it. */
-  pushNamedAndRemoveAll(name: string): Promise<void>;
+  pushNamedAndRemoveAll(name: RouteName): Promise<void>;
   pop(): Promise<void>;
   readonly canPop: boolean;
   readonly routes: readonly Route[];

@@ -33,7 +33,7 @@ async function loadNamed(url: string, name: string, signal: AbortSignal): Promis
   return isLottieDocument(document) && document.nm === name ? document : undefined;
 }
 
-export const lottieAnimation = {
+export const createWebAnimation = () => ({
   play: (request: AnimationRequest) => {
     const aborted = new AbortController();
     let item: AnimationItem | undefined;
@@ -64,4 +64,4 @@ export const lottieAnimation = {
       },
     };
   },
-} satisfies AnimationService;
+} satisfies AnimationService);

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useReducer, useState } from 'react';
-import type { ScreenState } from '../helpers/screen_state';
+import type { ScreenState } from './screen_state';
 
 /**
  * Binds a state object to a view for the view's lifetime: created and first shown once,

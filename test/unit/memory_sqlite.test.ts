@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemorySqlite } from './memory';
-import type { SqlExecutor } from './sqlite';
+import { createMemorySqlite } from '../fakes/memory_sqlite';
+import type { SqlExecutor } from '../../src/platform/sqlite/sqlite';
 
 const onCreate = (tx: SqlExecutor) => tx.execute('CREATE TABLE t(id INTEGER PRIMARY KEY, name TEXT)');
 

@@ -127,4 +127,4 @@ export function androidKeyCode({ code, key }: KeyData): number | undefined {
   return BY_CODE.get(code) ?? BY_KEY.get(key);
 }
 
-export const androidKeys = { androidKeyCode } satisfies KeyEventService;
+export const createNativeKeys = () => ({ androidKeyCode }) satisfies KeyEventService;

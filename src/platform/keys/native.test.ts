@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { androidKeyCode } from './android';
-import { webKeys } from './web';
+import { androidKeyCode } from './native';
+import { createWebKeys } from './web';
 
 describe("Android's key codes of DOM key events", () => {
   it.each([
@@ -40,6 +40,6 @@ describe("Android's key codes of DOM key events", () => {
   });
 
   it('the browser and iOS carry no Android key data', () => {
-    expect(webKeys.androidKeyCode({ code: '', key: 'Enter' })).toBeUndefined();
+    expect(createWebKeys().androidKeyCode({ code: '', key: 'Enter' })).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { Navigation } from '../helpers/navigation';
+import { Navigation } from './navigation';
 import { useRoutePlace } from './route_context';
 
 /** The title bar's back control: shown only on a page that has a page below it. */

@@ -1,5 +1,5 @@
 // Prepared e-mails, handed to the mail program as a mailto: address.
-import { platform } from '../platform/platform';
+import { platform } from '../platform';
 
 /** A plain-text message without attachments: what a mailto: address can carry. */
 export interface Email {

@@ -1,6 +1,6 @@
 // The store page of the app on each platform, opened through the platform's external apps.
-import type { OperatingSystem } from '../platform/os/os';
-import { platform } from '../platform/platform';
+import type { OperatingSystem } from '../os/os';
+import { platform } from '../platform';
 
 export interface StoreIds {
   /** The Android package id. */

@@ -2,10 +2,10 @@
 // worker, for node unit tests and as the default of the test platform. A "file" lives as
 // long as the service, so closing and reopening a path finds what was written before.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { createSqliteClient } from './client';
-import { SqliteEngine, toFailure, type EngineDatabase } from './engine';
-import type { EngineTransport } from './protocol';
-import { SqliteError, type SqliteService } from './sqlite';
+import { createSqliteClient } from '../../src/platform/sqlite/client';
+import { SqliteEngine, toFailure, type EngineDatabase } from '../../src/platform/sqlite/engine';
+import type { EngineTransport } from '../../src/platform/sqlite/protocol';
+import { SqliteError, type SqliteService } from '../../src/platform/sqlite/sqlite';
 
 let loading: ReturnType<typeof sqlite3InitModule> | undefined;
 

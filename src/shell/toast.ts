@@ -1,5 +1,5 @@
 // Short texts shown in the middle of the screen. State classes show them through this seam;
-// the view layer binds the toolkit's toasts, tests bind a recorder.
+// the entry binds the toolkit's toasts, tests bind a recorder.
 export type ToastDuration = 'short' | 'long';
 
 /** Milliseconds of each duration; the long one is two seconds. */
