@@ -6,7 +6,7 @@ import { scriptSqliteWorkers, type ScriptedSqliteWorkers } from '../test/fakes/s
 import { bindTestPlatform, type TestPlatform } from '../test/fakes/test_platform';
 import { appScreens } from './app_screens';
 import { Routers } from './helpers/routers';
-import { settings } from './helpers/settings';
+import { settings } from './config/settings';
 import { Lumora } from './lumora';
 import { anotherTabMessage, type StorageOwnership } from './platform/sqlite/sqlite';
 import { createWebSqlite, type WebSqlite } from './platform/sqlite/web';
@@ -40,6 +40,18 @@ describe('the application root and advertising', () => {
     flushSync(() => root.render(<Lumora routers={routers} />));
     flushSync(() => root.render(<Lumora routers={routers} />));
     expect(rootRequests()).toEqual([initialize, 'load banner#1', 'show banner#1', initialize, initialize]);
+  });
+
+  it("hands the platform's back presses to the app's back control: on the only page Back leaves the app", async () => {
+    root.unmount();
+    let press: (() => void) | undefined;
+    let left = 0;
+    services = bindTestPlatform({ os: 'web', backButton: { listen: (onBack) => ((press = onBack), () => undefined), leaveApp: () => left++ } });
+    root = createRoot(document.body.appendChild(document.createElement('div')));
+    flushSync(() => root.render(<Lumora routers={routers} />));
+    await expect.poll(() => press).toBeDefined();
+    press?.();
+    expect(left).toBe(1);
   });
 });
 

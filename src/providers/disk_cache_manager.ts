@@ -43,3 +43,9 @@ async function readText(url: string | undefined): Promise<string> {
   // Bytes that are not UTF-8 fail the read; a leading byte-order mark is dropped.
   return new TextDecoder('utf-8', { fatal: true }).decode(await file.bytes());
 }
+
+/** Where a presenter takes the playlist text from; tests hand in their own. */
+export type PlaylistSource = () => Promise<string>;
+
+/** The playlist in force, through the resolver: the presenters' default source. */
+export const resolvedPlaylist: PlaylistSource = () => new DiskCacheManager().getSource();

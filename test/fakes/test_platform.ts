@@ -42,7 +42,7 @@ export function bindTestPlatform(overrides: Partial<Platform> = {}): TestPlatfor
     preferences: memoryPreferences(),
     remoteConfig: fakeRemoteConfig(),
     analytics: recordingAnalytics(),
-    backButton: { listen: () => () => undefined },
+    backButton: { listen: () => () => undefined, leaveApp: () => undefined },
     ads: fakeAds(),
     orientation: recordingOrientation(),
     // The real player: it runs in the browser tests (node tests never start an animation).
