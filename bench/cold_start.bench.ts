@@ -3,13 +3,12 @@
 // blank page served by the same server from the same folder. Reports the first paint of both,
 // when the splash animation draws, the JavaScript fetched by then (page and workers) and the
 // Ionic components the first chunk carries.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
 import { firstLoad, ionicComponentsIn } from '../test/first_chunk';
+import { buildBenchApp, freePort, serveInChild } from './bench_app';
 
 const runs = 7;
 const viewport = { width: 412, height: 860 };
@@ -23,41 +22,10 @@ interface AppRun {
 }
 
 function build(): void {
-  const env = {
-    ...process.env,
-    // The demo build's settings, as scripts/setup.mjs gives them to `npm start`; no test hooks.
-    VITE_FREE_PLAYLIST_URL: '/demo/index.country.m3u',
-    VITE_REMOTE_CONFIG_URL: '/demo/remote_config.json',
-    VITE_WEB_ADS_FAIL: 'true',
-    LUMORA_OUT_DIR: outDir,
-  };
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
-  if (result.status !== 0) throw new Error('the build failed');
+  // No test hooks: the app as `npm start` serves it.
+  buildBenchApp(outDir, { VITE_WEB_ADS_FAIL: 'true' });
   // The floor: a page with one word on it, next to the app's own index.html.
   writeFileSync(join(outDir, blankPage), '<!doctype html><html lang="en-US"><head><meta charset="utf-8"><title>blank</title></head><body>blank</body></html>');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-function serve(port: number): Promise<ChildProcess> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'scripts/serve.ts', '--dist', outDir, '--port', String(port)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-    server.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('being served')) resolve(server);
-    });
-  });
 }
 
 // The measuring side in the page, as plain script text: functions handed to page.evaluate would
@@ -172,7 +140,7 @@ async function main(): Promise<void> {
   const components = ionicComponentsIn(chunkText);
   const preloadedBytes = preloaded.reduce((sum, path) => sum + Buffer.byteLength(read(path)), 0);
   const port = await freePort();
-  const server = await serve(port);
+  const server = await serveInChild('scripts/serve.ts', outDir, port);
   const origin = `http://127.0.0.1:${port}`;
   let browser: Browser | undefined;
   try {

@@ -8,7 +8,7 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
-import { buildBenchApp, serveBenchApp } from './bench_app';
+import { buildBenchApp, serveBenchApp, withTestHooks } from './bench_app';
 import { largeGroupName, syntheticPlaylist } from './synthetic_playlist';
 
 const SIZES = [200_000, 500_000];
@@ -201,7 +201,7 @@ async function floorOf(page: Page, address: string): Promise<number> {
   return [...times].sort((a, b) => a - b)[1] as number;
 }
 
-buildBenchApp(distDir);
+buildBenchApp(distDir, withTestHooks);
 
 mkdirSync(outDir, { recursive: true });
 const server = await serveBenchApp(distDir, outDir, [{ prefix: '/fixtures/', dir: 'test/fixtures' }]);

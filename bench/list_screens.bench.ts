@@ -3,14 +3,12 @@
 // built as for the end-to-end tests (demo settings, test hooks; ads that never load), served by test/servers/e2e_server.ts, and
 // gets the playlist from a fixture rule through the stored source address, as a user's own
 // playlist would come. Each run is a fresh browser profile, so the playlist is downloaded anew.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
 import { sortByName } from '../src/extensions/name_order';
 import { groupEntries, parsePlaylist } from '../src/playlist/playlist_reader';
-import { buildBenchApp } from './bench_app';
+import { buildBenchApp, freePort, serveInChild, withTestHooks } from './bench_app';
 import { largeGroupName, syntheticPlaylist } from './synthetic_playlist';
 
 const entries = 100_000;
@@ -47,29 +45,6 @@ interface ScrollResult {
   slowFrames: number;
   frames: number;
   scrolledPx: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-function serve(port: number): Promise<ChildProcess> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'test/servers/e2e_server.ts', '--dist', outDir, '--port', String(port)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-    server.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('being served')) resolve(server);
-    });
-  });
 }
 
 async function expectations(text: string): Promise<Expected> {
@@ -284,13 +259,13 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
   // No ad is ever ready, so no interstitial covers the screens being measured.
-  buildBenchApp(outDir, { VITE_WEB_ADS_FAIL: 'true' });
+  buildBenchApp(outDir, { ...withTestHooks, VITE_WEB_ADS_FAIL: 'true' });
   const text = syntheticPlaylist(entries, undefined, { groups: 1200, largeGroupShare: 0.22 })
     // Every logo from the local server, each address its own request of a 512 by 512 PNG.
     .replaceAll('https://images.example.test/logos/', `{{ORIGIN}}${logoPath}?logo=`);
   const expected = await expectations(text);
   const port = await freePort();
-  const server = await serve(port);
+  const server = await serveInChild('test/servers/e2e_server.ts', outDir, port);
   const origin = `http://127.0.0.1:${port}`;
   let browser: Browser | undefined;
   try {

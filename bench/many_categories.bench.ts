@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
-import { buildBenchApp, serveBenchApp } from './bench_app';
+import { buildBenchApp, serveBenchApp, withTestHooks } from './bench_app';
 
 const GROUP_COUNTS = [5_000, 20_000];
 const RELOAD_AFTER_MS = 1_000;
@@ -26,7 +26,7 @@ function playlist(groups: number): string {
 const visiblePage = '.ion-page:not(.ion-page-hidden)';
 const ms = (value: number) => `${(value / 1000).toFixed(2)} s`;
 
-if (process.env.BENCH_DIST === undefined) buildBenchApp(distDir);
+if (process.env.BENCH_DIST === undefined) buildBenchApp(distDir, withTestHooks);
 
 mkdirSync(outDir, { recursive: true });
 for (const groups of GROUP_COUNTS) writeFileSync(`${outDir}/categories_${groups}.txt`, playlist(groups));
