@@ -12,8 +12,8 @@ import { browserBackButton } from './back_button/web';
 import { nativeExternalApps } from './external/native';
 import { webExternalApps } from './external/web';
 import { createWebFiles } from './files/web';
-import { nativeHttp } from './http/native';
-import { webHttp } from './http/web';
+import { createNativeHttp } from './http/native';
+import { createWebHttp } from './http/web';
 import { androidKeys } from './keys/android';
 import { webKeys } from './keys/web';
 import { nativeOrientation } from './orientation/native';
@@ -49,7 +49,7 @@ export function createPlatform(): Platform {
     // The WebViews run the same SQLite worker and OPFS files as the browser.
     sqlite: createWebSqlite(),
     files: createWebFiles(),
-    http: native ? nativeHttp : webHttp,
+    http: (native ? createNativeHttp : createWebHttp)({ progressTimeoutMs: settings.httpProgressTimeoutMs, maxBodyBytes: settings.maxDownloadBytes }),
     video: (native ? createNativeVideoService : createWebVideoService)({ stallTimeoutMs: settings.videoStallTimeoutMs }),
     share: native ? nativeShare : createWebShare(),
     keys: os === 'android' ? androidKeys : webKeys,

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { memoryPreferences } from '../../test/fakes/memory_preferences';
 import { fixtureClient } from '../../test/servers/fixture_client';
 import { bindStoragePlatform, type StoragePlatform } from '../../test/storage_platform';
 import { Utils } from '../helpers/utils';
-import { DiskCacheManager } from './disk_cache_manager';
+import { DiskCacheManager, playlistText } from './disk_cache_manager';
 import { PreferenceKeys } from './preferences';
 
 const server = fixtureClient(inject('fixtureServerUrl'));
@@ -75,7 +75,28 @@ describe('playlist source', () => {
     await server.rule(userPath, { body: '\uFEFF#EXTM3U mine' });
     start({ source_url: user() }, { url: free(), isActive: true });
     expect(await new DiskCacheManager().getSource()).toBe('#EXTM3U mine');
+    expect(playlistText(new Uint8Array([0xef, 0xbb, 0xbf]))).toBe('');
   });
+
+  it('never reads a body too long for the engine as an empty playlist', () => {
+    // Chromium decodes more than its longest string to "" instead of failing. Zero bytes
+    // (valid UTF-8) cost no memory until written.
+    expect(() => playlistText(new Uint8Array(2 ** 29 + 64))).toThrow(RangeError);
+  });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:audio/x-mpegurl,%23EXTM3U%0A%23EXTINF:-1,Spoof%0Ahttp://127.0.0.1/x'])(
+    'requests nothing for a free link of %s from the remote record',
+    async (address) => {
+      start({ use_free_link: true }, { url: address, isActive: true });
+      const fetched = vi.spyOn(window, 'fetch');
+      try {
+        await expect(new DiskCacheManager().getSource()).rejects.toThrow(/could not be downloaded/);
+        expect(fetched.mock.calls.map(([input]) => String(input))).not.toContain(address);
+      } finally {
+        fetched.mockRestore();
+      }
+    },
+  );
 
   it('saves a new address into the cache, so the next read of it makes no request', async () => {
     start({}, { url: free(), isActive: true });

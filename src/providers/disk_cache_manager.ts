@@ -40,6 +40,18 @@ async function readText(url: string | undefined): Promise<string> {
   if (url === undefined) throw new Error('The default playlist record has no address');
   const file: LocalFile | undefined = await new CustomCacheManager().getSingleFile(url);
   if (!file) throw new Error(`The playlist at ${url} could not be downloaded`);
-  // Bytes that are not UTF-8 fail the read; a leading byte-order mark is dropped.
-  return new TextDecoder('utf-8', { fatal: true }).decode(await file.bytes());
+  return playlistText(await file.bytes());
+}
+
+const BYTE_ORDER_MARK_BYTES = 3;
+
+/**
+ * The body as text. Bytes that are not UTF-8 fail the read; a leading byte-order mark is
+ * dropped. A body too long for the engine's strings decodes to nothing rather than failing,
+ * and must never pass for an empty playlist.
+ */
+export function playlistText(bytes: Uint8Array): string {
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  if (text === '' && bytes.byteLength > BYTE_ORDER_MARK_BYTES) throw new RangeError('The playlist is too long to be read');
+  return text;
 }

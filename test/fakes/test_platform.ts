@@ -4,11 +4,12 @@
 import { AdsManager } from '../../src/helpers/ads_manager';
 import { PremiumChecker } from '../../src/helpers/premium_timer';
 import { RemoteConfigHelper } from '../../src/helpers/remote_config_helper';
+import { settings } from '../../src/helpers/settings';
 import { Lumora } from '../../src/lumora';
 import { lottieAnimation } from '../../src/platform/animation/lottie';
 import { createWebAppInfo } from '../../src/platform/app_info/web';
 import { createMemoryFiles } from '../../src/platform/files/memory';
-import { webHttp } from '../../src/platform/http/web';
+import { createWebHttp } from '../../src/platform/http/web';
 import { webKeys } from '../../src/platform/keys/web';
 import { bindPlatform, type Platform } from '../../src/platform/platform';
 import { createMemorySqlite } from '../../src/platform/sqlite/memory';
@@ -51,7 +52,7 @@ export function bindTestPlatform(overrides: Partial<Platform> = {}): TestPlatfor
     externalApps: recordingExternalApps(),
     sqlite: createMemorySqlite(),
     files: createMemoryFiles(),
-    http: webHttp,
+    http: createWebHttp({ progressTimeoutMs: settings.httpProgressTimeoutMs, maxBodyBytes: settings.maxDownloadBytes }),
     video: createWebVideoService({ stallTimeoutMs: 20_000 }),
     share: recordingShare(),
     // The browser's: key events carry no Android key data unless a test binds Android's.
