@@ -5,7 +5,7 @@ const line = '#EXTINF:-1 group-title="News",Channel\nhttp://127.0.0.1/x.m3u8\n';
 /** Base64 of the gzip of `bytes` bytes of playlist lines, for a fixture rule's `bodyBase64`. */
 export async function gzippedPlaylistBase64(bytes: number): Promise<string> {
   const encoded = new TextEncoder().encode(line);
-  const stream = new ReadableStream<Uint8Array>({
+  const stream = new ReadableStream<BufferSource>({
     start(controller) {
       for (let sent = 0; sent < bytes; sent += encoded.length) controller.enqueue(encoded.subarray(0, Math.min(encoded.length, bytes - sent)));
       controller.close();

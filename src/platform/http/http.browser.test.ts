@@ -25,9 +25,7 @@ afterEach(() => {
 });
 
 async function readAll(body: ReadableStream<Uint8Array> | null): Promise<number> {
-  let total = 0;
-  if (body) for await (const chunk of body) total += chunk.byteLength;
-  return total;
+  return body ? (await new Response(body).arrayBuffer()).byteLength : 0;
 }
 
 describe.each(services)('%s HTTP service', (_name, http) => {
