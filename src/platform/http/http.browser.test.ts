@@ -25,7 +25,13 @@ afterEach(() => {
 });
 
 async function readAll(body: ReadableStream<Uint8Array> | null): Promise<number> {
-  return body ? (await new Response(body).arrayBuffer()).byteLength : 0;
+  const reader = body?.getReader();
+  let total = 0;
+  for (;;) {
+    const read = await reader?.read();
+    if (!read || read.done) return total;
+    total += read.value.byteLength;
+  }
 }
 
 describe.each(services)('%s HTTP service', (_name, http) => {
