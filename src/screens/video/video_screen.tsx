@@ -3,6 +3,7 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from
 import type { ChannelModel } from '../../models/channel';
 import { PlayerView, type ControlSettings } from '../../platform/video/player_view';
 import { AutomaticBackButton } from '../../views/automatic_back_button';
+import { PlaylistName } from '../../views/playlist_name';
 import { useScreenState } from '../../views/use_screen_state';
 import { _StateVideo } from './video_state';
 
@@ -25,7 +26,9 @@ export function VideoScreen({ channel }: { channel: ChannelModel }) {
           <IonButtons slot="start">
             <AutomaticBackButton />
           </IonButtons>
-          <IonTitle>{state.channel.name}</IonTitle>
+          <IonTitle>
+            <PlaylistName name={state.channel.name} />
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
