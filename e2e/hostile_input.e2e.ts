@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shownName } from '../src/views/shown_name';
 import type { RouteRule } from '../test/servers/fixture_server';
 import { dismissInterstitials, gets, offline, openVideo, ownPath, serve, watchForProblems } from './helpers';
 
@@ -196,7 +197,7 @@ test.describe('the video screen shows a hostile channel name as text and opens o
       await page.goto('/');
       await openVideo(page, link, name);
       const videoPage = page.locator('.lumora-video-screen');
-      await expect(videoPage.locator('ion-title')).toHaveText(name.trim(), { useInnerText: true });
+      await expect(videoPage.locator('ion-title')).toHaveText(shownName(name).trim(), { useInnerText: true });
       await expect(videoPage.locator('.lumora-player-status').getByRole('img', { name: 'Error' })).toBeVisible();
       expect(await page.evaluate(() => document.querySelector('video')?.getAttribute('src') ?? null)).toBeNull();
       expect(await check()).toEqual([]);
@@ -351,7 +352,7 @@ test('hostile group names are rows of text, become favourites of text and stay s
     lines.push(address);
   });
   const address = `${baseURL}${await serve(page, ownPath('hostile.m3u'), { body: lines.join('\n') })}`;
-  const sorted = [...names].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1));
+  const sorted = [...names].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1)).map(shownName);
   await page.goto('/');
   await addLink(page, address);
   await expect(rowTitles(page)).toHaveText(sorted);
@@ -363,7 +364,7 @@ test('hostile group names are rows of text, become favourites of text and stay s
   await expect(rowTitles(page)).toHaveText([markup.imgOnerror]);
   for (const name of names) {
     await search.fill(name);
-    await expect(rowTitles(page)).toHaveText([name]);
+    await expect(rowTitles(page)).toHaveText([shownName(name)]);
     await categoryScreen(page).locator('ion-checkbox').click();
   }
   await categoryScreen(page).getByRole('button', { name: 'Done' }).click();
@@ -396,13 +397,13 @@ test('hostile channels are tiles of text that show only web logos, and only a we
   const tiles = channelScreen.locator('.lumora-channel-preview');
   const byName = [...channels].sort((a, b) => (a.title.toLowerCase() < b.title.toLowerCase() ? -1 : 1));
   await expect(tiles).toHaveCount(channels.length);
-  for (const [n, { title }] of byName.entries()) await expect(tiles.nth(n)).toContainText(title.trim());
+  for (const [n, { title }] of byName.entries()) await expect(tiles.nth(n)).toContainText(shownName(title).trim());
   await expect(channelScreen.locator('img.lumora-channel-preview__logo')).toHaveAttribute('src', `${baseURL}/demo/logos/news.svg`);
 
   const videoPage = page.locator('.lumora-video-screen');
   for (const [n, { title, link }] of byName.entries()) {
     await tiles.nth(n).click();
-    await expect(videoPage.locator('ion-title')).toHaveText(title.trim(), { useInnerText: true });
+    await expect(videoPage.locator('ion-title')).toHaveText(shownName(title).trim(), { useInnerText: true });
     const status = videoPage.locator('.lumora-player-status');
     if (link.startsWith('{{ORIGIN}}')) await expect(videoPage.locator('.lumora-player')).toHaveAttribute('data-player-state', 'playing');
     else await expect(status.getByRole('img', { name: 'Error' })).toBeVisible();

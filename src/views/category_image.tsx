@@ -7,7 +7,8 @@ import type { CategoryModel } from '../models/category';
 import { CategoryImageType } from './category_image_type';
 import { useFittedFontSize } from './fitted_font_size';
 import './category_image.css';
-import { PlaylistName, shownName } from './playlist_name';
+import { PlaylistName } from './playlist_name';
+import { shownName } from './shown_name';
 
 export interface CategoryImageProps {
   type: CategoryImageType;

@@ -7,7 +7,7 @@ import { CategoryImage } from './category_image';
 import { CategoryImageType } from './category_image_type';
 import { CategoryLabel } from './category_label';
 import { ChannelPreview } from './channel_preview';
-import { SHOWN_NAME_LENGTH, shownName } from './playlist_name';
+import { SHOWN_NAME_LENGTH, shownName } from './shown_name';
 
 const category = (name: string) => new CategoryModel({ name, playlist: '' });
 const channel = (name: string) => new ChannelModel({ id: '', link: 'http://127.0.0.1/a.m3u8', name, logo: '', category: 'News' });

@@ -9,7 +9,7 @@ import { CategoryModel } from '../../models/category';
 import { ChannelModel } from '../../models/channel';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { BaseTheme } from '../../views/base_screen';
-import { SHOWN_NAME_LENGTH, shownName } from '../../views/playlist_name';
+import { SHOWN_NAME_LENGTH, shownName } from '../../views/shown_name';
 import { Channel } from './channel';
 import { videoScreenFor } from './open_video';
 
