@@ -182,6 +182,32 @@ test.describe('an address typed into the settings that is not a plain web addres
   }
 });
 
+test.describe('a check or a download that makes no progress ends in the message; the stored address stays', () => {
+  const cases: Array<{ server: string; rule: () => RouteRule; toast: boolean }> = [
+    { server: 'never answers', rule: () => ({ stall: true }), toast: true },
+    // The check passes on the headers; the download then trickles in a byte at a time.
+    { server: 'sends its headers, then a byte every half second', rule: () => ({ body: playlistOf(['News']), dripMs: 500 }), toast: false },
+  ];
+  for (const { server, rule, toast } of cases) {
+    test(`a server that ${server}`, async ({ page, baseURL }) => {
+      const check = await guard(page);
+      await offline(page);
+      const stored = `http://127.0.0.1/slow/playlist.m3u`;
+      await seedPreferences(page, { source_url: stored, use_free_link: false });
+      const address = `${baseURL}${await serve(page, ownPath('slow.m3u'), rule())}`;
+      await page.goto('/');
+      await addLink(page, address);
+      await expect(settingsPage(page).getByRole('alert')).toHaveText('Please add correct url!', { timeout: 20_000 });
+      if (toast) {
+        await expect(page.locator('ion-toast')).toContainText('Url check is failed, please write correct url');
+        expect(await storedPreference(page, 'source_url')).toBe(JSON.stringify(stored));
+      }
+      await expect(settingsPage(page).getByRole('button', { name: 'ADD LINK' })).toBeVisible();
+      expect(await check()).toEqual([]);
+    });
+  }
+});
+
 test.describe('the video screen shows a hostile channel name as text and opens only web addresses', () => {
   const cases: Array<{ name: string; link: string }> = [
     { name: markup.imgOnerror, link: foreignAddresses.javascriptMixedCaseWithTab },
@@ -315,6 +341,31 @@ test.describe('a broken playlist gets its outcome on the category screen; the fa
     await expectStoredStateKept(page, good);
     expect(await check()).toEqual([]);
   });
+});
+
+test('a slow check left behind stores nothing: the address chosen after it and its tick stay', async ({ page, baseURL }) => {
+  const check = await guard(page);
+  await offline(page);
+  const answerMs = 4000;
+  const slow = `${baseURL}${await serve(page, ownPath('slow.m3u'), { body: playlistOf(['Old']), delayMs: answerMs })}`;
+  const fresh = `${baseURL}${await serve(page, ownPath('fresh.m3u'), { body: playlistOf(['News', 'Kids']) })}`;
+  await page.goto('/');
+  await addLink(page, slow);
+  const answered = Date.now() + answerMs;
+  await expect(settingsPage(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await settingsPage(page).getByRole('button', { name: 'Back' }).click();
+  await homeScreen(page).getByRole('button', { name: 'Settings' }).click({ timeout: 15_000 });
+  await addLink(page, fresh);
+  await categoryScreen(page).locator('ion-checkbox', { hasText: 'News' }).click();
+  await categoryScreen(page).getByRole('button', { name: 'Done' }).click();
+  await expect(favouriteTiles(page)).toHaveText(['News']);
+  expect(Date.now()).toBeLessThan(answered);
+  // Past the slow answer: nothing it could store may have replaced the newer choice.
+  await page.waitForTimeout(answered - Date.now() + 1000);
+  await page.reload();
+  await expect(favouriteTiles(page)).toHaveText(['News'], { timeout: 15_000 });
+  expect(await storedPreference(page, 'source_url')).toBe(JSON.stringify(fresh));
+  expect(await check()).toEqual([]);
 });
 
 test('a category ticked from a search of 300, right before the double check mark, is on the home screen at once', async ({ page, baseURL }) => {
