@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium } from './scripts/find_chromium.mjs';
+import { nativeHttpRequest } from './test/servers/native_http_stand_in.ts';
 
 export default defineConfig({
   plugins: [react()],
@@ -37,6 +38,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            commands: { nativeHttpRequest },
             provider: playwright({
               launchOptions: {
                 executablePath: findChromium(),

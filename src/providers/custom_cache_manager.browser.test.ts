@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { gzippedPlaylistBase64 } from '../../test/browser/gzip';
 import { fixtureClient } from '../../test/servers/fixture_client';
 import type { RouteRule } from '../../test/servers/fixture_server';
-import { bindStoragePlatform } from '../../test/storage_platform';
+import { bindStoragePlatform } from '../../test/fakes/storage_platform';
 import { createWebHttp } from '../platform/http/web';
 import { platform } from '../platform/platform';
 import type { WebSqlite } from '../platform/sqlite/web';

@@ -3,7 +3,7 @@ import type { CategoryModel } from '../models/category';
 import './category_label.css';
 import { _StateCategoryLabel } from './category_label_state';
 import { PlaylistName } from './playlist_name';
-import { useScreenState } from './use_screen_state';
+import { useScreenState } from '../shell/use_screen_state';
 
 export interface CategoryLabelProps {
   category: CategoryModel;

@@ -2,9 +2,9 @@
 import { App } from '@capacitor/app';
 import type { BackButtonService } from './back_button';
 
-export const nativeBackButton = {
+export const createNativeBackButton = () => ({
   listen: (onBack) => {
     const listener = App.addListener('backButton', () => onBack());
     return () => void listener.then((handle) => handle.remove());
   },
-} satisfies BackButtonService;
+} satisfies BackButtonService);

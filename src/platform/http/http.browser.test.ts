@@ -4,6 +4,7 @@ import { fixtureClient } from '../../../test/servers/fixture_client';
 import { PROGRESS_BYTES } from './bounded_body';
 import type { HttpLimits, HttpService } from './http';
 import { createNativeHttp } from './native';
+import { createRelay, withRelayFallback } from './relay_fallback';
 import { createWebHttp } from './web';
 
 const server = fixtureClient(inject('fixtureServerUrl'));
@@ -12,6 +13,7 @@ const limits: HttpLimits = { progressTimeoutMs: 400, maxBodyBytes: 1 << 20 };
 // front of it are the ones the device relies on.
 const services: Array<[string, HttpService]> = [
   ['web', createWebHttp(limits)],
+  ['web with the relay behind it', withRelayFallback(createWebHttp(limits), createRelay(), limits)],
   ['native', createNativeHttp(limits)],
 ];
 

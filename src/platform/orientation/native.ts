@@ -3,7 +3,7 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { lockTypeFor, type OrientationService } from './orientation';
 
-export const nativeOrientation = {
+export const createNativeOrientation = () => ({
   lock: async (orientations) => {
     const type = lockTypeFor(orientations);
     try {
@@ -13,4 +13,4 @@ export const nativeOrientation = {
       // A device that cannot lock keeps turning; nothing more to do.
     }
   },
-} satisfies OrientationService;
+} satisfies OrientationService);

@@ -90,10 +90,11 @@ export class MediaController implements VideoController {
     this._watchdog.forgetFurthest();
     this._update({ state: 'preparing', buffering: false, position: 0, duration: NaN });
     this._watchdog.watch();
+    const access = { http: this._device.http, headers: options.headers ?? {} };
     let kind = kindFromAddress(address);
     if (kind === undefined) {
       this._probe = new AbortController();
-      kind = (await probeStreamKind(address, this._probe.signal)) ?? 'progressive';
+      kind = (await probeStreamKind(address, this._probe.signal, access)) ?? 'progressive';
       this._probe = undefined;
     }
     if (generation !== this._generation) return;
@@ -101,9 +102,15 @@ export class MediaController implements VideoController {
       this._fail();
       return;
     }
-    const stream = await attachStream(kind, this.mediaElement, address, () => {
-      if (generation === this._generation) this._fail();
-    });
+    const stream = await attachStream(
+      kind,
+      this.mediaElement,
+      address,
+      () => {
+        if (generation === this._generation) this._fail();
+      },
+      access,
+    );
     if (generation !== this._generation) {
       stream.detach();
       return;

@@ -3,11 +3,12 @@
 // Fullscreen API is left out here: Android's WebView in the shell ends an element's full
 // screen at once, which would close the full-screen page. No maintained plugin for
 // Capacitor 7 sets the device's media volume, so the volume gesture changes the player's
-// volume (as on the web).
+// volume (as on the web). The players load through the native HTTP plugin.
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { SystemBars as CapacitorSystemBars } from '@capacitor/core';
+import { createNativePlayerHttp } from '../http/native_player_http';
 import type { BrightnessControl, SystemBars, VideoControllerOptions, VideoService } from './video';
-import { createVideoService } from './web';
+import { createVideoService } from './core';
 
 /** Android answers -1 while the app has not changed the brightness: the user's own setting. */
 const SYSTEM_LEVEL = -1;
@@ -55,5 +56,5 @@ export function pluginSystemBars(plugin: Pick<typeof CapacitorSystemBars, 'hide'
 }
 
 export function createNativeVideoService(defaults: VideoControllerOptions): VideoService {
-  return createVideoService({ brightness: () => screenBrightness(), systemBars: pluginSystemBars() }, defaults);
+  return createVideoService({ brightness: () => screenBrightness(), systemBars: pluginSystemBars(), http: createNativePlayerHttp() }, defaults);
 }

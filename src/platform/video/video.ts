@@ -1,5 +1,6 @@
 // The video player as the app sees it: a controller that takes one network data source and
 // drives one player view (src/platform/video/player_view.tsx).
+import type { PlayerHttp } from '../http/player_http';
 
 /** Where the player is; the status layer shows one thing per state. */
 export type PlayerState = 'idle' | 'preparing' | 'prepared' | 'playing' | 'paused' | 'completed' | 'error';
@@ -22,6 +23,8 @@ export interface PlayerValue {
 
 export interface DataSourceOptions {
   autoPlay: boolean;
+  /** The stream's own headers (Referer, User-Agent), sent where the platform can. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface VideoController {
@@ -81,4 +84,6 @@ export interface SystemBars {
 export interface DeviceControls {
   brightness(picture: HTMLVideoElement): BrightnessControl;
   systemBars: SystemBars;
+  /** The players' requests. */
+  http: PlayerHttp;
 }

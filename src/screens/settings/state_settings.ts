@@ -1,13 +1,12 @@
 // The source settings screen's state: the user's own playlist address, checked by one
 // request before it is stored, or the free default link after the warning dialog.
-import { Navigation } from '../../helpers/navigation';
+import { Analytics, type AnalyticsEvents } from '../../helpers/analytics';
+import { Navigation } from '../../shell/navigation';
 import { RemoteConfigHelper } from '../../helpers/remote_config_helper';
-import { ScreenState } from '../../helpers/screen_state';
-import { Toasts } from '../../helpers/toast';
+import { ScreenState } from '../../shell/screen_state';
+import { Toasts } from '../../shell/toast';
 import { Utils } from '../../helpers/utils';
-import { Lumora } from '../../lumora';
 import type { RemoteDefault } from '../../models/remote_default';
-import type { AnalyticsParameters } from '../../platform/analytics/analytics';
 import { platform } from '../../platform/platform';
 import { DataManager } from '../../providers/data_manager';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
@@ -170,8 +169,8 @@ export class _StateSettings extends ScreenState {
   }
 }
 
-function log(parameter: AnalyticsParameters): void {
-  void Lumora.fbAnalytics?.logEvent('settings', parameter);
+function log(parameter: AnalyticsEvents['settings']): void {
+  Analytics.logEvent('settings', parameter);
 }
 
 function sameRecord(a: RemoteDefault, b: RemoteDefault | undefined): boolean {

@@ -2,9 +2,9 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ChannelModel } from '../../models/channel';
 import { PlayerView, type ControlSettings } from '../../platform/video/player_view';
-import { AutomaticBackButton } from '../../views/automatic_back_button';
+import { AutomaticBackButton } from '../../shell/automatic_back_button';
+import { useScreenState } from '../../shell/use_screen_state';
 import { PlaylistName } from '../../views/playlist_name';
-import { useScreenState } from '../../views/use_screen_state';
 import { _StateVideo } from './video_state';
 
 /** The player's standard controls as this screen sets them. */
