@@ -41,7 +41,7 @@ function freePort(): Promise<number> {
 }
 
 function serve(port: number): Promise<ChildProcess> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'scripts/serve.ts', '--dist', outDir, '--port', String(port)], {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'test/servers/e2e_server.ts', '--dist', outDir, '--port', String(port)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -69,7 +69,10 @@ const measureScript = (group: string, watchSeconds: number) => String.raw`
   const started = performance.now();
   void window.__lumoraTestHooks.navigation.openChannels(${JSON.stringify(group)});
   const tiles = () => [...document.querySelectorAll('ion-nav > .ion-page')].at(-1)?.querySelectorAll('[role="gridcell"]').length ?? 0;
-  while (tiles() < 4) await frame();
+  while (tiles() < 4) {
+    if (performance.now() - started > 60000) throw new Error('the channel screen showed no tiles');
+    await frame();
+  }
   const drawn = performance.now();
   await new Promise((done) => setTimeout(done, ${watchSeconds * 1000}));
   const since = tasks.filter((task) => task.startTime >= started);
