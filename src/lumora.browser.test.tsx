@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bindTestPlatform, type TestPlatform } from '../test/fakes/test_platform';
 import { appScreens } from './app_screens';
 import { Routers } from './helpers/routers';
-import { settings } from './helpers/settings';
+import { settings } from './config/settings';
 import { Lumora } from './lumora';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -37,5 +37,17 @@ describe('the application root and advertising', () => {
     flushSync(() => root.render(<Lumora routers={routers} />));
     flushSync(() => root.render(<Lumora routers={routers} />));
     expect(rootRequests()).toEqual([initialize, 'load banner#1', 'show banner#1', initialize, initialize]);
+  });
+
+  it("hands the platform's back presses to the app's back control: on the only page Back leaves the app", async () => {
+    root.unmount();
+    let press: (() => void) | undefined;
+    let left = 0;
+    services = bindTestPlatform({ os: 'web', backButton: { listen: (onBack) => ((press = onBack), () => undefined), leaveApp: () => left++ } });
+    root = createRoot(document.body.appendChild(document.createElement('div')));
+    flushSync(() => root.render(<Lumora routers={routers} />));
+    await expect.poll(() => press).toBeDefined();
+    press?.();
+    expect(left).toBe(1);
   });
 });

@@ -7,6 +7,7 @@ import type { RouteTable } from './helpers/routers';
 import { _StateLumora } from './lumora_state';
 import type { AnalyticsService } from './platform/analytics/analytics';
 import { platform } from './platform/platform';
+import { pressBack } from './shell/back_control';
 import { IonNavNavigator } from './shell/ion_nav_navigator';
 import { StorageGate } from './shell/storage_gate';
 import { useScreenState } from './shell/use_screen_state';
@@ -43,7 +44,8 @@ function LumoraView({ routers }: LumoraProps) {
     const navigator = new IonNavNavigator(element, routers, observers);
     Navigation.bind(navigator);
     void navigator.pushNamedAndRemoveAll('/');
-    const stopListening = platform().backButton.listen(() => void navigator.pop());
+    const backButton = platform().backButton;
+    const stopListening = backButton.listen(() => pressBack(navigator, () => backButton.leaveApp()));
     return () => {
       stopListening();
       Navigation.bind(undefined);

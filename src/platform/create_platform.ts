@@ -1,6 +1,6 @@
 // Chooses the implementation of every service for the running platform.
 import { Capacitor } from '@capacitor/core';
-import { settings } from '../helpers/settings';
+import { settings } from '../config/settings';
 import { gateOnConsent } from './ads/consent';
 import { createNativeAds } from './ads/native';
 import { createNativeAdConsent } from './ads/native_consent';
@@ -20,6 +20,8 @@ import { createWebHttp } from './http/web';
 import { createWebPlayerHttp } from './http/web_player_http';
 import { createNativeKeys } from './keys/native';
 import { createWebKeys } from './keys/web';
+import { createNativeLeaveSignal } from './lifecycle/native';
+import { createWebLeaveSignal } from './lifecycle/web';
 import { createNativeOrientation } from './orientation/native';
 import { createWebOrientation } from './orientation/web';
 import { detectOperatingSystem } from './os/capacitor';
@@ -40,7 +42,11 @@ export function createPlatform(): Platform {
   const relay = createRelay();
   const videoDefaults = { stallTimeoutMs: settings.videoStallTimeoutMs };
   const httpLimits = { progressTimeoutMs: settings.httpProgressTimeoutMs, maxBodyBytes: settings.maxDownloadBytes };
-  const analytics = createWebAnalytics({ endpoint: settings.analyticsUrl, logToConsole: import.meta.env.DEV });
+  const analytics = createWebAnalytics({
+    endpoint: settings.analyticsUrl,
+    logToConsole: import.meta.env.DEV,
+    onLeave: native ? createNativeLeaveSignal() : createWebLeaveSignal(),
+  });
   if (settings.exposeTestHooks) exposeTestHooks({ analytics });
   return {
     os,
@@ -49,7 +55,7 @@ export function createPlatform(): Platform {
     analytics,
     backButton: native ? createNativeBackButton() : createWebBackButton(),
     ads: native ? gateOnConsent(createNativeAds(), createNativeAdConsent(os)) : createWebAds({ failLoads: settings.webAdsFail }),
-    orientation: native ? createNativeOrientation() : createWebOrientation(),
+    orientation: native ? createNativeOrientation(os) : createWebOrientation(),
     // The native shells draw the app in a web view, so the same player serves them.
     animation: createWebAnimation(),
     appInfo: native ? createNativeAppInfo() : createWebAppInfo(settings.appVersion),

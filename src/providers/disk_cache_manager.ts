@@ -55,3 +55,9 @@ export function playlistText(bytes: Uint8Array): string {
   if (text === '' && bytes.byteLength > BYTE_ORDER_MARK_BYTES) throw new RangeError('The playlist is too long to be read');
   return text;
 }
+
+/** Where a presenter takes the playlist text from; tests hand in their own. */
+export type PlaylistSource = () => Promise<string>;
+
+/** The playlist in force, through the resolver: the presenters' default source. */
+export const resolvedPlaylist: PlaylistSource = () => new DiskCacheManager().getSource();

@@ -5,7 +5,7 @@ import { AdsManager } from '../../src/helpers/ads_manager';
 import { Analytics } from '../../src/helpers/analytics';
 import { PremiumChecker } from '../../src/helpers/premium_timer';
 import { RemoteConfigHelper } from '../../src/helpers/remote_config_helper';
-import { settings } from '../../src/helpers/settings';
+import { settings } from '../../src/config/settings';
 import { createWebAnimation } from '../../src/platform/animation/web';
 import { createWebAppInfo } from '../../src/platform/app_info/web';
 import { createMemoryFiles } from './memory_files';
@@ -43,7 +43,7 @@ export function bindTestPlatform(overrides: Partial<Platform> = {}): TestPlatfor
     preferences: memoryPreferences(),
     remoteConfig: fakeRemoteConfig(),
     analytics: recordingAnalytics(),
-    backButton: { listen: () => () => undefined },
+    backButton: { listen: () => () => undefined, leaveApp: () => undefined },
     ads: fakeAds(),
     orientation: recordingOrientation(),
     // The real player: it runs in the browser tests (node tests never start an animation).

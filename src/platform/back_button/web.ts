@@ -13,4 +13,6 @@ export const createWebBackButton = () => ({
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   },
+  // Going back past the guard would leave it behind for good; the tab stays on the app.
+  leaveApp: () => undefined,
 } satisfies BackButtonService);

@@ -3,7 +3,8 @@
 // (requests, engine, element, listeners) on dispose.
 import { attachStream, type AttachedStream } from './engines';
 import { probeStreamKind } from './probe';
-import { isOpenableAddress, kindFromAddress } from './stream_kind';
+import { isWebAddress } from '../../extensions/web_address';
+import { kindFromAddress } from './stream_kind';
 import type {
   BrightnessControl,
   DataSourceOptions,
@@ -20,6 +21,7 @@ const watchedStates: ReadonlySet<PlayerState> = new Set(['preparing', 'playing']
 
 export class MediaController implements VideoController {
   readonly mediaElement: HTMLVideoElement;
+  readonly canSetVolume: boolean;
   private _value: PlayerValue;
   private _dataSource: string | undefined;
   private _disposed = false;
@@ -45,6 +47,7 @@ export class MediaController implements VideoController {
     element.className = 'lumora-player-picture';
     this.mediaElement = element;
     this._brightness = _device.brightness(element);
+    this.canSetVolume = _device.canSetVolume(element);
     this._watchdog = new StallWatchdog(options.stallTimeoutMs, () => this._fail());
     this._value = {
       state: 'idle',
@@ -56,6 +59,7 @@ export class MediaController implements VideoController {
       brightness: this._brightness.level,
       fullScreen: false,
     };
+    this._unbind.push(this._brightness.subscribe(() => this._update({ brightness: this._brightness.level })));
     this._bindElement();
   }
 
@@ -82,7 +86,8 @@ export class MediaController implements VideoController {
     this._release();
     const generation = ++this._generation;
     this._dataSource = address;
-    if (!isOpenableAddress(address)) {
+    // Only http(s) is opened; anything else is an error, not a request.
+    if (!isWebAddress(address)) {
       this._update({ state: 'error' });
       return;
     }

@@ -169,7 +169,12 @@ describe('mpegts.js over the native HTTP service', () => {
 describe('the video controller over the native HTTP service', () => {
   it('hands the stream headers to the engines: every request of the stream carries them', async () => {
     const service = createVideoService(
-      { brightness: () => ({ level: 1, set: () => undefined, restore: () => undefined }), systemBars: { hide: async () => undefined, show: async () => undefined }, http },
+      {
+        brightness: () => ({ level: 1, subscribe: () => () => undefined, set: () => undefined, restore: () => undefined }),
+        systemBars: { hide: async () => undefined, show: async () => undefined },
+        canSetVolume: () => true,
+        http,
+      },
       { stallTimeoutMs: 20_000 },
     );
     const streams = await privateStreams('native-controller');

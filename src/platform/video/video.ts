@@ -33,6 +33,8 @@ export interface VideoController {
   /** The one media element of this controller; the views move it, never copy it. */
   readonly mediaElement: HTMLVideoElement;
   readonly disposed: boolean;
+  /** Whether the page can set the volume at all (iOS leaves it to the device's buttons). */
+  readonly canSetVolume: boolean;
   /** Called after every change of `value`; the returned function unsubscribes. */
   subscribe(listener: () => void): () => void;
   /**
@@ -68,6 +70,8 @@ export interface VideoService {
 /** The screen's brightness as far as the platform lets the player change it. */
 export interface BrightnessControl {
   readonly level: number;
+  /** Calls `listener` when the level changes other than by `set` (the screen's own level arriving). */
+  subscribe(listener: () => void): () => void;
   set(level: number): void;
   /** Back to the level before the player changed it. */
   restore(): void;
@@ -84,6 +88,7 @@ export interface SystemBars {
 export interface DeviceControls {
   brightness(picture: HTMLVideoElement): BrightnessControl;
   systemBars: SystemBars;
+  canSetVolume(picture: HTMLVideoElement): boolean;
   /** The players' requests. */
   http: PlayerHttp;
 }

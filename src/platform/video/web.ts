@@ -5,6 +5,7 @@ import { createRelay } from '../http/relay_fallback';
 import { createWebPlayerHttp } from '../http/web_player_http';
 import { pictureBrightness } from './brightness';
 import { createVideoService } from './core';
+import { volumeSettable } from './volume';
 import { fullscreenApiBars } from './system_bars';
 import type { VideoControllerOptions, VideoService } from './video';
 
@@ -12,5 +13,5 @@ export function createWebVideoService(
   defaults: VideoControllerOptions,
   http: PlayerHttp = createWebPlayerHttp(createRelay()),
 ): VideoService {
-  return createVideoService({ brightness: pictureBrightness, systemBars: fullscreenApiBars(), http }, defaults);
+  return createVideoService({ brightness: pictureBrightness, systemBars: fullscreenApiBars(), canSetVolume: volumeSettable, http }, defaults);
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CategoryModel } from '../../models/category';
 import { PlaylistFormatError } from '../../playlist/playlist_reader';
-import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { CategoryPresenter } from './category_presenter';
 
 const entry = (group: string) => `#EXTINF:-1 group-title="${group}",${group} channel\nhttp://stream.test/${group}`;
@@ -11,11 +10,11 @@ const playlist = (...groups: string[]) => ['#EXTM3U', ...groups.map(entry)].join
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function run(source: () => Promise<string>) {
-  vi.spyOn(DiskCacheManager.prototype, 'getSource').mockImplementation(source);
   const reports: { list: CategoryModel[]; names: string[] }[] = [];
-  const presenter = new CategoryPresenter({
-    onCategorySuccess: (list) => reports.push({ list, names: list.map((category) => category.name) }),
-  });
+  const presenter = new CategoryPresenter(
+    { onCategorySuccess: (list) => reports.push({ list, names: list.map((category) => category.name) }) },
+    source,
+  );
   presenter.getCountries();
   return reports;
 }

@@ -1,7 +1,7 @@
 import { NameOrderedList } from '../../extensions/name_order';
 import { CategoryModel } from '../../models/category';
 import { groupEntries, parsePlaylist } from '../../playlist/playlist_reader';
-import { DiskCacheManager } from '../../providers/disk_cache_manager';
+import { resolvedPlaylist, type PlaylistSource } from '../../providers/disk_cache_manager';
 
 export interface CategoryScreenContract {
   onCategorySuccess(list: CategoryModel[]): void;
@@ -11,7 +11,11 @@ export interface CategoryScreenContract {
 export class CategoryPresenter {
   view: CategoryScreenContract | undefined;
 
-  constructor(view?: CategoryScreenContract) {
+  /** `source`: the playlist text to read; the resolver's playlist in force unless a test hands in its own. */
+  constructor(
+    view?: CategoryScreenContract,
+    private readonly _source: PlaylistSource = resolvedPlaylist,
+  ) {
     this.view = view;
   }
 
@@ -23,7 +27,7 @@ export class CategoryPresenter {
 
   private async _build(): Promise<void> {
     const categories = new NameOrderedList<CategoryModel>();
-    const text = await new DiskCacheManager().getSource();
+    const text = await this._source();
     const entries = await parsePlaylist(text);
     for (const name of groupEntries(entries, 'group-title', 'other').keys()) {
       categories.insert(new CategoryModel({ name, playlist: '' }));

@@ -5,7 +5,6 @@ import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_pl
 import { Analytics } from '../../helpers/analytics';
 import { CategoryModel } from '../../models/category';
 import { DataManager } from '../../providers/data_manager';
-import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { StateCategory } from './category_screen_state';
 
 const entry = (group: string) => `#EXTINF:-1 group-title="${group}",${group} one\nhttp://stream.test/${encodeURIComponent(group)}`;
@@ -16,8 +15,7 @@ let services: TestPlatform;
 
 /** The screen as its view runs it: every redraw builds the state and draws what stands below the search field. */
 function openScreen(source: () => Promise<string>) {
-  vi.spyOn(DiskCacheManager.prototype, 'getSource').mockImplementation(source);
-  const state = new StateCategory();
+  const state = new StateCategory(source);
   const shown = () => state.rows?.map((row) => `${row.value ? '[x]' : '[ ]'} ${row.category.name}`) ?? ['Loading'];
   const redraws = recordRedraws(state, shown);
   return { state, redraws, shown };

@@ -2,15 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CategoryModel } from '../../models/category';
 import { ChannelModel } from '../../models/channel';
 import { PlaylistFormatError } from '../../playlist/playlist_reader';
-import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { ChannelPresenter } from './channel_presenter';
 
 const category = (name: string) => new CategoryModel({ name, playlist: '' });
 
 async function channelsOf(name: string, source: () => Promise<string>): Promise<ChannelModel[][]> {
-  vi.spyOn(DiskCacheManager.prototype, 'getSource').mockImplementation(source);
   const reports: ChannelModel[][] = [];
-  const presenter = new ChannelPresenter({ onChannelSuccess: (list) => reports.push(list) });
+  const presenter = new ChannelPresenter({ onChannelSuccess: (list) => reports.push(list) }, source);
   await presenter.getChannels(category(name));
   return reports;
 }

@@ -2,7 +2,7 @@ import { sortByName } from '../../extensions/name_order';
 import type { CategoryModel } from '../../models/category';
 import { ChannelModel } from '../../models/channel';
 import { groupEntries, parsePlaylist, type PlaylistEntry } from '../../playlist/playlist_reader';
-import { DiskCacheManager } from '../../providers/disk_cache_manager';
+import { resolvedPlaylist, type PlaylistSource } from '../../providers/disk_cache_manager';
 
 export interface ChannelScreenContract {
   onChannelSuccess(list: ChannelModel[]): void;
@@ -12,14 +12,18 @@ export interface ChannelScreenContract {
 export class ChannelPresenter {
   view: ChannelScreenContract | undefined;
 
-  constructor(view?: ChannelScreenContract) {
+  /** `source`: the playlist text to read; the resolver's playlist in force unless a test hands in its own. */
+  constructor(
+    view?: ChannelScreenContract,
+    private readonly _source: PlaylistSource = resolvedPlaylist,
+  ) {
     this.view = view;
   }
 
   /** Completes after the one report; a failed source or playlist gives no report. */
   async getChannels(category: CategoryModel): Promise<void> {
     try {
-      const text = await new DiskCacheManager().getSource();
+      const text = await this._source();
       const entries = await parsePlaylist(text);
       const group = groupEntries(entries, 'group-title', 'other').get(category.name) ?? [];
       const channels = group.map((entry) => toChannel(entry, category.name));

@@ -6,6 +6,7 @@ import { RemoteConfigHelper } from '../../helpers/remote_config_helper';
 import { ScreenState } from '../../shell/screen_state';
 import { Toasts } from '../../shell/toast';
 import { Utils } from '../../helpers/utils';
+import { isWebAddress } from '../../extensions/web_address';
 import type { RemoteDefault } from '../../models/remote_default';
 import { platform } from '../../platform/platform';
 import { DataManager } from '../../providers/data_manager';
@@ -16,6 +17,9 @@ export const settingsTexts = {
   emptyInput: 'Please do not empty input!',
   checkFailedToast: 'Url check is failed, please write correct url',
   addCorrectUrl: 'Please add correct url!',
+  addressNotStored: 'The address could not be saved, please try again',
+  favouritesNotCleared: 'The address is saved, but the old favourites could not be removed, please try again',
+  playlistNotLoaded: 'The address is saved, but its playlist could not be downloaded, please try again',
   usingFreeLinkToast: "You're currently using the free link".toUpperCase(),
 } as const;
 
@@ -51,6 +55,9 @@ export class _StateSettings extends ScreenState {
 
   override build(context?: unknown): void {
     this.context = context;
+  }
+
+  override afterBuild(): void {
     void this._remoteConfig().catch(() => undefined);
   }
 
@@ -65,7 +72,20 @@ export class _StateSettings extends ScreenState {
 
   async _remoteConfig(): Promise<void> {
     if (this._remoteLoaded) return;
-    const record = await RemoteConfigHelper.instance.getRemoteDefault();
+    const helper = RemoteConfigHelper.instance;
+    const record = await helper.getRemoteDefault().catch((error: unknown) => {
+      if (helper.settled) throw error;
+      return undefined;
+    });
+    if (record) this._takeRecord(record);
+    if (helper.settled || this._remoteLoaded) return;
+    // Read while the start-up fetch was still under way: the fetched record follows once it
+    // ends, even if nothing redraws the screen meanwhile.
+    await helper.whenSettled();
+    this._takeRecord(await helper.getRemoteDefault());
+  }
+
+  private _takeRecord(record: RemoteDefault): void {
     if (record.isLocal === false) this._remoteLoaded = true;
     // Re-read on every build until a remote record arrives, but redraw only for a changed
     // record: redrawing for the same one would start the next read at once, for ever.
@@ -108,14 +128,13 @@ export class _StateSettings extends ScreenState {
       this._showCorrectUrlMessage();
       return;
     }
-    try {
-      await prefs.setString(PreferenceKeys.sourceUrl, url);
-      if (choice !== latestChoice) return;
-      await new DataManager().terminateAllData();
-      await new DiskCacheManager().saveUrlSource(url);
-    } catch {
-      // The address is stored by now; say so rather than leave the user on a spinner.
-      this._showCorrectUrlMessage();
+    // The address has passed: a later failure is named rather than left on a spinner.
+    const failed = await storeSource(prefs, url);
+    if (failed) {
+      this.setState(() => {
+        this._isLoading = false;
+        this._errorText = settingsTexts[failed];
+      });
       return;
     }
     if (this.mounted) void Navigation.current.pushNamedAndRemoveAll('/countries');
@@ -173,6 +192,29 @@ function log(parameter: AnalyticsEvents['settings']): void {
   Analytics.logEvent('settings', parameter);
 }
 
+/** Stores a checked address and prepares its playlist; names the step that failed, if one did. */
+async function storeSource(
+  prefs: SharedPreferences,
+  url: string,
+): Promise<'addressNotStored' | 'favouritesNotCleared' | 'playlistNotLoaded' | undefined> {
+  try {
+    await prefs.setString(PreferenceKeys.sourceUrl, url);
+  } catch {
+    return 'addressNotStored';
+  }
+  try {
+    await new DataManager().terminateAllData();
+  } catch {
+    return 'favouritesNotCleared';
+  }
+  try {
+    await new DiskCacheManager().saveUrlSource(url);
+  } catch {
+    return 'playlistNotLoaded';
+  }
+  return undefined;
+}
+
 function sameRecord(a: RemoteDefault, b: RemoteDefault | undefined): boolean {
   return b !== undefined && a.url === b.url && a.isActive === b.isActive && a.isLocal === b.isLocal;
 }
@@ -183,7 +225,7 @@ function sameRecord(a: RemoteDefault, b: RemoteDefault | undefined): boolean {
  * resolved against the app's own origin or opened by another handler, so it fails the check.
  */
 async function answersOk(url: string): Promise<boolean> {
-  if (!isPlainHttpAddress(url)) return false;
+  if (url !== url.trim() || !isWebAddress(url)) return false;
   try {
     const response = await platform().http.get(url, {});
     void response.body?.cancel().catch(() => undefined);
@@ -193,12 +235,3 @@ async function answersOk(url: string): Promise<boolean> {
   }
 }
 
-function isPlainHttpAddress(text: string): boolean {
-  if (text !== text.trim()) return false;
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}

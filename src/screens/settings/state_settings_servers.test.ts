@@ -67,13 +67,13 @@ describe('source settings: servers without progress or without end', () => {
       name: 'inflates past the download bound',
       rule: { bodyBase64: gzipSync(Buffer.alloc(8 * limits.maxBodyBytes, '#EXTINF:-1,A\nhttp://a.test/a\n')).toString('base64'), headers: { 'Content-Encoding': 'gzip' } },
     },
-  ] satisfies Array<{ name: string; rule: RouteRule }>)('after a passed check, a playlist that $name ends in the message, with nothing cached', async ({ rule }) => {
+  ] satisfies Array<{ name: string; rule: RouteRule }>)('after a passed check, a playlist that $name ends in its message, with nothing cached', async ({ rule }) => {
     server.setRule('/list.m3u', rule);
     const state = await openScreen();
     state.onUrlChanged(`${server.url}/list.m3u`);
     state.onAddLink();
     await vi.waitFor(() => expect(state._isLoading).toBe(false), { timeout: 5000 });
-    expect(state._errorText).toBe(settingsTexts.addCorrectUrl);
+    expect(state._errorText).toBe(settingsTexts.playlistNotLoaded);
     expect(navigator.calls).toEqual([]);
     expect(await cachedFiles()).toEqual([]);
   });
