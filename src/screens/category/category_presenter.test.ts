@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { playlistOfText } from '../../../test/fakes/playlist_text';
 import type { CategoryModel } from '../../models/category';
 import { PlaylistFormatError } from '../../playlist/playlist_reader';
 import { CategoryPresenter } from './category_presenter';
@@ -6,14 +7,16 @@ import { CategoryPresenter } from './category_presenter';
 const entry = (group: string) => `#EXTINF:-1 group-title="${group}",${group} channel\nhttp://stream.test/${group}`;
 const playlist = (...groups: string[]) => ['#EXTM3U', ...groups.map(entry)].join('\n');
 
-// The build runs on promise completions only; one macrotask later it has finished.
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+// The reading answers as a worker would, a few tasks later; twenty later the build has finished.
+const settled = async () => {
+  for (let task = 0; task < 20; task++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 function run(source: () => Promise<string>) {
   const reports: { list: CategoryModel[]; names: string[] }[] = [];
   const presenter = new CategoryPresenter(
     { onCategorySuccess: (list) => reports.push({ list, names: list.map((category) => category.name) }) },
-    source,
+    () => source().then(playlistOfText),
   );
   presenter.getCountries();
   return reports;

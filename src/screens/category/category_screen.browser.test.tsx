@@ -1,4 +1,5 @@
 import { arrowBack, checkmarkDone } from 'ionicons/icons';
+import { playlistOfText } from '../../../test/fakes/playlist_text';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mountNavigator, pages } from '../../../test/browser/nav_host';
@@ -23,7 +24,7 @@ function Home() {
 let services: TestPlatform;
 
 async function openCategories(groups: string[]) {
-  const source = async () => playlist(groups);
+  const source = async () => playlistOfText(playlist(groups));
   const { navigator, host } = await mountNavigator({ '/favorite-category': () => <Home />, '/countries': () => <CategoryScreen source={source} /> });
   await navigator.pushNamedAndRemoveAll('/favorite-category');
   await navigator.pushNamed('/countries');
@@ -72,7 +73,7 @@ describe('CategoryScreen', () => {
   });
 
   it('keeps the busy indicator under the search field while no report arrives', async () => {
-    const never = () => new Promise<string>(() => undefined);
+    const never = () => new Promise<never>(() => undefined);
     const { navigator, host } = await mountNavigator({ '/countries': () => <CategoryScreen source={never} /> });
     await navigator.pushNamedAndRemoveAll('/countries');
     const screen = pages(host)[0] as HTMLElement;

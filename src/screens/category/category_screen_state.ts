@@ -48,6 +48,10 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
     this._presenter.getCountries();
   }
 
+  protected override dispose(): void {
+    this._presenter.cancel();
+  }
+
   /**
    * Reports come once per category, thousands of them in a burst for a large playlist: all the
    * reports that arrive before a favourites read starts share it, and its one redraw.

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { playlistOfText } from '../../../test/fakes/playlist_text';
 import { page, userEvent } from 'vitest/browser';
 import { mountNavigator, pages } from '../../../test/browser/nav_host';
 import { find, render } from '../../../test/browser/render';
@@ -32,7 +33,7 @@ let services: TestPlatform;
 async function overHome(count: number) {
   const { navigator, host } = await mountNavigator({ '/favorite-category': () => <BaseTheme title="Favorite Categories" body={null} actions={[]} /> });
   await navigator.pushNamedAndRemoveAll('/favorite-category');
-  await navigator.push(() => <Channel category={sports} source={async () => playlist(count)} />);
+  await navigator.push(() => <Channel category={sports} source={async () => playlistOfText(playlist(count))} />);
   return pages(host)[1] as HTMLElement;
 }
 
@@ -97,7 +98,7 @@ describe('Channel', () => {
   });
 
   it('narrows the grid to the channels found as the user types', async () => {
-    const source = async () => playlist(4, (n) => ['Goal', 'Sports', 'sports extra', 'Racing'][n - 1] as string);
+    const source = async () => playlistOfText(playlist(4, (n) => ['Goal', 'Sports', 'sports extra', 'Racing'][n - 1] as string));
     const { host } = render(<Channel category={sports} source={source} />);
     bindRecordingNavigator();
     await expect.poll(() => names(host)).toEqual(['Goal', 'Racing', 'Sports', 'sports extra']);
@@ -109,7 +110,7 @@ describe('Channel', () => {
 
   it('draws a name of 5 MiB cut to what can show, and the search still finds it by its end', async () => {
     const huge = `${'N'.repeat(5 * 1024 * 1024)} Finale`;
-    const source = async () => playlist(2, (n) => [huge, 'Goal'][n - 1] as string);
+    const source = async () => playlistOfText(playlist(2, (n) => [huge, 'Goal'][n - 1] as string));
     const { host } = render(<Channel category={sports} source={source} />);
     bindRecordingNavigator();
     const cut = shownName(huge);
@@ -121,7 +122,7 @@ describe('Channel', () => {
 
   it('takes an interstitial step for a tile of the full list and none for a found tile, and opens the video screen', async () => {
     const navigator = bindRecordingNavigator();
-    const source = async () => playlist(2, (n) => ['Goal', 'Sports'][n - 1] as string);
+    const source = async () => playlistOfText(playlist(2, (n) => ['Goal', 'Sports'][n - 1] as string));
     const { host } = render(<Channel category={sports} source={source} />);
     await expect.poll(() => names(host)).toEqual(['Goal', 'Sports']);
     const interstitials = () => services.ads.log.filter((line) => line.includes('interstitial'));

@@ -45,6 +45,10 @@ export class _StateChannel extends ScreenState implements ChannelScreenContract 
     void this._presenter.getChannels(this.category);
   }
 
+  protected override dispose(): void {
+    this._presenter.cancel();
+  }
+
   onChannelSuccess(list: ChannelModel[]): void {
     this.setState(() => {
       this._channels = list;
