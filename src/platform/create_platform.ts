@@ -30,7 +30,7 @@ import { capacitorPreferences } from './preferences/capacitor';
 import { createWebRemoteConfig } from './remote_config/web';
 import { createNativeShare } from './share/native';
 import { createWebShare } from './share/web';
-import { createWebSqlite } from './sqlite/web';
+import { appSqlite } from './sqlite/app_storage';
 import { exposeTestHooks } from './test_hooks';
 import { createNativeVideoService } from './video/native';
 import { createWebVideoService } from './video/web';
@@ -60,8 +60,7 @@ export function createPlatform(): Platform {
     animation: createWebAnimation(),
     appInfo: native ? createNativeAppInfo() : createWebAppInfo(settings.appVersion),
     externalApps: native ? createNativeExternalApps() : createWebExternalApps(),
-    // The WebViews run the same SQLite worker and OPFS files as the browser.
-    sqlite: createWebSqlite(),
+    sqlite: appSqlite,
     files: createWebFiles(),
     http: native ? createNativeHttp(httpLimits) : withRelayFallback(createWebHttp(httpLimits), relay, httpLimits),
     video: native ? createNativeVideoService(videoDefaults) : createWebVideoService(videoDefaults, createWebPlayerHttp(relay)),
