@@ -41,6 +41,7 @@ export function createPlatform(): Platform {
   // The browser build's one relay session, shared by the playlist requests and the players.
   const relay = createRelay();
   const videoDefaults = { stallTimeoutMs: settings.videoStallTimeoutMs };
+  const httpLimits = { progressTimeoutMs: settings.httpProgressTimeoutMs, maxBodyBytes: settings.maxDownloadBytes };
   const analytics = createWebAnalytics({
     endpoint: settings.analyticsUrl,
     logToConsole: import.meta.env.DEV,
@@ -61,7 +62,7 @@ export function createPlatform(): Platform {
     externalApps: native ? createNativeExternalApps() : createWebExternalApps(),
     sqlite: appSqlite,
     files: createWebFiles(),
-    http: native ? createNativeHttp() : withRelayFallback(createWebHttp(), relay),
+    http: native ? createNativeHttp(httpLimits) : withRelayFallback(createWebHttp(httpLimits), relay, httpLimits),
     video: native ? createNativeVideoService(videoDefaults) : createWebVideoService(videoDefaults, createWebPlayerHttp(relay)),
     share: native ? createNativeShare() : createWebShare(),
     keys: os === 'android' ? createNativeKeys() : createWebKeys(),

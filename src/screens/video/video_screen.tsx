@@ -4,6 +4,7 @@ import type { ChannelModel } from '../../models/channel';
 import { PlayerView, type ControlSettings } from '../../platform/video/player_view';
 import { AutomaticBackButton } from '../../shell/automatic_back_button';
 import { useScreenState } from '../../shell/use_screen_state';
+import { PlaylistName } from '../../views/playlist_name';
 import { _StateVideo } from './video_state';
 
 /** The player's standard controls as this screen sets them. */
@@ -25,7 +26,9 @@ export function VideoScreen({ channel }: { channel: ChannelModel }) {
           <IonButtons slot="start">
             <AutomaticBackButton />
           </IonButtons>
-          <IonTitle>{state.channel.name}</IonTitle>
+          <IonTitle>
+            <PlaylistName name={state.channel.name} />
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
