@@ -3,10 +3,9 @@
 // until 10 s after its tiles are drawn (the name runs in its tile's marquee meanwhile). The app
 // is built as for the end-to-end tests and gets the playlist from a fixture rule through the
 // stored source address. Each run is a fresh browser profile.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { chromium, type Browser } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
+import { buildBenchApp, freePort, serveInChild, withTestHooks } from './bench_app';
 
 const nameBytes = 5 * 1024 * 1024;
 const watchSeconds = 10;
@@ -15,42 +14,6 @@ const viewport = { width: 412, height: 860 };
 const outDir = 'bench/out/dist';
 const playlistPath = '/bench/huge_name.m3u';
 const group = 'Huge';
-
-function build(): void {
-  const env = {
-    ...process.env,
-    VITE_FREE_PLAYLIST_URL: '/demo/index.country.m3u',
-    VITE_REMOTE_CONFIG_URL: '/demo/remote_config.json',
-    VITE_E2E: 'true',
-    VITE_WEB_ADS_FAIL: 'true',
-    LUMORA_OUT_DIR: outDir,
-  };
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
-  if (result.status !== 0) throw new Error('the build failed');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-function serve(port: number): Promise<ChildProcess> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'test/servers/e2e_server.ts', '--dist', outDir, '--port', String(port)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-    server.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('being served')) resolve(server);
-    });
-  });
-}
 
 function playlist(): string {
   const lines = ['#EXTM3U'];
@@ -114,9 +77,9 @@ const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
-  build();
+  buildBenchApp(outDir, { ...withTestHooks, VITE_WEB_ADS_FAIL: 'true' });
   const port = await freePort();
-  const server = await serve(port);
+  const server = await serveInChild('test/servers/e2e_server.ts', outDir, port);
   const origin = `http://127.0.0.1:${port}`;
   let browser: Browser | undefined;
   try {
