@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
 import { firstLoad, ionicComponentsIn } from '../test/first_chunk';
 import { buildBenchApp, freePort, serveInChild } from './bench_app';
+import { median } from './figures';
 
 const runs = 7;
 const viewport = { width: 412, height: 860 };
@@ -124,11 +125,6 @@ async function blankRun(browser: Browser, origin: string): Promise<number> {
   }
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-};
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
 

@@ -6,6 +6,7 @@
 import { chromium, type Browser } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
 import { buildBenchApp, freePort, serveInChild, withTestHooks } from './bench_app';
+import { median } from './figures';
 
 const nameBytes = 5 * 1024 * 1024;
 const watchSeconds = 10;
@@ -73,7 +74,6 @@ async function oneRun(browser: Browser, origin: string): Promise<RunResult> {
   }
 }
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] as number;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main(): Promise<void> {

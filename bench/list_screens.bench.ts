@@ -9,6 +9,7 @@ import { requireChromium } from '../scripts/find_chromium.mjs';
 import { sortByName } from '../src/extensions/name_order';
 import { groupEntries, parsePlaylist } from '../src/playlist/playlist_reader';
 import { buildBenchApp, freePort, serveInChild, withTestHooks } from './bench_app';
+import { median } from './figures';
 import { largeGroupName, syntheticPlaylist } from './synthetic_playlist';
 
 const entries = 100_000;
@@ -250,11 +251,6 @@ async function oneRun(browser: Browser, origin: string, expected: Expected): Pro
   }
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-};
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main(): Promise<void> {

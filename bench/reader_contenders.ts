@@ -7,6 +7,7 @@ import iptvPlaylistParser from 'iptv-playlist-parser';
 import { TextIndexer } from '../src/playlist/playlist_index';
 import { groupEntries, parsePlaylist, type PlaylistEntry } from '../src/playlist/playlist_reader';
 import { readLiterally } from '../test/reference/playlist_reference';
+import { median } from './figures';
 
 export interface Contender {
   readonly name: string;
@@ -90,12 +91,6 @@ export function contendersFor(text: string, entries: readonly PlaylistEntry[]): 
       run: async (t) => groupBy(iptvPlaylistParser.parse(t).items, (item) => item.group.title),
     },
   ];
-}
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
 /**
