@@ -136,18 +136,16 @@ export class DownloadCache {
    */
   private _served(url: string, path: string): LocalFile {
     const files = this._config.files;
-    return {
-      path,
-      bytes: async () => {
-        try {
-          return await files.file(path).bytes();
-        } catch (error) {
-          const current = await (await this._openIndex()).find(url);
-          if (!current || current.file === path) throw error;
-          return files.file(current.file).bytes();
-        }
-      },
+    const read = async <T>(how: (file: LocalFile) => Promise<T>): Promise<T> => {
+      try {
+        return await how(files.file(path));
+      } catch (error) {
+        const current = await (await this._openIndex()).find(url);
+        if (!current || current.file === path) throw error;
+        return how(files.file(current.file));
+      }
     };
+    return { path, bytes: () => read((file) => file.bytes()), blob: () => read((file) => file.blob()) };
   }
 
   /**

@@ -3,6 +3,8 @@ export interface LocalFile {
   readonly path: string;
   /** The whole content; fails when the file is gone. */
   bytes(): Promise<Uint8Array>;
+  /** The content as a blob, for reading piece by piece (or in a worker); fails when the file is gone. */
+  blob(): Promise<Blob>;
 }
 
 /** The app's own files (OPFS in the browser and in the WebViews); paths are absolute, "/"-separated. */

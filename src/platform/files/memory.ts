@@ -30,6 +30,11 @@ export function createMemoryFiles(temporaryDirectory = '/tmp'): FileService {
         if (!found) throw new Error(`${path} does not exist`);
         return found.slice();
       },
+      blob: async () => {
+        const found = contents.get(path);
+        if (!found) throw new Error(`${path} does not exist`);
+        return new Blob([found.slice()]);
+      },
     }),
     remove: async (path) => void contents.delete(path),
     list: async (directory) => {

@@ -59,6 +59,11 @@ export function createWebFiles(options: WebFilesOptions = { temporaryDirectory: 
       if (!found) throw new Error(`${path} does not exist`);
       return new Uint8Array(await found.arrayBuffer());
     },
+    blob: async () => {
+      const found = await getFile(path);
+      if (!found) throw new Error(`${path} does not exist`);
+      return found;
+    },
   });
 
   return {
