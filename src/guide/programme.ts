@@ -9,3 +9,8 @@ export interface Programme {
   /** "" when the guide gives none. */
   readonly description: string;
 }
+
+/** A batch as it travels to the database: a JSON array of [channel, start, stop, title, description]. */
+export function programmeRows(batch: readonly Programme[]): string {
+  return JSON.stringify(batch.map((programme) => [programme.channel, programme.start, programme.stop, programme.title, programme.description]));
+}

@@ -2,6 +2,7 @@ import { NameOrderedList } from '../../helpers/name_order';
 import { CategoryModel } from '../../models/category';
 import { groupEntries, parsePlaylist } from '../../playlist/playlist_reader';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
+import { GuideManager, playlistGuideSource } from '../../providers/guide_manager';
 
 export interface CategoryScreenContract {
   onCategorySuccess(list: CategoryModel[]): void;
@@ -25,6 +26,7 @@ export class CategoryPresenter {
     const categories = new NameOrderedList<CategoryModel>();
     const text = await new DiskCacheManager().getSource();
     const entries = await parsePlaylist(text);
+    GuideManager.instance.refresh(playlistGuideSource(text, entries));
     for (const name of groupEntries(entries, 'group-title', 'other').keys()) {
       categories.insert(new CategoryModel({ name, playlist: '' }));
       this.view?.onCategorySuccess(categories.items);

@@ -3,6 +3,7 @@ import type { CategoryModel } from '../../models/category';
 import { ChannelModel } from '../../models/channel';
 import { groupEntries, parsePlaylist, type PlaylistEntry } from '../../playlist/playlist_reader';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
+import { GuideManager, playlistGuideSource } from '../../providers/guide_manager';
 
 export interface ChannelScreenContract {
   onChannelSuccess(list: ChannelModel[]): void;
@@ -21,6 +22,7 @@ export class ChannelPresenter {
     try {
       const text = await new DiskCacheManager().getSource();
       const entries = await parsePlaylist(text);
+      GuideManager.instance.refresh(playlistGuideSource(text, entries));
       const group = groupEntries(entries, 'group-title', 'other').get(category.name) ?? [];
       const channels = group.map((entry) => toChannel(entry, category.name));
       sortByName(channels);

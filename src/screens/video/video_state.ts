@@ -5,9 +5,13 @@ import { Lumora } from '../../lumora';
 import type { ChannelModel } from '../../models/channel';
 import { platform } from '../../platform/platform';
 import type { VideoController } from '../../platform/video/video';
+import { GuideManager } from '../../providers/guide_manager';
+import { NowNextTracker } from './now_next';
 
 export class _StateVideo extends ScreenState {
   readonly _controller: VideoController = platform().video.createController();
+  /** The channel's programme now and next, from the guide; none when there is no guide. */
+  _guide: NowNextTracker | undefined;
 
   constructor(readonly channel: ChannelModel) {
     super();
@@ -18,9 +22,11 @@ export class _StateVideo extends ScreenState {
     AdsManager.instance.removeBanner();
     // A failing call is left uncaught and the screen simply stays as it is.
     void this._controller.setNetworkDataSource(this.channel.link, { autoPlay: true }).then(() => this.setState());
+    this._guide = new NowNextTracker(this.channel, GuideManager.instance, () => this.setState());
   }
 
   protected override dispose(): void {
+    this._guide?.dispose();
     this._controller.dispose();
     void AdsManager.instance.loadInterstitial();
     void AdsManager.instance.loadBanner();

@@ -1,0 +1,158 @@
+// The programme guide's database, a file of its own beside the favourites: the programmes
+// of the guide in use, under the key their channel was found by, indexed by channel and
+// start. A new guide is written beside the one in use and takes its place in one short
+// transaction once it has been read whole, so readers always see one guide, never half of
+// one, and a read that fails leaves the old one.
+import { lookupKeys, type GuideChannel } from '../guide/guide_channels';
+import type { Programme } from '../guide/programme';
+import { openDatabase } from '../platform/sqlite/open_database';
+import type { SqliteConnection, SqlRow } from '../platform/sqlite/sqlite';
+import { platform } from '../platform/platform';
+
+const FILE = 'programmeGuide.db';
+const IN_USE = 'programme';
+const NEXT = 'programmeNext';
+const COLUMNS = 'channel TEXT NOT NULL, start INTEGER NOT NULL, stop INTEGER NOT NULL, title TEXT NOT NULL, description TEXT NOT NULL, source INTEGER NOT NULL';
+/** One row per channel and start: a second programme at the same start is a repeat and dropped. */
+const programmeTable = (name: string): string => `CREATE TABLE ${name}(${COLUMNS}, PRIMARY KEY (channel, start)) WITHOUT ROWID`;
+
+export interface NowAndNext {
+  now: Programme | undefined;
+  next: Programme | undefined;
+}
+
+/** What the guide in use was read from, so an unchanged guide is not read again. */
+export interface GuideRecord {
+  fingerprint: string;
+  readAt: number;
+}
+
+/** A new guide being written; nothing of it is seen until `commit`. */
+export interface GuideImport {
+  /** Adds a batch (rows as `programmeRows` writes them) read from the `source`th address. */
+  stage(source: number, rows: string): Promise<void>;
+  /** Forgets what the `source`th address gave, after its reading failed. */
+  discard(source: number): Promise<void>;
+  /** Puts the new guide in use. */
+  commit(record: GuideRecord): Promise<void>;
+  /** Forgets the new guide; the one in use stays. */
+  abandon(): Promise<void>;
+}
+
+export class GuideDatabase {
+  private static _instance: GuideDatabase | undefined;
+  private _database: Promise<SqliteConnection> | undefined;
+
+  constructor() {
+    if (GuideDatabase._instance) return GuideDatabase._instance;
+    GuideDatabase._instance = this;
+  }
+
+  /** Test-only: closes the connection and forgets the instance, as the end of a run would. */
+  static async resetForTest(): Promise<void> {
+    const database = GuideDatabase._instance?._database;
+    GuideDatabase._instance = undefined;
+    await (await database?.catch(() => undefined))?.close();
+  }
+
+  /**
+   * The programme running at `at` and the one starting next, of the channel found by its
+   * tvg-id, else by its name. Of overlapping programmes the one that started last is on now.
+   */
+  async nowAndNext(channel: GuideChannel, at: number): Promise<NowAndNext> {
+    const db = await this._open();
+    for (const key of lookupKeys(channel)) {
+      const rows = await db.query(
+        `SELECT 'now' AS slot, * FROM (SELECT * FROM ${IN_USE} WHERE channel = ?1 AND start <= ?2 AND stop > ?2 ORDER BY start DESC LIMIT 1) ` +
+          `UNION ALL SELECT 'next' AS slot, * FROM (SELECT * FROM ${IN_USE} WHERE channel = ?1 AND start > ?2 ORDER BY start LIMIT 1) ` +
+          `UNION ALL SELECT 'any' AS slot, * FROM (SELECT * FROM ${IN_USE} WHERE channel = ?1 LIMIT 1)`,
+        [key, at],
+      );
+      if (rows.length === 0) continue;
+      const slot = (name: string): Programme | undefined => {
+        const row = rows.find((candidate) => candidate['slot'] === name);
+        return row && toProgramme(row);
+      };
+      return { now: slot('now'), next: slot('next') };
+    }
+    return { now: undefined, next: undefined };
+  }
+
+  async record(): Promise<GuideRecord | undefined> {
+    const [row] = await (await this._open()).query('SELECT fingerprint, readAt FROM guideRead');
+    return row && { fingerprint: String(row['fingerprint']), readAt: Number(row['readAt']) };
+  }
+
+  /** Empties the guide in use (a playlist that names no guide). */
+  async clear(record: GuideRecord): Promise<void> {
+    const db = await this._open();
+    await db.transaction(async (tx) => {
+      await tx.execute(`DELETE FROM ${IN_USE}`);
+      await writeRecord(tx, record);
+    });
+  }
+
+  async beginImport(): Promise<GuideImport> {
+    const db = await this._open();
+    // Also drops what a run that ended mid-read left behind.
+    await db.execute(`DROP TABLE IF EXISTS ${NEXT}; ${programmeTable(NEXT)}`);
+    let open = true;
+    const ended = (): Promise<never> => Promise.reject(new Error('The guide import has ended'));
+    return {
+      stage: (source, rows) =>
+        open
+          ? db.execute(
+              `INSERT OR IGNORE INTO ${NEXT}(channel, start, stop, title, description, source) ` +
+                'SELECT value->>0, value->>1, value->>2, value->>3, value->>4, ?1 FROM json_each(?2)',
+              [source, rows],
+            )
+          : ended(),
+      discard: (source) => (open ? db.execute(`DELETE FROM ${NEXT} WHERE source = ?`, [source]) : ended()),
+      commit: (record) => {
+        if (!open) return ended();
+        open = false;
+        return db.transaction(async (tx) => {
+          await tx.execute(`DROP TABLE ${IN_USE}; ALTER TABLE ${NEXT} RENAME TO ${IN_USE}`);
+          await writeRecord(tx, record);
+        });
+      },
+      abandon: () => {
+        if (!open) return Promise.resolve();
+        open = false;
+        return db.execute(`DROP TABLE IF EXISTS ${NEXT}`);
+      },
+    };
+  }
+
+  /** Opened on first use; a failed open is tried again by the next use. */
+  private _open(): Promise<SqliteConnection> {
+    if (!this._database) {
+      const opening = openDatabase(platform().sqlite, FILE, {
+        version: 1,
+        onCreate: async (tx) => {
+          await tx.execute(programmeTable(IN_USE));
+          await tx.execute('CREATE TABLE guideRead(id INTEGER PRIMARY KEY CHECK (id = 1), fingerprint TEXT NOT NULL, readAt INTEGER NOT NULL)');
+        },
+      });
+      opening.catch(() => {
+        if (this._database === opening) this._database = undefined;
+      });
+      this._database = opening;
+    }
+    return this._database;
+  }
+}
+
+function writeRecord(tx: { execute(sql: string, params: (string | number)[]): Promise<void> }, record: GuideRecord): Promise<void> {
+  return tx.execute('INSERT OR REPLACE INTO guideRead(id, fingerprint, readAt) VALUES (1, ?, ?)', [record.fingerprint, record.readAt]);
+}
+
+function toProgramme(row: SqlRow): Programme {
+  return {
+    channel: String(row['channel']),
+    start: Number(row['start']),
+    stop: Number(row['stop']),
+    title: String(row['title']),
+    description: String(row['description']),
+  };
+}
