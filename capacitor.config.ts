@@ -12,6 +12,10 @@ const config: CapacitorConfig = {
   ios: { webContentsDebuggingEnabled: false },
   plugins: {
     CapacitorHttp: { enabled: false },
+    // Android 16 draws every app edge to edge: the WebView keeps the system bars' insets and
+    // hands them to the page (env() and --safe-area-inset-*), which Ionic's title bars and the
+    // frame's bottom padding honour; 'cover' matches the viewport meta tag, so nothing jumps.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
   },
 };
 

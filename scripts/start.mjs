@@ -1,6 +1,8 @@
 // npm start: set-up, build with the demo settings, serve the app and its demo content.
-import { demoBuildEnv, ensureDependencies, run } from './setup.mjs';
+import { demoBuildEnv, ensureDependencies, continueOnPinnedNode, run } from './setup.mjs';
 
 ensureDependencies();
+continueOnPinnedNode();
+console.log(`Node ${process.version} (the project's pinned Node)`);
 run('npx', ['vite', 'build'], { env: { ...process.env, ...demoBuildEnv } });
 run('npx', ['tsx', 'scripts/serve.ts', '--dist', 'dist'], { env: process.env });

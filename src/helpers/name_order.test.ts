@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { NameOrderedList, sortByName } from './name_order';
 
 const named = (names: string[]) => names.map((name, index) => ({ name, index }));

@@ -1,7 +1,9 @@
 // Chooses the implementation of every service for the running platform.
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../helpers/settings';
+import { gateOnConsent } from './ads/consent';
 import { createNativeAds } from './ads/native';
+import { createNativeAdConsent } from './ads/native_consent';
 import { createWebAds } from './ads/web';
 import { createWebAnalytics } from './analytics/web';
 import { lottieAnimation } from './animation/lottie';
@@ -40,7 +42,7 @@ export function createPlatform(): Platform {
     remoteConfig: createWebRemoteConfig({ url: settings.remoteConfigUrl }),
     analytics,
     backButton: native ? nativeBackButton : browserBackButton,
-    ads: native ? createNativeAds() : createWebAds({ failLoads: settings.webAdsFail }),
+    ads: native ? gateOnConsent(createNativeAds(), createNativeAdConsent(os)) : createWebAds({ failLoads: settings.webAdsFail }),
     orientation: native ? nativeOrientation : webOrientation,
     // The native shells draw the app in a web view, so the same player serves them.
     animation: lottieAnimation,

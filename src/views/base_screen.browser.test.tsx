@@ -53,4 +53,20 @@ describe('BaseTheme', () => {
     expect(host.querySelectorAll('ion-buttons[slot="start"] ion-button')).toHaveLength(backControls);
     expect(getComputedStyle(bar).getPropertyValue('--background').trim()).toBe('#44506a');
   });
+
+  it('keeps the title bar below the status bar and the last row above the navigation bar when drawn edge to edge', async () => {
+    // What Capacitor's system-bars handling injects into the page of an edge-to-edge Android app.
+    const root = document.documentElement.style;
+    root.setProperty('--safe-area-inset-top', '24px');
+    root.setProperty('--safe-area-inset-bottom', '48px');
+    try {
+      const { host } = render(frame('home', 'Favorite Categories'));
+      await expect.poll(() => host.querySelector('ion-toolbar') && getComputedStyle(host.querySelector('ion-toolbar')!).paddingTop).toBe('24px');
+      const content = host.querySelector('ion-content')!;
+      await expect.poll(() => getComputedStyle(content).getPropertyValue('--padding-bottom').trim()).toBe('48px');
+    } finally {
+      root.removeProperty('--safe-area-inset-top');
+      root.removeProperty('--safe-area-inset-bottom');
+    }
+  });
 });

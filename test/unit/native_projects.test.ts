@@ -1,11 +1,60 @@
-// The native projects carry what the app needs on devices: portrait only, cleartext streams,
-// the advertising ids, no WebView debugging and no global HTTP patch.
+// The native projects carry what the app needs on devices and what the stores require: the
+// target SDK, portrait only, cleartext streams, the advertising ids, the tracking question and
+// the privacy manifest, no WebView debugging and no global HTTP patch. Values are read as the
+// platforms read them (XML, property lists, Gradle assignments), so a comment or a look-alike
+// line cannot satisfy a check.
+import { DOMParser, type Element } from '@xmldom/xmldom';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
 import { settings } from '../../src/helpers/settings';
 
 const read = (path: string) => readFileSync(path, 'utf8');
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+
+function xml(path: string): Element {
+  const root = new DOMParser().parseFromString(read(path), 'text/xml').documentElement;
+  if (!root) throw new Error(`${path} is not XML`);
+  return root;
+}
+
+function elements(root: Element, name: string): Element[] {
+  return Array.from(root.getElementsByTagName(name));
+}
+
+type PlistValue = string | boolean | PlistValue[] | { [key: string]: PlistValue };
+
+function plistValue(node: Element): PlistValue {
+  const children = Array.from(node.childNodes).filter((child): child is Element => child.nodeType === 1);
+  switch (node.tagName) {
+    case 'true':
+      return true;
+    case 'false':
+      return false;
+    case 'array':
+      return children.map(plistValue);
+    case 'dict': {
+      const dict: Record<string, PlistValue> = {};
+      for (let i = 0; i + 1 < children.length; i += 2) dict[children[i]!.textContent ?? ''] = plistValue(children[i + 1]!);
+      return dict;
+    }
+    default:
+      return node.textContent ?? '';
+  }
+}
+
+function plist(path: string): Record<string, PlistValue> {
+  const dict = elements(xml(path), 'dict')[0];
+  if (!dict) throw new Error(`${path} has no dictionary`);
+  return plistValue(dict) as Record<string, PlistValue>;
+}
+
+/** `name = value` assignments of a Gradle `ext` block, as Gradle reads them. */
+function gradleVariables(path: string): Record<string, string> {
+  const variables: Record<string, string> = {};
+  for (const [, name, value] of read(path).matchAll(/^\s*(\w+)\s*=\s*'?([^'\n]*?)'?\s*$/gm)) variables[name!] = value!;
+  return variables;
+}
 
 describe('native projects', () => {
   it('the Capacitor configuration that sync writes into both projects', () => {
@@ -14,30 +63,62 @@ describe('native projects', () => {
       appId: settings.androidAppId,
       android: { allowMixedContent: true, webContentsDebuggingEnabled: false },
       ios: { webContentsDebuggingEnabled: false },
-      plugins: { CapacitorHttp: { enabled: false } },
+      plugins: { CapacitorHttp: { enabled: false }, SystemBars: { insetsHandling: 'css' } },
       server: { cleartext: true },
     });
   });
 
-  it('Android: portrait only, cleartext allowed, the advertising application id', () => {
-    const manifest = read('android/app/src/main/AndroidManifest.xml');
-    expect(manifest).toContain('android:screenOrientation="sensorPortrait"');
-    expect(manifest).toContain('android:usesCleartextTraffic="true"');
-    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
-    expect(manifest).toMatch(/com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="@string\/admob_app_id"/);
-    expect(read('android/app/src/main/res/xml/network_security_config.xml')).toContain('<base-config cleartextTrafficPermitted="true">');
-    const strings = read('android/app/src/main/res/values/strings.xml');
-    expect(strings).toContain('<string name="app_name">LUMORA</string>');
-    expect(strings).toContain(`<string name="admob_app_id">${settings.androidAdAppId}</string>`);
+  it('Android: SDK 36, portrait only, cleartext allowed, the advertising application id', () => {
+    const sdk = gradleVariables('android/variables.gradle');
+    expect({ compile: sdk.compileSdkVersion, target: sdk.targetSdkVersion }).toEqual({ compile: '36', target: '36' });
+    expect(Number(sdk.minSdkVersion)).toBeGreaterThanOrEqual(24);
+
+    const manifest = xml('android/app/src/main/AndroidManifest.xml');
+    const application = elements(manifest, 'application')[0]!;
+    expect(application.getAttributeNS(ANDROID, 'usesCleartextTraffic')).toBe('true');
+    expect(application.getAttributeNS(ANDROID, 'networkSecurityConfig')).toBe('@xml/network_security_config');
+    const activities = elements(manifest, 'activity');
+    expect(activities.map((activity) => activity.getAttributeNS(ANDROID, 'screenOrientation'))).toEqual(['sensorPortrait']);
+    const adId = elements(manifest, 'meta-data').find((meta) => meta.getAttributeNS(ANDROID, 'name') === 'com.google.android.gms.ads.APPLICATION_ID');
+    expect(adId?.getAttributeNS(ANDROID, 'value')).toBe('@string/admob_app_id');
+
+    const baseConfig = elements(xml('android/app/src/main/res/xml/network_security_config.xml'), 'base-config')[0];
+    expect(baseConfig?.getAttribute('cleartextTrafficPermitted')).toBe('true');
+    const strings = Object.fromEntries(
+      elements(xml('android/app/src/main/res/values/strings.xml'), 'string').map((string) => [string.getAttribute('name'), string.textContent]),
+    );
+    expect(strings).toMatchObject({ app_name: 'LUMORA', admob_app_id: settings.androidAdAppId });
   });
 
-  it('iOS: both portrait orientations only, media and web content over http, the advertising application id', () => {
-    const plist = read('ios/App/App/Info.plist');
-    const phoneOrientations = /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
-    expect(phoneOrientations.match(/UIInterfaceOrientation\w+/g)).toEqual(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown']);
-    expect(plist).toMatch(/<key>NSAllowsArbitraryLoadsForMedia<\/key>\s*<true\/>/);
-    expect(plist).toMatch(/<key>NSAllowsArbitraryLoadsInWebContent<\/key>\s*<true\/>/);
-    expect(plist).toMatch(new RegExp(`<key>GADApplicationIdentifier</key>\\s*<string>${settings.iosAdAppId}</string>`));
-    expect(plist).toMatch(/<key>CFBundleDisplayName<\/key>\s*<string>LUMORA<\/string>/);
+  it('iOS: portrait on iPhone, every orientation on iPad, media and web content over http, ads, tracking question', () => {
+    const info = plist('ios/App/App/Info.plist');
+    expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown']);
+    // iPad multitasking requires all four; the app locks portrait at run time.
+    expect(new Set(info['UISupportedInterfaceOrientations~ipad'] as string[])).toEqual(
+      new Set(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown', 'UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight']),
+    );
+    expect(info.NSAppTransportSecurity).toMatchObject({ NSAllowsArbitraryLoadsForMedia: true, NSAllowsArbitraryLoadsInWebContent: true });
+    expect(info.GADApplicationIdentifier).toBe(settings.iosAdAppId);
+    expect(info.CFBundleDisplayName).toBe('LUMORA');
+    expect(info.NSUserTrackingUsageDescription).toMatch(/\S/);
+    expect(info.UIApplicationSceneManifest).toBeTruthy();
+  });
+
+  it('iOS: Swift Package Manager, a deployment target whose WebView gives workers synchronous file handles, the privacy manifest', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const targets = new Set(Array.from(project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g), (match) => match[1]));
+    expect(targets).toEqual(new Set(['16.4']));
+    expect(project).toMatch(/XCLocalSwiftPackageReference "CapApp-SPM"/);
+    expect(project).not.toMatch(/Pods/);
+    expect(project).toMatch(/PrivacyInfo\.xcprivacy in Resources/);
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toMatch(/platforms: \[\.iOS\(\.v16\)\]/);
+    expect(read('ios/App/App/AppDelegate.swift')).toMatch(/^@main$/m);
+
+    const privacy = plist('ios/App/App/PrivacyInfo.xcprivacy');
+    const reasons = Object.fromEntries(
+      (privacy.NSPrivacyAccessedAPITypes as Array<Record<string, PlistValue>>).map((entry) => [entry.NSPrivacyAccessedAPIType, entry.NSPrivacyAccessedAPITypeReasons]),
+    );
+    // The preferences store keeps its values in UserDefaults, for the app itself only.
+    expect(reasons).toEqual({ NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'] });
   });
 });

@@ -42,7 +42,8 @@ export interface AdMobBridge {
 }
 
 // Typed over the plugin's own enumerations, so an event the plugin adds fails the build here.
-// The plugin has no counterparts of 'clicked' and 'leftApplication'; a failed show has none of ours.
+// The plugin has no counterparts of 'clicked' and 'leftApplication'; a failed show and the
+// revenue ("paid") reports have none of ours.
 const bannerEvents: Record<BannerAdPluginEvents, MobileAdEvent | undefined> = {
   [BannerAdPluginEvents.SizeChanged]: undefined,
   [BannerAdPluginEvents.Loaded]: 'loaded',
@@ -50,6 +51,7 @@ const bannerEvents: Record<BannerAdPluginEvents, MobileAdEvent | undefined> = {
   [BannerAdPluginEvents.Opened]: 'opened',
   [BannerAdPluginEvents.Closed]: 'closed',
   [BannerAdPluginEvents.AdImpression]: 'impression',
+  [BannerAdPluginEvents.AdPaid]: undefined,
 };
 
 const interstitialEvents: Record<InterstitialAdPluginEvents, MobileAdEvent | undefined> = {
@@ -58,10 +60,12 @@ const interstitialEvents: Record<InterstitialAdPluginEvents, MobileAdEvent | und
   [InterstitialAdPluginEvents.Showed]: 'opened',
   [InterstitialAdPluginEvents.FailedToShow]: undefined,
   [InterstitialAdPluginEvents.Dismissed]: 'closed',
+  [InterstitialAdPluginEvents.AdImpression]: 'impression',
 };
 
 // The plugin tells one "showed" for the video being opened and starting, and the reward once
-// the video has been watched, which is its completion as far as the app can know.
+// the video has been watched, which is its completion as far as the app can know. The rewarded
+// video has no impression event of ours.
 const rewardedEvents: Record<RewardAdPluginEvents, readonly RewardedAdEvent[]> = {
   [RewardAdPluginEvents.Loaded]: ['loaded'],
   [RewardAdPluginEvents.FailedToLoad]: ['failedToLoad'],
@@ -69,6 +73,7 @@ const rewardedEvents: Record<RewardAdPluginEvents, readonly RewardedAdEvent[]> =
   [RewardAdPluginEvents.FailedToShow]: [],
   [RewardAdPluginEvents.Dismissed]: ['closed'],
   [RewardAdPluginEvents.Rewarded]: ['completed', 'rewarded'],
+  [RewardAdPluginEvents.AdImpression]: [],
 };
 
 const fixedSizes = new Map<string, BannerAdSize>([

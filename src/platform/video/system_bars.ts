@@ -1,5 +1,5 @@
 // Hiding the browser's bars for the full-screen page with the Fullscreen API (the native
-// shells use the status-bar plugin instead, see native.ts). A refused request (no user
+// shells use Capacitor's system-bars plugin instead, see native.ts). A refused request (no user
 // gesture, an iframe) only means the bars stay: the page itself is full screen either way.
 import type { SystemBars } from './video';
 

@@ -1,0 +1,75 @@
+// The ads manager behind the native consent gate: nothing reaches the ad service before consent
+// is settled, and then the same requests go out, in the same order, as without the gate.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeAds, type FakeAds } from '../../test/fakes/fake_ads';
+import { bindTestPlatform } from '../../test/fakes/test_platform';
+import { emptyTargeting } from '../platform/ads/ads';
+import { gateOnConsent, type AdConsent } from '../platform/ads/consent';
+import { platform } from '../platform/platform';
+import { AdsManager } from './ads_manager';
+
+const settled = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The app's first minute: root built, banner, two framed screens, the video screen, the rewarded screen. */
+async function firstMinute(): Promise<void> {
+  const manager = AdsManager.instance;
+  manager.init();
+  void manager.loadBanner();
+  await settled();
+  void manager.loadInterstitial();
+  await settled();
+  manager.removeBanner();
+  void manager.loadInterstitial();
+  void manager.loadBanner();
+  await settled();
+  platform().ads.setRewardedListener(() => undefined);
+  void platform().ads.loadRewarded('rewarded-unit', emptyTargeting);
+  await settled();
+}
+
+function deferredConsent(): AdConsent & { answer(allowed: boolean): void } {
+  let answer: (allowed: boolean) => void = () => undefined;
+  const asked = new Promise<boolean>((resolve) => (answer = resolve));
+  return { settle: () => asked, answer: (allowed) => answer(allowed) };
+}
+
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => vi.restoreAllMocks());
+
+describe('ads behind the consent gate', () => {
+  async function ungatedLog(): Promise<string[]> {
+    const fake = fakeAds();
+    bindTestPlatform({ os: 'android', ads: fake });
+    await firstMinute();
+    return fake.log;
+  }
+
+  it('sends nothing before consent is settled, then the ungated sequence unchanged', async () => {
+    const expected = await ungatedLog();
+    expect(expected.length).toBeGreaterThan(4);
+
+    const fake: FakeAds = fakeAds();
+    const consent = deferredConsent();
+    bindTestPlatform({ os: 'android', ads: gateOnConsent(fake, consent) });
+    await firstMinute();
+    expect(fake.log).toEqual([]);
+
+    consent.answer(true);
+    await settled();
+    expect(fake.log).toEqual(expected);
+  });
+
+  it('without consent sends no request and every load ends as a failed load', async () => {
+    const fake = fakeAds();
+    const consent = deferredConsent();
+    const rewardedEvents: string[] = [];
+    bindTestPlatform({ os: 'ios', ads: gateOnConsent(fake, consent) });
+    await firstMinute();
+    platform().ads.setRewardedListener((event) => void rewardedEvents.push(event));
+
+    consent.answer(false);
+    await settled();
+    expect(fake.log).toEqual([]);
+    expect(rewardedEvents).toEqual(['failedToLoad']);
+  });
+});
