@@ -25,6 +25,12 @@ scope.addEventListener('message', (event) => {
     return next;
   }).then(
     (result) => scope.postMessage({ kind: 'done', result }),
-    (error: unknown) => scope.postMessage({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+    (error: unknown) => scope.postMessage({ kind: 'failed', message: describe(error) }),
   );
 });
+
+/** Some platform errors (a broken gzip stream) come without a message. */
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  return error.message === '' ? error.name : error.message;
+}
