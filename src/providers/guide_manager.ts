@@ -75,7 +75,7 @@ export class GuideManager {
     this._running = this._running.then(async () => {
       const next = this._waiting;
       this._waiting = undefined;
-      if (next) await this._refresh(next).catch((error: unknown) => console.error('Programme guide: the refresh failed:', error));
+      if (next) await this._refresh(next).catch((error: unknown) => console.log('Programme guide: the refresh failed:', error));
     });
   }
 
