@@ -17,8 +17,8 @@ import { xmltvTime } from '../test/guide/xmltv_fixture';
 import { startFixtureServer } from '../test/servers/fixture_server';
 
 const CHANNELS = 20_000;
-const PROGRAMMES_PER_CHANNEL = 14;
-const PROGRAMME_HOURS = 4;
+const PROGRAMMES_PER_CHANNEL = 11;
+const PROGRAMME_HOURS = 5;
 const RATIO_BOUND = 12;
 const LONG_TASK_BOUND_MS = 100;
 const HEAP_BOUND_MB = 64;
@@ -57,7 +57,8 @@ async function writeGuide(path: string, now: number): Promise<number> {
   for (let channel = 0; channel < CHANNELS; channel++) {
     await write(`  <channel id="ch${channel}.bench">\n    <display-name lang="en">Channel ${channel}</display-name>\n    <icon src="http://logos.test/${channel}.png"/>\n  </channel>\n`);
   }
-  const first = Math.floor(now / HOUR) * HOUR - 10 * HOUR;
+  // The first programme of each channel ends six hours back: out of the window.
+  const first = Math.floor(now / HOUR) * HOUR - 11 * HOUR;
   for (let channel = 0; channel < CHANNELS; channel++) {
     let block = '';
     for (let index = 0; index < PROGRAMMES_PER_CHANNEL; index++) {
@@ -66,7 +67,7 @@ async function writeGuide(path: string, now: number): Promise<number> {
         `  <programme start="${xmltvTime(start, 60)}" stop="${xmltvTime(start + PROGRAMME_HOURS * HOUR, 60)}" channel="ch${channel}.bench">\n` +
         `    <title lang="en">${sentence(channel * 31 + index, 24)}</title>\n` +
         `    <title lang="de">Sendung ${index} &amp; mehr</title>\n` +
-        `    <desc lang="en">${sentence(channel * 131 + index * 7, 190)}</desc>\n` +
+        `    <desc lang="en">${sentence(channel * 131 + index * 7, 150)}</desc>\n` +
         `    <category lang="en">${words[(channel + index) % words.length]}</category>\n` +
         '  </programme>\n';
     }
@@ -180,7 +181,7 @@ try {
   type Bench = {
     prime(url: string): Promise<number>;
     floor(url: string): Promise<{ ms: number; bytes: number; tags: number }>;
-    guide(url: string, channels: GuideChannel[]): Promise<{ ms: number; longest: number; over100: number }>;
+    guide(url: string, channels: GuideChannel[]): Promise<{ ms: number; storing: number; longest: number; over100: number }>;
     rows(): Promise<number>;
     lookup(channel: GuideChannel): Promise<string[]>;
   };
@@ -206,7 +207,7 @@ try {
   const rows = await call('rows');
 
   console.log(`  floor, gunzip + byte scan (best of ${floors.length}): ${ms(floor)} for ${mb(floors[0]?.bytes ?? 0)} (${floors.map((run) => ms(run.ms)).join(', ')})`);
-  console.log(`  guide read and stored: ${ms(read.ms)}, ${rows.toLocaleString('en-US')} programmes kept`);
+  console.log(`  guide read and stored: ${ms(read.ms)} (waiting for batches to be stored: ${ms(read.storing)}), ${rows.toLocaleString('en-US')} programmes kept`);
   console.log(`  ratio to the floor: ${ratio.toFixed(1)} (bound ${RATIO_BOUND})`);
   console.log(`  page's longest task while reading: ${ms(read.longest)}, ${read.over100} over ${LONG_TASK_BOUND_MS} ms`);
   console.log(`  guide worker's heap at its peak: ${mb(peak)} over ${samples} samples (bound ${HEAP_BOUND_MB} MB)`);

@@ -2,6 +2,7 @@
 // worker, SQLite worker on OPFS) bound to the browser's storage, the floor beside it, and a
 // record of the page's long tasks.
 import type { GuideChannel } from '../src/guide/guide_channels';
+import { readGuideInWorker } from '../src/guide/guide_worker_client';
 import { createWebFiles } from '../src/platform/files/web';
 import { webHttp } from '../src/platform/http/web';
 import { bindPlatform, type Platform } from '../src/platform/platform';
@@ -13,6 +14,8 @@ const POOL = 'bench-guide-databases';
 const TEMPORARY = 'bench-guide-tmp';
 
 const longTasks: { start: number; duration: number }[] = [];
+/** Milliseconds the page spent waiting for batches to be stored, this reading. */
+let storing = 0;
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
 }).observe({ type: 'longtask', buffered: true });
@@ -37,6 +40,15 @@ const bench = {
       files: createWebFiles({ temporaryDirectory: `/${TEMPORARY}` }),
       http: webHttp,
     } as Partial<Platform> as Platform);
+    // The app's reader, with the time its batches take to store noted.
+    GuideManager.resetForTest({
+      reader: (file, request, keep) =>
+        readGuideInWorker(file, request, async (rows) => {
+          const started = performance.now();
+          await keep(rows);
+          storing += performance.now() - started;
+        }),
+    });
   })(),
 
   /** Downloads the guide into the cache; milliseconds. */
@@ -59,7 +71,8 @@ const bench = {
     }
   },
 
-  guide: async (url: string, channels: GuideChannel[]): Promise<{ ms: number; longest: number; over100: number }> => {
+  guide: async (url: string, channels: GuideChannel[]): Promise<{ ms: number; storing: number; longest: number; over100: number }> => {
+    storing = 0;
     const started = performance.now();
     GuideManager.instance.refresh({ headerLine: `#EXTM3U x-tvg-url="${url}"`, channels });
     await GuideManager.instance.settled();
@@ -67,6 +80,7 @@ const bench = {
     const during = longTasks.filter((task) => task.start + task.duration >= started && task.start <= ended);
     return {
       ms: ended - started,
+      storing,
       longest: Math.max(0, ...during.map((task) => task.duration)),
       over100: during.filter((task) => task.duration > 100).length,
     };

@@ -12,9 +12,15 @@ import { platform } from '../platform/platform';
 const FILE = 'programmeGuide.db';
 const IN_USE = 'programme';
 const NEXT = 'programmeNext';
-const COLUMNS = 'channel TEXT NOT NULL, start INTEGER NOT NULL, stop INTEGER NOT NULL, title TEXT NOT NULL, description TEXT NOT NULL, source INTEGER NOT NULL';
-/** One row per channel and start: a second programme at the same start is a repeat and dropped. */
-const programmeTable = (name: string): string => `CREATE TABLE ${name}(${COLUMNS}, PRIMARY KEY (channel, start)) WITHOUT ROWID`;
+const programmeTable = (name: string): string =>
+  `CREATE TABLE ${name}(channel TEXT NOT NULL, start INTEGER NOT NULL, stop INTEGER NOT NULL, ` +
+  'title TEXT NOT NULL, description TEXT NOT NULL, source INTEGER NOT NULL)';
+/**
+ * The index by channel and start. A new guide is written in the order it is read, which
+ * touches few pages per batch; its index is built once, after the last batch. The two
+ * names take turns, as the guide in use keeps its index while the next one is built.
+ */
+const INDEX_NAMES = ['programmeByChannelA', 'programmeByChannelB'] as const;
 
 export interface NowAndNext {
   now: Programme | undefined;
@@ -57,14 +63,15 @@ export class GuideDatabase {
 
   /**
    * The programme running at `at` and the one starting next, of the channel found by its
-   * tvg-id, else by its name. Of overlapping programmes the one that started last is on now.
+   * tvg-id, else by its name. Of overlapping programmes the one that started last is on now;
+   * of two at the same start, the one the guide gave first.
    */
   async nowAndNext(channel: GuideChannel, at: number): Promise<NowAndNext> {
     const db = await this._open();
     for (const key of lookupKeys(channel)) {
       const rows = await db.query(
-        `SELECT 'now' AS slot, * FROM (SELECT * FROM ${IN_USE} WHERE channel = ?1 AND start <= ?2 AND stop > ?2 ORDER BY start DESC LIMIT 1) ` +
-          `UNION ALL SELECT 'next' AS slot, * FROM (SELECT * FROM ${IN_USE} WHERE channel = ?1 AND start > ?2 ORDER BY start LIMIT 1) ` +
+        `SELECT 'now' AS slot, * FROM (SELECT * FROM ${IN_USE} WHERE channel = ?1 AND start <= ?2 AND stop > ?2 ORDER BY start DESC, rowid LIMIT 1) ` +
+          `UNION ALL SELECT 'next' AS slot, * FROM (SELECT * FROM ${IN_USE} WHERE channel = ?1 AND start > ?2 ORDER BY start, rowid LIMIT 1) ` +
           `UNION ALL SELECT 'any' AS slot, * FROM (SELECT * FROM ${IN_USE} WHERE channel = ?1 LIMIT 1)`,
         [key, at],
       );
@@ -102,7 +109,7 @@ export class GuideDatabase {
       stage: (source, rows) =>
         open
           ? db.execute(
-              `INSERT OR IGNORE INTO ${NEXT}(channel, start, stop, title, description, source) ` +
+              `INSERT INTO ${NEXT}(channel, start, stop, title, description, source) ` +
                 'SELECT value->>0, value->>1, value->>2, value->>3, value->>4, ?1 FROM json_each(?2)',
               [source, rows],
             )
@@ -111,10 +118,17 @@ export class GuideDatabase {
       commit: (record) => {
         if (!open) return ended();
         open = false;
-        return db.transaction(async (tx) => {
-          await tx.execute(`DROP TABLE ${IN_USE}; ALTER TABLE ${NEXT} RENAME TO ${IN_USE}`);
-          await writeRecord(tx, record);
-        });
+        return (async () => {
+          const inUse = new Set(
+            (await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?", [IN_USE])).map((row) => row['name']),
+          );
+          const index = INDEX_NAMES.find((name) => !inUse.has(name)) ?? INDEX_NAMES[0];
+          await db.execute(`CREATE INDEX ${index} ON ${NEXT}(channel, start)`);
+          await db.transaction(async (tx) => {
+            await tx.execute(`DROP TABLE ${IN_USE}; ALTER TABLE ${NEXT} RENAME TO ${IN_USE}`);
+            await writeRecord(tx, record);
+          });
+        })();
       },
       abandon: () => {
         if (!open) return Promise.resolve();
@@ -131,6 +145,7 @@ export class GuideDatabase {
         version: 1,
         onCreate: async (tx) => {
           await tx.execute(programmeTable(IN_USE));
+          await tx.execute(`CREATE INDEX ${INDEX_NAMES[0]} ON ${IN_USE}(channel, start)`);
           await tx.execute('CREATE TABLE guideRead(id INTEGER PRIMARY KEY CHECK (id = 1), fingerprint TEXT NOT NULL, readAt INTEGER NOT NULL)');
         },
       });
