@@ -1,6 +1,6 @@
-// Reads one guide file off the page's thread and hands the programmes back in batches,
-// one at a time: the next is read only once the page has stored the last, so the worker
-// never holds more than one batch however fast it reads.
+// Reads one guide file off the page's thread and hands the programmes back in batches:
+// a batch is handed over only once the page has stored the one before, so the worker
+// holds two batches at most however fast it reads.
 import { readGuide } from './guide_reader';
 import type { FromGuideWorker, ToGuideWorker } from './guide_worker_protocol';
 import { programmeRows } from './programme';
@@ -19,14 +19,19 @@ scope.addEventListener('message', (event) => {
     stored?.();
     return;
   }
-  readGuide(message.file.stream(), message.request, (batch) => {
-    const next = new Promise<void>((resolve) => (stored = resolve));
-    scope.postMessage({ kind: 'batch', rows: programmeRows(batch) });
-    return next;
-  }).then(
-    (result) => scope.postMessage({ kind: 'done', result }),
-    (error: unknown) => scope.postMessage({ kind: 'failed', message: describe(error) }),
-  );
+  // The page stores one batch while the next is read: two batches at most are held.
+  let storing: Promise<void> = Promise.resolve();
+  const post = async (rows: string): Promise<void> => {
+    await storing;
+    storing = new Promise<void>((resolve) => (stored = resolve));
+    scope.postMessage({ kind: 'batch', rows });
+  };
+  readGuide(message.file.stream(), message.request, (batch) => post(programmeRows(batch)))
+    .then(async (result) => {
+      await storing;
+      scope.postMessage({ kind: 'done', result });
+    })
+    .catch((error: unknown) => scope.postMessage({ kind: 'failed', message: describe(error) }));
 });
 
 /** Some platform errors (a broken gzip stream) come without a message. */

@@ -14,6 +14,8 @@ export const MAX_TITLE = 300;
 export const MAX_DESCRIPTION = 2000;
 /** Display names of one guide channel looked at. */
 const MAX_NAMES = 16;
+/** Times remembered as read: a guide's channels share their programmes' times. */
+const REMEMBERED_TIMES = 4096;
 
 export interface CollectorOptions {
   channels: readonly GuideChannel[];
@@ -65,6 +67,7 @@ export class XmltvCollector {
   private _programme: OpenProgramme | undefined;
   private _reading: Reading = 'nothing';
   private _text = '';
+  private readonly _times = new Map<string, number | undefined>();
   private _lastGuideChannel: string | undefined;
   private _lastKeys: readonly string[] = [];
 
@@ -178,7 +181,7 @@ export class XmltvCollector {
     const guideChannel = attributes['channel'] ?? '';
     const keys = this._keysOf(guideChannel);
     if (keys.length === 0) return;
-    const start = parseXmltvTime(attributes['start'] ?? '');
+    const start = this._time(attributes['start'] ?? '');
     if (start === undefined) {
       this.unreadable++;
       return;
@@ -190,13 +193,21 @@ export class XmltvCollector {
       this._keep(waiting);
     }
     const stopText = attributes['stop'];
-    const stop = stopText === undefined ? undefined : parseXmltvTime(stopText);
+    const stop = stopText === undefined ? undefined : this._time(stopText);
     if (stopText !== undefined && stop === undefined) {
       this.unreadable++;
       return;
     }
     if (start >= this._options.to || (stop !== undefined && stop <= this._options.from)) return;
     this._programme = { keys, guideChannel, start, stop, title: undefined, description: undefined };
+  }
+
+  private _time(text: string): number | undefined {
+    if (this._times.has(text)) return this._times.get(text);
+    const time = parseXmltvTime(text);
+    if (this._times.size >= REMEMBERED_TIMES) this._times.clear();
+    this._times.set(text, time);
+    return time;
   }
 
   private _endProgramme(programme: OpenProgramme): void {

@@ -141,20 +141,30 @@ export class GuideDatabase {
   /** Opened on first use; a failed open is tried again by the next use. */
   private _open(): Promise<SqliteConnection> {
     if (!this._database) {
-      const opening = openDatabase(platform().sqlite, FILE, {
-        version: 1,
-        onCreate: async (tx) => {
-          await tx.execute(programmeTable(IN_USE));
-          await tx.execute(`CREATE INDEX ${INDEX_NAMES[0]} ON ${IN_USE}(channel, start)`);
-          await tx.execute('CREATE TABLE guideRead(id INTEGER PRIMARY KEY CHECK (id = 1), fingerprint TEXT NOT NULL, readAt INTEGER NOT NULL)');
-        },
-      });
+      const opening = this._openFile();
       opening.catch(() => {
         if (this._database === opening) this._database = undefined;
       });
       this._database = opening;
     }
     return this._database;
+  }
+
+  private async _openFile(): Promise<SqliteConnection> {
+    const db = await openDatabase(platform().sqlite, FILE, {
+      version: 1,
+      onCreate: async (tx) => {
+        await tx.execute(programmeTable(IN_USE));
+        await tx.execute(`CREATE INDEX ${INDEX_NAMES[0]} ON ${IN_USE}(channel, start)`);
+        await tx.execute('CREATE TABLE guideRead(id INTEGER PRIMARY KEY CHECK (id = 1), fingerprint TEXT NOT NULL, readAt INTEGER NOT NULL)');
+      },
+    });
+    // Without a flush to the disk at each of a guide's many commits, which would cost more
+    // than the reading. An app that is killed loses nothing; a power cut in the middle of a
+    // write can damage this file, which holds only what the guide gives again, and never
+    // the favourites, which live in a file of their own.
+    await db.execute('PRAGMA synchronous = OFF');
+    return db;
   }
 }
 
