@@ -197,6 +197,25 @@ describe('readGuide', () => {
     expect(brief(programmes).at(0)).toEqual(['id:one.uk', 'Show 0', 0]);
   });
 
+  it('cuts an endless body off at the byte bound, with the stream cancelled', async () => {
+    let cancelled = false;
+    let index = 0;
+    const head = new TextEncoder().encode(xmltvDocument(guideChannels, []).replace('</tv>\n', ''));
+    const endless = new ReadableStream<Uint8Array>({
+      start: (controller) => controller.enqueue(head),
+      pull: (controller) => {
+        const programme = xmltvDocument([], [show('one.uk', now + index++ * HOUR, 1, 'Again')]).split('\n').slice(3, -2).join('\n');
+        controller.enqueue(new TextEncoder().encode(`${programme}\n`));
+      },
+      cancel: () => void (cancelled = true),
+    });
+    const kept: Programme[] = [];
+    const result = await readGuide(endless, request, async (batch) => void kept.push(...batch), { ...defaultGuideLimits, maxBytes: 50_000 });
+    expect(result.cutOff).toMatch(/larger than 50000 bytes/);
+    expect(kept.length).toBeGreaterThan(10);
+    expect(cancelled).toBe(true);
+  });
+
   it('reads a guide for none of the channels whole and keeps nothing', async () => {
     const { programmes, result } = await read(xmltvDocument([{ id: 'x', names: ['X'] }], [show('x', now, 1, 'Other')]));
     expect(programmes).toEqual([]);
