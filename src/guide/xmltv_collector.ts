@@ -100,7 +100,8 @@ export class XmltvCollector {
   text(text: string): void {
     if (this._reading === 'nothing') return;
     const limit = this._reading === 'desc' ? MAX_DESCRIPTION : MAX_TITLE;
-    if (this._text.length < limit) this._text += text.length > limit ? text.slice(0, limit) : text;
+    const room = limit - this._text.length;
+    if (room > 0) this._text += text.length > room ? text.slice(0, room) : text;
   }
 
   closeTag(): void {

@@ -21,6 +21,8 @@ const programmeTable = (name: string): string =>
  * names take turns, as the guide in use keeps its index while the next one is built.
  */
 const INDEX_NAMES = ['programmeByChannelA', 'programmeByChannelB'] as const;
+/** Bytes per database page: SQLite's largest. */
+const PAGE_SIZE = 65536;
 
 export interface NowAndNext {
   now: Programme | undefined;
@@ -159,10 +161,17 @@ export class GuideDatabase {
         await tx.execute('CREATE TABLE guideRead(id INTEGER PRIMARY KEY CHECK (id = 1), fingerprint TEXT NOT NULL, readAt INTEGER NOT NULL)');
       },
     });
-    // Without a flush to the disk at each of a guide's many commits, which would cost more
-    // than the reading. An app that is killed loses nothing; a power cut in the middle of a
-    // write can damage this file, which holds only what the guide gives again, and never
-    // the favourites, which live in a file of their own.
+    // Each page goes to its file in a call of its own, and those calls, not SQLite, are
+    // most of the cost of storing a guide: large pages take far fewer. The size of a file's
+    // pages changes only as the file is rewritten, which is quick while it is new.
+    const [row] = await db.query('PRAGMA page_size');
+    if (Number(row?.['page_size']) !== PAGE_SIZE) {
+      await db.execute(`PRAGMA page_size = ${PAGE_SIZE}`);
+      await db.execute('VACUUM');
+    }
+    // Without a flush to the disk at each of a guide's commits. An app that is killed loses
+    // nothing; a power cut in the middle of a write can damage this file, which holds only
+    // what the guide gives again, and never the favourites, which live in a file of their own.
     await db.execute('PRAGMA synchronous = OFF');
     return db;
   }

@@ -165,12 +165,20 @@ describe('programme guide from the playlist header', () => {
     ['cut short', () => xmltvDocument(guideChannels, many('New')).slice(0, 20_000), /was skipped: .*unclosed/],
     ['in a wrong encoding', () => xmltvDocument(guideChannels, many('Née')).replace('UTF-8', 'UTF-16'), /was skipped/],
     ['for none of the channels', () => xmltvDocument([], [show('elsewhere', 0, 1, 'Not ours')]), /no guide gave a programme/],
-  ])('leaves the guide in use when the new one is %s', async (_case, broken, message) => {
+  ])('leaves the guide in use when the new one is %s, and does not read it again at once', async (_case, broken, message) => {
+    let reads = 0;
+    resetGuide((file, request, keep) => {
+      reads++;
+      return readGuideInWorker(file, request, keep);
+    });
     await refresh(`#EXTM3U x-tvg-url="${await serveGuide('good.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'Old')]))}"`);
-    await refresh(`#EXTM3U x-tvg-url="${await serveGuide('broken.xml', broken())}"`);
+    const header = `#EXTM3U x-tvg-url="${await serveGuide('broken.xml', broken())}"`;
+    await refresh(header);
     expect(await shown()).toMatchObject({ 'Channel One': ['Old@0'] });
     expect(await storedRows()).toBe(1);
     expect(lines.join('\n')).toMatch(message);
+    await refresh(header);
+    expect(reads).toBe(2);
   });
 
   it('revalidates the guide with its entity tag and reads it again only when it changed', async () => {

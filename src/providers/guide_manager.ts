@@ -8,7 +8,7 @@ import { readGuideInWorker, type GuideFileReader } from '../guide/guide_worker_c
 import { guideAddresses, readHeaderAttributes } from '../playlist/playlist_header';
 import type { PlaylistEntry } from '../playlist/playlist_reader';
 import { CustomCacheManager } from './custom_cache_manager';
-import { GuideDatabase, type GuideImport, type NowAndNext } from './guide_database';
+import { GuideDatabase, type GuideImport, type GuideRecord, type NowAndNext } from './guide_database';
 
 const HOUR = 60 * 60 * 1000;
 /** Programmes are kept from this long before the reading… */
@@ -48,6 +48,7 @@ export class GuideManager {
   private readonly _listeners = new Set<() => void>();
   private _running: Promise<void> = Promise.resolve();
   private _waiting: PlaylistGuideSource | undefined;
+  private _lastAttempt: GuideRecord | undefined;
 
   private constructor(options: GuideManagerOptions) {
     this._reader = options.reader ?? readGuideInWorker;
@@ -114,8 +115,10 @@ export class GuideManager {
     }
     if (files.length === 0) return;
     const fingerprint = JSON.stringify([files.map((file) => [file.address, file.path]), digest(source.channels)]);
-    const record = await database.record();
-    if (record?.fingerprint === fingerprint && now - record.readAt < READ_AGAIN_AFTER) return;
+    // Neither the guide in use nor one that just failed is read again at every playlist read.
+    const recent = [await database.record(), this._lastAttempt];
+    if (recent.some((read) => read?.fingerprint === fingerprint && now - read.readAt < READ_AGAIN_AFTER)) return;
+    this._lastAttempt = { fingerprint, readAt: now };
 
     const write = await database.beginImport();
     try {
