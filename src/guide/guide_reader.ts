@@ -22,7 +22,8 @@ export const defaultGuideLimits: GuideLimits = {
   maxBytes: 1 << 30,
   maxProgrammes: 1_000_000,
   maxHeldChars: 4 << 20,
-  batchSize: 4000,
+  // Each statement that stores a batch has a fixed cost far above that of its rows.
+  batchSize: 16_000,
 };
 
 export interface GuideReadRequest {

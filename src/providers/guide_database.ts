@@ -173,6 +173,8 @@ export class GuideDatabase {
     // nothing; a power cut in the middle of a write can damage this file, which holds only
     // what the guide gives again, and never the favourites, which live in a file of their own.
     await db.execute('PRAGMA synchronous = OFF');
+    // Room for a whole batch of a guide (16 MiB), so none is written out before its commit.
+    await db.execute('PRAGMA cache_size = -16384');
     return db;
   }
 }
