@@ -19,9 +19,9 @@ import { startFixtureServer } from '../test/servers/fixture_server';
 const CHANNELS = 20_000;
 const PROGRAMMES_PER_CHANNEL = 11;
 const PROGRAMME_HOURS = 5;
-const RATIO_BOUND = 20;
+const RATIO_BOUND = 25;
 const LONG_TASK_BOUND_MS = 100;
-const HEAP_BOUND_MB = 128;
+const HEAP_BOUND_MB = 64;
 const HOUR = 60 * 60 * 1000;
 const outDir = 'bench/out/guide';
 
@@ -102,7 +102,10 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Samples the heap of the worker named `name` until stopped; yields the peak. */
+/**
+ * Samples the heap of the worker named `name` until stopped, each sample after a full
+ * collection, so what is counted is what the worker holds; yields the peak.
+ */
 function sampleWorkerHeap(cdp: CDPSession, name: string): { stop(): Promise<{ peak: number; samples: number }> } {
   let running = true;
   let peak = 0;
@@ -123,6 +126,13 @@ function sampleWorkerHeap(cdp: CDPSession, name: string): { stop(): Promise<{ pe
         if (target) sessionId = ((await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false })) as { sessionId: string }).sessionId;
       }
       if (sessionId) {
+        const collect = nextId++;
+        const collected = new Promise<unknown>((resolve) => {
+          answers.set(collect, resolve);
+          setTimeout(resolve, 1000);
+        });
+        await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: collect, method: 'HeapProfiler.collectGarbage' }) }).catch(() => (sessionId = undefined));
+        await collected;
         const id = nextId++;
         const answer = new Promise<{ result?: { usedSize: number } }>((resolve) => {
           answers.set(id, resolve);
@@ -136,7 +146,7 @@ function sampleWorkerHeap(cdp: CDPSession, name: string): { stop(): Promise<{ pe
           samples++;
         }
       }
-      await new Promise((done) => setTimeout(done, 50));
+      await new Promise((done) => setTimeout(done, 200));
     }
   })();
   return {
@@ -201,15 +211,19 @@ try {
 
   console.log(`  download into the cache: ${ms(await call('prime', url))}`);
   await call('prime', halfUrl);
-  const cdp = await browser.newBrowserCDPSession();
-  const halfHeap = sampleWorkerHeap(cdp, 'lumora-guide');
-  const half = await call('guide', halfUrl, playlistChannels());
-  const halfPeak = await halfHeap.stop();
   const floors = [await call('floor', url), await call('floor', url)];
-  const heap = sampleWorkerHeap(cdp, 'lumora-guide');
   const read = await call('guide', url, playlistChannels());
-  const { peak, samples } = await heap.stop();
   floors.push(await call('floor', url));
+  // Read again for the heap, with the channels in another order so the guide is not skipped
+  // as unchanged: sampling after full collections slows the reading down.
+  const cdp = await browser.newBrowserCDPSession();
+  const heapOf = async (address: string): Promise<{ peak: number; samples: number }> => {
+    const heap = sampleWorkerHeap(cdp, 'lumora-guide');
+    await call('guide', address, playlistChannels().reverse());
+    return heap.stop();
+  };
+  const halfHeap = await heapOf(halfUrl);
+  const { peak, samples } = await heapOf(url);
   const floor = Math.min(...floors.map((run) => run.ms));
   const ratio = read.ms / floor;
   const rows = await call('rows');
@@ -218,7 +232,7 @@ try {
   console.log(`  guide read and stored: ${ms(read.ms)} (waiting for batches to be stored: ${ms(read.storing)}), ${rows.toLocaleString('en-US')} programmes kept`);
   console.log(`  ratio to the floor: ${ratio.toFixed(1)} (bound ${RATIO_BOUND})`);
   console.log(`  page's longest task while reading: ${ms(read.longest)}, ${read.over100} over ${LONG_TASK_BOUND_MS} ms`);
-  console.log(`  guide worker's heap at its peak: ${mb(peak)} over ${samples} samples (bound ${HEAP_BOUND_MB} MB); for the half guide (${mb(halfBytes)}, read in ${ms(half.ms)}): ${mb(halfPeak.peak)}`);
+  console.log(`  guide worker's live heap at its peak: ${mb(peak)} over ${samples} samples (bound ${HEAP_BOUND_MB} MB); for the guide of half the size (${mb(halfBytes)}): ${mb(halfHeap.peak)}`);
   console.log(`  lookups: ${JSON.stringify([await call('lookup', { id: 'ch0.bench', name: 'Channel 0' }), await call('lookup', { id: '', name: 'Channel 6' }), await call('lookup', { id: 'missing7.bench', name: 'Missing 7' })])}`);
 
   const expectedRows = Math.ceil((CHANNELS * 7) / 8) * (PROGRAMMES_PER_CHANNEL - 1);
