@@ -19,7 +19,7 @@ import { startFixtureServer } from '../test/servers/fixture_server';
 const CHANNELS = 20_000;
 const PROGRAMMES_PER_CHANNEL = 11;
 const PROGRAMME_HOURS = 5;
-const RATIO_BOUND = 25;
+const RATIO_BOUND = 15;
 const LONG_TASK_BOUND_MS = 100;
 const HEAP_BOUND_MB = 64;
 const HOUR = 60 * 60 * 1000;
@@ -231,6 +231,7 @@ try {
   console.log(`  floor, gunzip + byte scan (best of ${floors.length}): ${ms(floor)} for ${mb(floors[0]?.bytes ?? 0)} (${floors.map((run) => ms(run.ms)).join(', ')})`);
   console.log(`  guide read and stored: ${ms(read.ms)} (waiting for batches to be stored: ${ms(read.storing)}), ${rows.toLocaleString('en-US')} programmes kept`);
   console.log(`  ratio to the floor: ${ratio.toFixed(1)} (bound ${RATIO_BOUND})`);
+  // The Long Tasks API reports tasks over 50 ms only: 0 means none was that long.
   console.log(`  page's longest task while reading: ${ms(read.longest)}, ${read.over100} over ${LONG_TASK_BOUND_MS} ms`);
   console.log(`  guide worker's live heap at its peak: ${mb(peak)} over ${samples} samples (bound ${HEAP_BOUND_MB} MB); for the guide of half the size (${mb(halfBytes)}): ${mb(halfHeap.peak)}`);
   console.log(`  lookups: ${JSON.stringify([await call('lookup', { id: 'ch0.bench', name: 'Channel 0' }), await call('lookup', { id: '', name: 'Channel 6' }), await call('lookup', { id: 'missing7.bench', name: 'Missing 7' })])}`);
