@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // Plugins and SDKs are reached only through src/platform, so every algorithm can run
@@ -17,22 +18,46 @@ const platformOnlyPackages = [
 const platformOnlyMessage =
   'Plugins and SDKs are imported only inside src/platform/: app code receives services from the bound platform so it stays testable without a device.';
 
+// A layer imports only from the layers below it: the entry and the root (src/*.tsx), screens,
+// views, the UI shell, helpers, and at the bottom records, providers and the platform.
+const top = './src/*.{ts,tsx}';
+const bottom = ['./src/helpers', './src/models', './src/enum', './src/extensions', './src/playlist', './src/providers', './src/platform'];
+const layerZones = [
+  { target: './src/screens', from: [top], message: 'Screens never load the entry or the root; what they need is handed down or lives below.' },
+  { target: './src/views', from: [top, './src/screens/**'], message: 'Views draw what screens hand them; they never load a screen.' },
+  { target: './src/shell', from: [top, './src/screens/**', './src/views/**'], message: 'The UI shell sits below screens and views.' },
+  {
+    target: bottom,
+    from: [top, './src/screens/**', './src/views/**', './src/shell/**'],
+    message: 'Helpers, records, providers and the platform never load the UI above them.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', '.e2e-build/**', 'bench/out/**', 'test/fixtures/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // Type-only imports count too: a cycle of types is still a knot for the reader.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-restricted-imports': ['error', { patterns: [{ group: platformOnlyPackages, message: platformOnlyMessage }] }],
     },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}', 'capacitor.config.ts'],
+    // Test doubles stand in for platform services, so they may build on the same SDKs.
+    files: ['src/platform/**/*.{ts,tsx}', 'test/fakes/**/*.ts', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -21,7 +21,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx scripts/serve.ts --dist .e2e-build/dist --port ${port}`,
+    command: `npx tsx test/servers/e2e_server.ts --dist .e2e-build/dist --port ${port}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -2,13 +2,14 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium } from './scripts/find_chromium.mjs';
+import { nativeHttpRequest } from './test/servers/native_http_stand_in.ts';
 
 export default defineConfig({
   plugins: [react()],
   // Pre-bundled up front: discovering these mid-run would load a second copy of React.
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
-    include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', '@ionic/react', 'ionicons/icons', '@capacitor/core', '@capacitor/preferences', 'lottie-web/build/player/lottie_light'],
+    include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', '@ionic/react', 'ionicons/icons', '@capacitor/core', '@capacitor/preferences', '@capacitor-community/screen-brightness', 'lottie-web/build/player/lottie_light'],
   },
   worker: { format: 'es' },
   test: {
@@ -37,6 +38,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            commands: { nativeHttpRequest },
             provider: playwright({
               launchOptions: {
                 executablePath: findChromium(),

@@ -150,7 +150,7 @@ try {
   await cdp.send('Performance.enable');
   const categories = page.locator('.lumora-frame', { has: page.locator('ion-title', { hasText: 'Choose Categories' }) });
   const home = page.locator('.lumora-frame', { has: page.locator('ion-title', { hasText: 'Favorite Categories' }) });
-  const search = categories.getByRole('searchbox', { name: 'Search' });
+  const search = categories.getByRole('textbox', { name: 'Search' });
 
   await page.goto('/');
   const field = page.getByRole('textbox', { name: 'Playlist address' });

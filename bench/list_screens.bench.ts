@@ -1,6 +1,6 @@
 // Responsiveness of the category and channel screens in the built app, in Chromium: a playlist of
 // 100,000 entries in about 1,200 categories, one of which holds some 22,000 channels. The app is
-// built as for the end-to-end tests (demo settings, test hooks; ads that never load), served by scripts/serve.ts, and
+// built as for the end-to-end tests (demo settings, test hooks; ads that never load), served by test/servers/e2e_server.ts, and
 // gets the playlist from a fixture rule through the stored source address, as a user's own
 // playlist would come. Each run is a fresh browser profile, so the playlist is downloaded anew.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
-import { sortByName } from '../src/helpers/name_order';
+import { sortByName } from '../src/extensions/name_order';
 import { groupEntries, parsePlaylist } from '../src/playlist/playlist_reader';
 import { largeGroupName, syntheticPlaylist } from './synthetic_playlist';
 
@@ -75,7 +75,7 @@ function freePort(): Promise<number> {
 }
 
 function serve(port: number): Promise<ChildProcess> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'scripts/serve.ts', '--dist', outDir, '--port', String(port)], {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'test/servers/e2e_server.ts', '--dist', outDir, '--port', String(port)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

@@ -323,7 +323,7 @@ test('a category ticked from a search of 300, right before the double check mark
   const address = `${baseURL}${await serve(page, ownPath('many.m3u'), { body: playlistOf(groups) })}`;
   await page.goto('/');
   await addLink(page, address);
-  await categoryScreen(page).getByRole('searchbox', { name: 'Search' }).fill('Group 299');
+  await categoryScreen(page).getByRole('textbox', { name: 'Search' }).fill('Group 299');
   await categoryScreen(page).locator('ion-checkbox', { hasText: 'Group 299' }).click();
   await categoryScreen(page).getByRole('button', { name: 'Done' }).click();
   await expect(favouriteTiles(page)).toHaveText(['Group 299']);
@@ -358,7 +358,7 @@ test('hostile group names are rows of text, become favourites of text and stay s
 
   // Each name, searched for as typed, finds its own row alone; the long row pushes others off
   // the drawn part of the list, so every row is ticked from its search.
-  const search = categoryScreen(page).getByRole('searchbox', { name: 'Search' });
+  const search = categoryScreen(page).getByRole('textbox', { name: 'Search' });
   await search.fill('<IMG SRC');
   await expect(rowTitles(page)).toHaveText([markup.imgOnerror]);
   for (const name of names) {
@@ -423,7 +423,8 @@ test.describe('with the preferences store full, nothing stored is lost', () => {
     await homeScreen(page).getByRole('button', { name: 'Settings' }).click({ timeout: 15_000 });
     await expect(addressField(page)).toHaveValue(good);
     await addLink(page, `${baseURL}${fresh}`);
-    await expect(settingsPage(page).getByRole('alert')).toHaveText('Please add correct url!');
+    // The check passed; storing the address is what failed, and the message says so.
+    await expect(settingsPage(page).getByRole('alert')).toHaveText('The address could not be saved, please try again');
     await expectStoredStateKept(page, good);
     expect(await check()).toEqual([]);
   });

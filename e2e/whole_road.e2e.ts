@@ -58,7 +58,7 @@ test('the whole road: an own playlist, two favourites, a channel that plays, and
   await home.locator('.lumora-favorites__cell', { hasText: 'News' }).click();
   const channels = page.locator('.lumora-frame', { has: title(page, 'List') });
   await expect(channels.getByRole('button', { name: 'City Headlines' })).toBeVisible();
-  await channels.getByRole('searchbox', { name: 'Search' }).fill('world');
+  await channels.getByRole('textbox', { name: 'Search' }).fill('world');
   await channels.getByRole('button', { name: 'World News' }).click();
   const video = page.locator('.lumora-video-screen');
   await expect(video.locator('ion-title')).toHaveText('World News');

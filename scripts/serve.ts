@@ -1,25 +1,19 @@
-// Serves a built app and the demo content from one local server (npm start, end-to-end tests).
-import { policyText } from '../src/platform/security_policy';
-import { startFixtureServer } from '../test/servers/fixture_server';
+// The production server of the browser build (npm start runs it): the built app, the demo
+// content and the relay. Settings come from the command line and the environment (README).
+import { startAppServer } from './app_server';
+import { relaySettings } from './relay_settings';
 
 const args = new Map<string, string>();
 for (let index = 2; index < process.argv.length; index += 2) {
   args.set(process.argv[index] ?? '', process.argv[index + 1] ?? '');
 }
 
-const server = await startFixtureServer({
-  host: '127.0.0.1',
+const server = await startAppServer({
+  host: process.env.HOST ?? '127.0.0.1',
   port: Number(args.get('--port') ?? process.env.PORT ?? 8080),
-  roots: [
-    { prefix: '/demo/', dir: 'test/fixtures/demo' },
-    { prefix: '/fixtures/', dir: 'test/fixtures' },
-    { prefix: '/', dir: args.get('--dist') ?? 'dist', spa: true },
-  ],
-  headers: {
-    'Content-Security-Policy': policyText('header'),
-    'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'no-referrer',
-  },
+  dist: args.get('--dist') ?? 'dist',
+  demo: 'test/fixtures/demo',
+  relay: relaySettings(process.env),
 });
 console.log(`Lumora is being served at ${server.url.replace('127.0.0.1', 'localhost')}/`);
 

@@ -5,4 +5,7 @@ ensureDependencies();
 continueOnPinnedNode();
 console.log(`Node ${process.version} (the project's pinned Node)`);
 run('npx', ['vite', 'build'], { env: { ...process.env, ...demoBuildEnv } });
-run('npx', ['tsx', 'scripts/serve.ts', '--dist', 'dist'], { env: process.env });
+// The server listens on loopback for the one local user, whose own streams may be local too.
+run('npx', ['tsx', 'scripts/serve.ts', '--dist', 'dist'], {
+  env: { LUMORA_RELAY_ALLOW_LOOPBACK: 'true', ...process.env },
+});

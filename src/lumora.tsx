@@ -1,63 +1,56 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { Component, useEffect, useRef, type ReactNode } from 'react';
-import { AnalyticsRouteObserver } from './helpers/analytics_route_observer';
-import { Navigation } from './helpers/navigation';
-import { navigationTestHooks } from './helpers/navigation_test_hooks';
-import { Routers } from './helpers/routers';
-import { settings } from './helpers/settings';
+import { Analytics } from './helpers/analytics';
+import { AnalyticsRouteObserver } from './shell/analytics_route_observer';
+import { Navigation } from './shell/navigation';
+import type { RouteTable } from './helpers/routers';
 import { _StateLumora } from './lumora_state';
 import type { AnalyticsService } from './platform/analytics/analytics';
 import { platform } from './platform/platform';
-import { registerTestHook } from './platform/test_hooks';
-import { IonNavNavigator } from './views/ion_nav_navigator';
-import { StorageGate } from './views/storage_gate';
-import { useScreenState } from './views/use_screen_state';
+import { pressBack } from './shell/back_control';
+import { IonNavNavigator } from './shell/ion_nav_navigator';
+import { StorageGate } from './shell/storage_gate';
+import { useScreenState } from './shell/use_screen_state';
 
-const notCreated = Symbol('not created');
+export interface LumoraProps {
+  /** The named routes; the entry hands them over, so the root loads no screen. */
+  readonly routers: RouteTable;
+}
 
 /** The application root: navigation stack, theme, named routes and the analytics handle. */
-export class Lumora extends Component {
-  private static _fbAnalytics: AnalyticsService | undefined | typeof notCreated = notCreated;
-
+export class Lumora extends Component<LumoraProps> {
   /** The run's one analytics handle, created on first access. */
   static get fbAnalytics(): AnalyticsService | undefined {
-    if (Lumora._fbAnalytics === notCreated) Lumora._fbAnalytics = platform().analytics;
-    return Lumora._fbAnalytics;
-  }
-
-  /** Test-only: a given handle, or none (events are then skipped), or back to first-access creation. */
-  static setAnalyticsForTest(handle: AnalyticsService | undefined | 'reset'): void {
-    Lumora._fbAnalytics = handle === 'reset' ? notCreated : handle;
+    return Analytics.handle;
   }
 
   override render(): ReactNode {
     return (
       <StorageGate>
-        <LumoraView />
+        <LumoraView routers={this.props.routers} />
       </StorageGate>
     );
   }
 }
 
-function LumoraView() {
-  const state = useScreenState(() => new _StateLumora());
+function LumoraView({ routers }: LumoraProps) {
+  const state = useScreenState(() => new _StateLumora(Lumora.fbAnalytics));
   const navElement = useRef<HTMLIonNavElement>(null);
 
   useEffect(() => {
     const element = navElement.current;
     if (!element) return;
     const observers = state.analytics ? [new AnalyticsRouteObserver(state.analytics)] : [];
-    const navigator = new IonNavNavigator(element, Routers.routers, observers);
+    const navigator = new IonNavNavigator(element, routers, observers);
     Navigation.bind(navigator);
-    if (settings.exposeTestHooks) registerTestHook('navigation', navigationTestHooks(navigator));
     void navigator.pushNamedAndRemoveAll('/');
-    const stopListening = platform().backButton.listen(() => void navigator.pop());
+    const backButton = platform().backButton;
+    const stopListening = backButton.listen(() => pressBack(navigator, () => backButton.leaveApp()));
     return () => {
       stopListening();
-      registerTestHook('navigation', undefined);
       Navigation.bind(undefined);
     };
-  }, [state]);
+  }, [state, routers]);
 
   return (
     <IonApp>

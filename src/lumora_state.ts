@@ -1,11 +1,13 @@
 import { AdsManager } from './helpers/ads_manager';
 import { RemoteConfigHelper } from './helpers/remote_config_helper';
-import { ScreenState } from './helpers/screen_state';
-import { Lumora } from './lumora';
+import { ScreenState } from './shell/screen_state';
 import type { AnalyticsService } from './platform/analytics/analytics';
 
 export class _StateLumora extends ScreenState {
-  readonly analytics: AnalyticsService | undefined = Lumora.fbAnalytics;
+  /** The root hands over `Lumora.fbAnalytics`; the route observer reports through it. */
+  constructor(readonly analytics: AnalyticsService | undefined) {
+    super();
+  }
 
   protected override initState(): void {
     void RemoteConfigHelper.instance.fetch();

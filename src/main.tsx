@@ -1,28 +1,27 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import './theme/variables.css';
+import './theme/app_styles';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { Toasts } from './helpers/toast';
+import { appScreens } from './app_screens';
+import { RatingDialogs } from './helpers/feedback';
+import { Routers } from './helpers/routers';
+import { Toasts } from './shell/toast';
 import { Lumora } from './lumora';
 import { createPlatform } from './platform/create_platform';
 import { registerAppShellWorker } from './platform/offline/register';
 import { bindPlatform } from './platform/platform';
-import { ionicToaster } from './views/ionic_toaster';
+import { ionicToaster } from './shell/ionic_toaster';
 
 bindPlatform(createPlatform());
 Toasts.bind(ionicToaster());
+// The dialog's view is loaded on its first showing, so it stays out of the first chunk.
+RatingDialogs.bind(async (request) => (await import('./views/rating_dialog')).presentRatingDialog(request));
 setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
-createRoot(container).render(<Lumora />);
+createRoot(container).render(<Lumora routers={Routers.routers(appScreens)} />);
 registerAppShellWorker();
 // Read directly rather than through settings, so that production builds drop the hook's code.
 if (import.meta.env.VITE_E2E === 'true') {
-  void import('./screens/video/open_video_test_hook').then((hook) => hook.registerOpenVideoHook());
+  void import('./app_test_hooks').then((hooks) => hooks.registerAppTestHooks());
 }

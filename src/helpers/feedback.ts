@@ -2,9 +2,9 @@
 // store page, any other rating to a feedback e-mail; on iOS the store page opens at once.
 import { platform } from '../platform/platform';
 import { Assets, assetUrl } from './assets';
-import { MailComposer, type Email } from './mail_composer';
+import { MailComposer, type Email } from '../platform/external/mail_composer';
 import { settings } from './settings';
-import { StoreRedirect } from './store_redirect';
+import { StoreRedirect } from '../platform/external/store_redirect';
 
 /** The calling screen's element, or nothing: the dialog is shown over the app that holds it. */
 export type ScreenContext = Element | null | undefined;
@@ -22,6 +22,18 @@ export interface RatingDialogRequest {
 
 /** Shows the rating dialog; resolves once it has closed, with the submitted rating 1 to 5 or undefined. */
 export type RatingDialogPresenter = (request: RatingDialogRequest) => Promise<number | undefined>;
+
+let currentPresenter: RatingDialogPresenter = async () => undefined;
+
+/** The rating dialog as the feedback control sees it: the entry binds the toolkit's, tests their own. */
+export const RatingDialogs = {
+  get current(): RatingDialogPresenter {
+    return currentPresenter;
+  },
+  bind(presenter: RatingDialogPresenter): void {
+    currentPresenter = presenter;
+  },
+};
 
 export function feedbackEmail(version: string): Email {
   return {

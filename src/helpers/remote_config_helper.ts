@@ -23,6 +23,9 @@ export function remoteDefaults(os: OperatingSystem): Record<string, string> {
 export class RemoteConfigHelper {
   private static _instance: RemoteConfigHelper | undefined;
   private _configHandle: RemoteConfigHandle | undefined;
+  /** The first fetch and activation of the run, ended whichever way it ended. */
+  private _firstFetch: Promise<void> | undefined;
+  private _settled = false;
 
   static get instance(): RemoteConfigHelper {
     return (RemoteConfigHelper._instance ??= new RemoteConfigHelper());
@@ -32,8 +35,24 @@ export class RemoteConfigHelper {
     RemoteConfigHelper._instance = undefined;
   }
 
-  async fetch(): Promise<RemoteConfigHandle | undefined> {
-    if (this._configHandle) return this._configHandle;
+  /** Whether the run's first fetch has ended: until then reads yield the built-in values. */
+  get settled(): boolean {
+    return this._settled;
+  }
+
+  /** Completes when the run's first fetch has ended, successfully or not. */
+  whenSettled(): Promise<void> {
+    return this._firstFetch ?? this.fetch().then(() => undefined);
+  }
+
+  fetch(): Promise<RemoteConfigHandle | undefined> {
+    if (this._configHandle) return Promise.resolve(this._configHandle);
+    const fetching = this._fetchAndActivate();
+    this._firstFetch ??= fetching.then(() => void (this._settled = true));
+    return fetching;
+  }
+
+  private async _fetchAndActivate(): Promise<RemoteConfigHandle | undefined> {
     try {
       // Stored before the defaults are set, so an overlapping call completes at once.
       this._configHandle = await platform().remoteConfig.getHandle();

@@ -1,7 +1,7 @@
 import { AdIdType } from '../enum/ad_id_type';
 import { platform } from '../platform/platform';
 import { PreferenceKeys, SharedPreferences } from '../providers/preferences';
-import { showFeedback, type ScreenContext } from './feedback';
+import { RatingDialogs, showFeedback, type ScreenContext } from './feedback';
 import { settings } from './settings';
 
 /** The app's static operations. */
@@ -32,8 +32,6 @@ export class Utils {
    * store page or to a feedback e-mail; on iOS the store page at once.
    */
   static showFeedbackDialog(context?: ScreenContext): Promise<void> {
-    // The dialog's view is loaded on first use, which also keeps this module free of the UI
-    // toolkit for the node tests of the other operations.
-    return showFeedback(context, async (request) => (await import('../views/rating_dialog')).presentRatingDialog(request));
+    return showFeedback(context, RatingDialogs.current);
   }
 }

@@ -61,8 +61,14 @@ describe('CategoryModel', () => {
     ['number under "EPG"', { Category: 'X', EPG: 5 }],
     ['object under "Playlist"', { Category: 'X', Playlist: {} }],
     ['number under "Category"', { Category: 1 }],
-    ['no "Category"', { Playlist: '' }],
   ])('rejects a map with a %s', (_name, map) => {
     expect(() => CategoryModel.fromJson(map)).toThrow(TypeError);
+  });
+
+  it.each([
+    ['no "Category"', { Playlist: '' }],
+    ['NULL under "Category"', { Category: null, id: 4, Playlist: '' }],
+  ])('reads a map with %s as the empty name', (_name, map) => {
+    expect(CategoryModel.fromJson(map)).toMatchObject({ name: '', playlist: '' });
   });
 });

@@ -39,11 +39,14 @@ export class CategoryModel {
     this.playlist = fields.playlist;
   }
 
-  /** Reads a map form; `image` is derived from "Playlist", never read. Throws on a value of the wrong kind. */
+  /**
+   * Reads a map form; `image` is derived from "Playlist", never read. Throws on a value of the
+   * wrong kind. An absent or NULL name reads as the empty name, as a table row's does.
+   */
   static fromJson(map: Readonly<Record<string, unknown>>): CategoryModel {
     const playlist = optionalText(map, 'Playlist');
     return new CategoryModel({
-      name: text(map, 'Category'),
+      name: optionalText(map, 'Category') ?? '',
       epg: optionalText(map, 'EPG'),
       image: CategoryModel._getImage(playlist),
       id: optionalInteger(map, 'id'),
@@ -86,12 +89,6 @@ export class CategoryModel {
 function present(map: Readonly<Record<string, unknown>>, key: string): unknown {
   const value = Object.hasOwn(map, key) ? map[key] : undefined;
   return value === null ? undefined : value;
-}
-
-function text(map: Readonly<Record<string, unknown>>, key: string): string {
-  const value = present(map, key);
-  if (typeof value !== 'string') throw new TypeError(`CategoryModel: "${key}" must be text, got ${describe(value)}`);
-  return value;
 }
 
 function optionalText(map: Readonly<Record<string, unknown>>, key: string): string | undefined {

@@ -1,9 +1,13 @@
+/** `#EXTVLCOPT` options of the channel's entry, keys lower-case as written (e.g. "http-referrer"); absent when none. */
+export type StreamOptions = Readonly<Record<string, string>>;
+
 export interface ChannelFields {
   id: string;
   link: string;
   name: string;
   logo: string;
   category: string;
+  options?: StreamOptions;
 }
 
 /** One channel of a category, as a tile shows it and the video screen plays it. */
@@ -18,6 +22,7 @@ export class ChannelModel {
   readonly logo: string;
   /** Name of the category the channel belongs to. */
   readonly category: string;
+  readonly options: StreamOptions | undefined;
 
   constructor(fields: ChannelFields) {
     this.id = fields.id;
@@ -25,5 +30,6 @@ export class ChannelModel {
     this.name = fields.name;
     this.logo = fields.logo;
     this.category = fields.category;
+    this.options = fields.options;
   }
 }

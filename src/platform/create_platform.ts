@@ -6,25 +6,29 @@ import { createNativeAds } from './ads/native';
 import { createNativeAdConsent } from './ads/native_consent';
 import { createWebAds } from './ads/web';
 import { createWebAnalytics } from './analytics/web';
-import { lottieAnimation } from './animation/lottie';
-import { nativeAppInfo } from './app_info/native';
+import { createWebAnimation } from './animation/web';
+import { createNativeAppInfo } from './app_info/native';
 import { createWebAppInfo } from './app_info/web';
-import { nativeBackButton } from './back_button/native';
-import { browserBackButton } from './back_button/web';
-import { nativeExternalApps } from './external/native';
-import { webExternalApps } from './external/web';
+import { createNativeBackButton } from './back_button/native';
+import { createWebBackButton } from './back_button/web';
+import { createNativeExternalApps } from './external/native';
+import { createWebExternalApps } from './external/web';
 import { createWebFiles } from './files/web';
-import { nativeHttp } from './http/native';
-import { webHttp } from './http/web';
-import { androidKeys } from './keys/android';
-import { webKeys } from './keys/web';
-import { nativeOrientation } from './orientation/native';
-import { webOrientation } from './orientation/web';
+import { createNativeHttp } from './http/native';
+import { createRelay, withRelayFallback } from './http/relay_fallback';
+import { createWebHttp } from './http/web';
+import { createWebPlayerHttp } from './http/web_player_http';
+import { createNativeKeys } from './keys/native';
+import { createWebKeys } from './keys/web';
+import { createNativeLeaveSignal } from './lifecycle/native';
+import { createWebLeaveSignal } from './lifecycle/web';
+import { createNativeOrientation } from './orientation/native';
+import { createWebOrientation } from './orientation/web';
 import { detectOperatingSystem } from './os/capacitor';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences/capacitor';
 import { createWebRemoteConfig } from './remote_config/web';
-import { nativeShare } from './share/native';
+import { createNativeShare } from './share/native';
 import { createWebShare } from './share/web';
 import { createWebSqlite } from './sqlite/web';
 import { exposeTestHooks } from './test_hooks';
@@ -34,26 +38,33 @@ import { createWebVideoService } from './video/web';
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   const os = detectOperatingSystem();
-  const analytics = createWebAnalytics({ endpoint: settings.analyticsUrl, logToConsole: import.meta.env.DEV });
+  // The browser build's one relay session, shared by the playlist requests and the players.
+  const relay = createRelay();
+  const videoDefaults = { stallTimeoutMs: settings.videoStallTimeoutMs };
+  const analytics = createWebAnalytics({
+    endpoint: settings.analyticsUrl,
+    logToConsole: import.meta.env.DEV,
+    onLeave: native ? createNativeLeaveSignal() : createWebLeaveSignal(),
+  });
   if (settings.exposeTestHooks) exposeTestHooks({ analytics });
   return {
     os,
     preferences: capacitorPreferences,
     remoteConfig: createWebRemoteConfig({ url: settings.remoteConfigUrl }),
     analytics,
-    backButton: native ? nativeBackButton : browserBackButton,
+    backButton: native ? createNativeBackButton() : createWebBackButton(),
     ads: native ? gateOnConsent(createNativeAds(), createNativeAdConsent(os)) : createWebAds({ failLoads: settings.webAdsFail }),
-    orientation: native ? nativeOrientation : webOrientation,
+    orientation: native ? createNativeOrientation(os) : createWebOrientation(),
     // The native shells draw the app in a web view, so the same player serves them.
-    animation: lottieAnimation,
-    appInfo: native ? nativeAppInfo : createWebAppInfo(settings.appVersion),
-    externalApps: native ? nativeExternalApps : webExternalApps,
+    animation: createWebAnimation(),
+    appInfo: native ? createNativeAppInfo() : createWebAppInfo(settings.appVersion),
+    externalApps: native ? createNativeExternalApps() : createWebExternalApps(),
     // The WebViews run the same SQLite worker and OPFS files as the browser.
     sqlite: createWebSqlite(),
     files: createWebFiles(),
-    http: native ? nativeHttp : webHttp,
-    video: (native ? createNativeVideoService : createWebVideoService)({ stallTimeoutMs: settings.videoStallTimeoutMs }),
-    share: native ? nativeShare : createWebShare(),
-    keys: os === 'android' ? androidKeys : webKeys,
+    http: native ? createNativeHttp() : withRelayFallback(createWebHttp(), relay),
+    video: native ? createNativeVideoService(videoDefaults) : createWebVideoService(videoDefaults, createWebPlayerHttp(relay)),
+    share: native ? createNativeShare() : createWebShare(),
+    keys: os === 'android' ? createNativeKeys() : createWebKeys(),
   };
 }

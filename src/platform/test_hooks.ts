@@ -3,7 +3,10 @@
 import type { WebAnalytics } from './analytics/web';
 
 /** The fields of a channel record, as a test hands them over. */
-export type TestChannel = Readonly<Record<'id' | 'link' | 'name' | 'logo' | 'category', string>>;
+export type TestChannel = Readonly<Record<'id' | 'link' | 'name' | 'logo' | 'category', string>> & {
+  /** The entry's `#EXTVLCOPT` options. */
+  readonly options?: Readonly<Record<string, string>>;
+};
 
 export interface NavigationTestHooks {
   pushNamed(name: string): Promise<void>;
@@ -15,7 +18,7 @@ export interface LumoraTestHooks {
   analytics: WebAnalytics;
   /** Pushes the video screen for a channel, as the channel screen does; registered by app code. */
   openVideo?: (channel: TestChannel) => Promise<void>;
-  /** There once the navigation stack is mounted. */
+  /** Registered by app code; each call needs the navigation stack mounted. */
   navigation?: NavigationTestHooks;
 }
 

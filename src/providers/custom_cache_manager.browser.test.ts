@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { fixtureClient } from '../../test/servers/fixture_client';
 import type { RouteRule } from '../../test/servers/fixture_server';
-import { bindStoragePlatform } from '../../test/storage_platform';
+import { bindStoragePlatform } from '../../test/fakes/storage_platform';
 import { platform } from '../platform/platform';
 import type { WebSqlite } from '../platform/sqlite/web';
 import { CustomCacheManager } from './custom_cache_manager';
@@ -145,10 +145,14 @@ describe('playlist download cache', () => {
     await serve({ body: 'complete old copy', cacheControl: 'max-age=60' });
     const old = await cache().getSingleFile(url);
     await serve({ body: 'x'.repeat(100_000), cutAfterBytes: 1000, cacheControl: 'max-age=60' });
+    const writes = vi.spyOn(platform().files, 'write');
     now += 60_000;
     expect(await getText()).toBe('complete old copy');
-    // The partial file appears while the body arrives and is removed when the cut is seen.
-    await expect.poll(async () => (await cachedFiles()).length, { interval: 5 }).toBe(2);
+    // The partial file is written while the body arrives (a moment too short to catch in a
+    // listing on a busy machine); once the cut has failed its write, it is removed.
+    await expect.poll(() => writes.mock.results.length).toBe(1);
+    expect(writes.mock.calls[0]?.[0]).not.toBe(old?.path);
+    await expect(writes.mock.results[0]?.value).rejects.toBeDefined();
     await expect.poll(cachedFiles, { interval: 5 }).toEqual([old?.path]);
     expect(await getText()).toBe('complete old copy');
   });
@@ -166,6 +170,22 @@ describe('playlist download cache', () => {
     expect(await cachedFiles()).not.toContain(first?.path);
     expect(await getText()).toBe('kept a while');
     expect(await requests()).toBe(4);
+  });
+
+  it.each([
+    { lookup: 'first looked up in a new run', newRun: true, kept: true },
+    { lookup: 'looked up again in the run that downloaded it', newRun: false, kept: false },
+  ])('counts a fresh copy as used when $lookup', async ({ newRun, kept }) => {
+    await serve({ body: 'fresh for two days', cacheControl: 'max-age=172800' });
+    const first = await cache().getSingleFile(url);
+    now += DAY - 60 * 60 * 1000;
+    if (newRun) CustomCacheManager.resetForTest(() => now);
+    expect(await getText()).toBe('fresh for two days');
+    now += 2 * 60 * 60 * 1000;
+    // Any later use of the index sweeps the entries unused for more than a day.
+    await getText(`${url}?other`);
+    expect((await cachedFiles()).includes(first?.path ?? '')).toBe(kept);
+    expect(await requests()).toBe(2);
   });
 
   // 201 real downloads, each committed to the index on OPFS: slow machines need the time.

@@ -1,7 +1,10 @@
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { recordingSqlite } from '../../test/fakes/recording_sqlite';
 import { bindTestPlatform, resetSingletons } from '../../test/fakes/test_platform';
 import { CategoryModel } from '../models/category';
 import { bindPlatform, platform } from '../platform/platform';
+import type { SqlRow } from '../platform/sqlite/sqlite';
 import { createWebSqlite, type WebSqlite } from '../platform/sqlite/web';
 import { DataManager } from './data_manager';
 
@@ -118,5 +121,76 @@ describe('favourites database', () => {
     expect(results[0]).toEqual([]);
     expect(results[2]?.name).toBe('Sports');
     expect((await new DataManager().favoritesCategories()).map((category) => category.name)).toEqual(['Sports', 'News']);
+  });
+
+  it('reads the table once: later reads issue no statement, and each sees exactly the writes issued before it', async () => {
+    const recorded = recordingSqlite(sqlite);
+    bindPlatform({ ...platform(), sqlite: recorded });
+    const favourites = new DataManager();
+    await favourites.insertFavoriteCategory(fromPlaylist('News'));
+    const names = async (read: Promise<CategoryModel[]>) => (await read).map((category) => category.name);
+    const many = await Promise.all(Array.from({ length: 200 }, () => names(favourites.favoritesCategories())));
+    expect(new Set(many.map((list) => list.join()))).toEqual(new Set(['News']));
+
+    // Nothing awaited in between, as the category screen issues them.
+    const beforeAdd = names(favourites.favoritesCategories());
+    void favourites.insertFavoriteCategory(fromPlaylist('Kids'));
+    const afterAdd = names(favourites.favoritesCategories());
+    void favourites.deleteFavoriteChannel('News');
+    const afterDelete = names(favourites.favoritesCategories());
+    void favourites.terminateAllData();
+    const afterClear = names(favourites.favoritesCategories());
+    expect(await Promise.all([beforeAdd, afterAdd, afterDelete, afterClear])).toEqual([['News'], ['News', 'Kids'], ['Kids'], []]);
+    expect(recorded.statements.map((sql) => sql.split(' (')[0])).toEqual([
+      'INSERT OR REPLACE INTO CategoryModel',
+      'SELECT * FROM CategoryModel',
+      'INSERT OR REPLACE INTO CategoryModel',
+      'DELETE FROM CategoryModel WHERE Category = ? RETURNING id',
+      'DELETE FROM CategoryModel',
+    ]);
+  });
+
+  it('answers every read as the file would, whatever the writes and however they interleave', async () => {
+    const record = (fields: { name: string; id?: number; epg?: string }) => new CategoryModel({ ...fields, playlist: '' });
+    const operation = fc.oneof(
+      fc.record({ insert: fc.record({ name: fc.constantFrom('A', 'a', 'B'), id: fc.option(fc.integer({ min: 1, max: 4 }), { nil: undefined }), epg: fc.option(fc.string({ maxLength: 2 }), { nil: undefined }) }, { requiredKeys: ['name'] }) }),
+      fc.record({ remove: fc.constantFrom('A', 'a', 'B') }),
+      fc.constant({ clear: true as const }),
+      fc.constant({ read: true as const }),
+    );
+    const asStored = (row: SqlRow) => new CategoryModel({
+      name: String(row['Category']),
+      epg: row['EPG'] === null ? undefined : String(row['EPG']),
+      id: Number(row['id']),
+      playlist: String(row['Playlist']),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(operation, fc.boolean()), { maxLength: 12 }), async (steps) => {
+        const favourites = new DataManager();
+        await favourites.terminateAllData();
+        const file = await favouritesFile();
+        const pending: Array<Promise<unknown>> = [];
+        for (const [step, awaited] of steps) {
+          if ('read' in step) {
+            // Read while the writes before it may still be under way; the file is read once they are done.
+            const copy = favourites.favoritesCategories();
+            await Promise.all(pending);
+            expect(await copy).toEqual((await file.query('SELECT * FROM CategoryModel')).map(asStored));
+            continue;
+          }
+          const done =
+            'insert' in step
+              ? favourites.insertFavoriteCategory(record(step.insert))
+              : 'remove' in step
+                ? favourites.deleteFavoriteChannel(step.remove)
+                : favourites.terminateAllData();
+          pending.push(done);
+          if (awaited) await done;
+        }
+        await Promise.all(pending);
+        expect(await favourites.favoritesCategories()).toEqual((await file.query('SELECT * FROM CategoryModel')).map(asStored));
+      }),
+      { numRuns: 40 },
+    );
   });
 });

@@ -3,6 +3,7 @@ import { CategoryModel, type CategoryMap } from '../models/category';
 import { joinPath } from '../platform/path';
 import { platform } from '../platform/platform';
 import type { SqliteConnection, SqlRow, SqlValue } from '../platform/sqlite/sqlite';
+import { FavoritesTable, type StoredCategory } from './favorites_table';
 
 /** The table's columns in the order of the record's column map. */
 const COLUMNS = ['Channels', 'Category', 'EPG', 'id', 'image', 'Playlist'] as const satisfies readonly (keyof CategoryMap)[];
@@ -14,6 +15,15 @@ export class DataManager {
   private readonly _tableName = 'CategoryModel';
   private readonly _databaseVersion = 1;
   private _database: SqliteConnection | undefined;
+  /**
+   * The table as read once, kept up to date by every write since, so a read of the favourites
+   * costs no statement (the category screen reads them once per category of the playlist, and
+   * queued reads would hold up the writes of a tap). Unset until the first read, and again after
+   * a failed one.
+   */
+  private _table: Promise<FavoritesTable> | undefined;
+  /** Settles once every write issued so far has finished and been applied to `_table`. */
+  private _writes: Promise<unknown> = Promise.resolve();
 
   constructor() {
     if (DataManager._instance) return DataManager._instance;
@@ -28,9 +38,11 @@ export class DataManager {
   }
 
   async favoritesCategories(): Promise<CategoryModel[]> {
-    const db = await this._initDatabase();
-    const rows = await db.query('SELECT * FROM ' + this._tableName);
-    return rows.map(rowToCategory);
+    // As a statement issued now would, a read sees every write issued before it and none after.
+    const writes = this._writes;
+    const table = this._readTable();
+    await writes;
+    return (await table).categories();
   }
 
   async getFavoriteDetail(name: string): Promise<CategoryModel | undefined> {
@@ -39,8 +51,7 @@ export class DataManager {
     return first && CategoryModel.fromJson(first);
   }
 
-  async insertFavoriteCategory(category: CategoryModel): Promise<void> {
-    const db = await this._initDatabase();
+  insertFavoriteCategory(category: CategoryModel): Promise<void> {
     const map = category.toMap();
     const values: SqlValue[] = [];
     const slots = COLUMNS.map((column) => {
@@ -49,20 +60,56 @@ export class DataManager {
       values.push(value);
       return '?';
     });
-    await db.execute(
-      'INSERT OR REPLACE INTO ' + this._tableName + ' (' + COLUMNS.join(', ') + ') VALUES (' + slots.join(', ') + ')',
-      values,
+    const sql = 'INSERT OR REPLACE INTO ' + this._tableName + ' (' + COLUMNS.join(', ') + ') VALUES (' + slots.join(', ') + ') RETURNING *';
+    // The stored row comes back with its new row id; the copy takes it as SQLite wrote it.
+    return this._write(
+      (db) => db.query(sql, values),
+      (table, rows) => rows.forEach((row) => table.put(storedCategory(row))),
     );
   }
 
-  async deleteFavoriteChannel(name: string): Promise<void> {
-    const db = await this._initDatabase();
-    await db.execute('DELETE FROM ' + this._tableName + ' WHERE Category = ?', [name]);
+  deleteFavoriteChannel(name: string): Promise<void> {
+    return this._write(
+      (db) => db.query('DELETE FROM ' + this._tableName + ' WHERE Category = ? RETURNING id', [name]),
+      (table, rows) => table.remove(rows.map((row) => Number(row['id']))),
+    );
   }
 
-  async terminateAllData(): Promise<void> {
-    const db = await this._initDatabase();
-    await db.execute('DELETE FROM ' + this._tableName);
+  terminateAllData(): Promise<void> {
+    return this._write(
+      (db) => db.execute('DELETE FROM ' + this._tableName),
+      (table) => table.clear(),
+    );
+  }
+
+  /** The table read once; a failed read is forgotten, so the next one reads again. */
+  private _readTable(): Promise<FavoritesTable> {
+    if (this._table) return this._table;
+    const reading = this._initDatabase()
+      .then((db) => db.query('SELECT * FROM ' + this._tableName))
+      .then((rows) => new FavoritesTable(rows.map(storedCategory)));
+    this._table = reading;
+    reading.catch(() => {
+      if (this._table === reading) this._table = undefined;
+    });
+    return reading;
+  }
+
+  /**
+   * Runs one write and applies its effect to the copy of the table. Statements complete in the
+   * order they were issued, so the copy takes the writes in that order; a copy whose read was
+   * issued before the write (or after it: the changes are by row id) ends as the file does.
+   */
+  private _write<T>(statement: (db: SqliteConnection) => Promise<T>, apply: (table: FavoritesTable, result: T) => void): Promise<void> {
+    const written = (async () => {
+      const result = await statement(await this._initDatabase());
+      const table = this._table;
+      // Without a copy, or with one whose read failed, the next read takes the file as it is.
+      const copy = table && (await table.catch(() => undefined));
+      if (copy && this._table === table) apply(copy, result);
+    })();
+    this._writes = Promise.allSettled([this._writes, written]);
+    return written;
   }
 
   private async _initDatabase(): Promise<SqliteConnection> {
@@ -79,6 +126,10 @@ export class DataManager {
     });
     return this._database;
   }
+}
+
+function storedCategory(row: SqlRow): StoredCategory {
+  return { id: Number(row['id']), category: rowToCategory(row) };
 }
 
 /** A row as stored, field by field; NULL columns give absent fields. */

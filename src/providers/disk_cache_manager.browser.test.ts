@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { memoryPreferences } from '../../test/fakes/memory_preferences';
 import { fixtureClient } from '../../test/servers/fixture_client';
-import { bindStoragePlatform, type StoragePlatform } from '../../test/storage_platform';
+import { bindStoragePlatform, type StoragePlatform } from '../../test/fakes/storage_platform';
 import { Utils } from '../helpers/utils';
 import { DiskCacheManager } from './disk_cache_manager';
 import { PreferenceKeys } from './preferences';

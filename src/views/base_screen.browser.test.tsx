@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { find, render } from '../../test/browser/render';
 import { bindTestPlatform, type TestPlatform } from '../../test/fakes/test_platform';
 import { BaseTheme } from './base_screen';
-import { RouteContext } from './route_context';
+import { RouteContext } from '../shell/route_context';
 
 let services: TestPlatform;
 const interstitialRequests = () => services.ads.log.filter((line) => line.includes('interstitial'));

@@ -1,7 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { AdsManager } from '../helpers/ads_manager';
-import { AutomaticBackButton } from './automatic_back_button';
+import { AutomaticBackButton } from '../shell/automatic_back_button';
 import './base_screen.css';
 
 export interface BaseThemeProps {

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { Assets, assetUrl } from '../helpers/assets';
-import { webAddress } from '../helpers/web_address';
+import { webAddress } from '../extensions/web_address';
 import type { CategoryModel } from '../models/category';
 import { CategoryImageType } from './category_image_type';
 import { useFittedFontSize } from './fitted_font_size';

@@ -2,7 +2,7 @@ import { IonCheckbox, IonItem } from '@ionic/react';
 import type { CategoryModel } from '../models/category';
 import './category_label.css';
 import { _StateCategoryLabel } from './category_label_state';
-import { useScreenState } from './use_screen_state';
+import { useScreenState } from '../shell/use_screen_state';
 
 export interface CategoryLabelProps {
   category: CategoryModel;

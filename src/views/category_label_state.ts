@@ -1,4 +1,4 @@
-import { ScreenState } from '../helpers/screen_state';
+import { ScreenState } from '../shell/screen_state';
 import type { CategoryModel } from '../models/category';
 
 /** The row's own mark: taken from `value` when first shown, then changed only by taps. */

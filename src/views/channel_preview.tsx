@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { assetUrl } from '../helpers/assets';
-import { webAddress } from '../helpers/web_address';
+import { webAddress } from '../extensions/web_address';
 import type { ChannelModel } from '../models/channel';
 import './channel_preview.css';
 import { MarqueeText } from './marquee_text';

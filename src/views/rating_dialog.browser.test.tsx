@@ -2,7 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Assets, assetUrl } from '../helpers/assets';
-import type { RatingDialogRequest } from '../helpers/feedback';
+import { RatingDialogs, type RatingDialogRequest } from '../helpers/feedback';
 import { Utils } from '../helpers/utils';
 import { bindTestPlatform, type TestPlatform } from '../../test/fakes/test_platform';
 import { presentRatingDialog } from './rating_dialog';
@@ -118,6 +118,7 @@ describe('Utils.showFeedbackDialog with the real dialog', () => {
   let services: TestPlatform;
   beforeEach(() => {
     services = bindTestPlatform({ os: 'android', appInfo: { getInfo: async () => ({ version: '2.3.4' }) } });
+    RatingDialogs.bind(presentRatingDialog);
     return mountApp();
   });
   afterEach(unmountApp);

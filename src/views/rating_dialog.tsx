@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { cssColor } from '../extensions/hex_color';
 import type { RatingDialogRequest } from '../helpers/feedback';
 import { RatingDialogState, STAR_COUNT } from './rating_dialog_state';
-import { useScreenState } from './use_screen_state';
+import { useScreenState } from '../shell/use_screen_state';
 import './rating_dialog.css';
 
 const SUBMIT = 'submit';

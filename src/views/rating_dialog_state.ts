@@ -1,4 +1,4 @@
-import { ScreenState } from '../helpers/screen_state';
+import { ScreenState } from '../shell/screen_state';
 
 export const STAR_COUNT = 5;
 

@@ -9,7 +9,7 @@ export function SearchBox({ onChanged }: { onChanged: (text: string) => void }) 
       <IonInput
         className="lumora-search-box__input"
         placeholder="Search"
-        type="search"
+        type="text"
         inputmode="text"
         autocorrect
         spellcheck

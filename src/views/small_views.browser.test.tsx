@@ -17,12 +17,14 @@ describe('small views', () => {
     expect([style.borderTopWidth, style.borderTopColor, style.animationDuration]).toEqual(['7px', 'rgb(255, 255, 255)', '1.2s']);
   });
 
-  it('SearchBox reports the whole text after every change, once per change', async () => {
+  it('SearchBox asks for an ordinary text keyboard and reports the whole text after every change, once per change', async () => {
     const calls: string[] = [];
     const { host } = render(<SearchBox onChanged={(text) => calls.push(text)} />);
     const input = await find<HTMLInputElement>(host, 'input');
     expect(document.activeElement).not.toBe(input);
     expect(input.placeholder).toBe('Search');
+    // A search field gets the platforms' search keyboard and a clear control of its own.
+    expect([input.type, input.inputMode, input.getAttribute('autocorrect'), input.spellcheck]).toEqual(['text', 'text', 'on', true]);
     await userEvent.type(input, 'ab');
     await userEvent.keyboard('{Backspace}{Backspace}');
     await expect.poll(() => calls).toEqual(['a', 'ab', 'a', '']);

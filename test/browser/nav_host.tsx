@@ -3,8 +3,8 @@ import { IonApp, IonNav } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach } from 'vitest';
-import { Navigation } from '../../src/helpers/navigation';
-import { IonNavNavigator } from '../../src/views/ion_nav_navigator';
+import { Navigation } from '../../src/shell/navigation';
+import { IonNavNavigator } from '../../src/shell/ion_nav_navigator';
 // Ionic set up, and the page cleaned, as for every browser test.
 import './render';
 

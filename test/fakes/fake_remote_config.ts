@@ -12,6 +12,8 @@ export interface FakeRemoteConfig extends RemoteConfigService {
   readonly defaults: Record<string, string>;
   /** While set, getHandle waits for this promise (to overlap calls). */
   gate: Promise<void> | undefined;
+  /** While set, fetch waits for this promise (remote values that arrive late). */
+  fetchGate: Promise<void> | undefined;
 }
 
 export function fakeRemoteConfig(remote: Record<string, string> = {}): FakeRemoteConfig {
@@ -29,6 +31,7 @@ export function fakeRemoteConfig(remote: Record<string, string> = {}): FakeRemot
       return defaults;
     },
     gate: undefined,
+    fetchGate: undefined,
     getHandle: async () => {
       fake.calls.push('getHandle');
       if (fake.failGetHandle) throw new Error('remote configuration unavailable');
@@ -41,6 +44,7 @@ export function fakeRemoteConfig(remote: Record<string, string> = {}): FakeRemot
         },
         fetch: async (seconds) => {
           fake.calls.push(`fetch:${seconds}`);
+          await fake.fetchGate;
           if (fake.failFetch) throw new Error('network unreachable');
           fetched = { ...fake.remote };
         },

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Navigation, type AppNavigator, type Route } from '../../src/helpers/navigation';
+import { Navigation, type AppNavigator, type Route } from '../../src/shell/navigation';
 
 /** A navigator that only records: "push /name", "replace /name", "push screen", "pop". */
 export interface RecordingNavigator extends AppNavigator {

@@ -1,4 +1,4 @@
-import { Toasts, type Toaster, type ToastDuration } from '../../src/helpers/toast';
+import { Toasts, type Toaster, type ToastDuration } from '../../src/shell/toast';
 
 export interface RecordingToaster extends Toaster {
   readonly shown: Array<{ text: string; duration: ToastDuration }>;

@@ -1,4 +1,4 @@
-import type { ScreenState } from '../../src/helpers/screen_state';
+import type { ScreenState } from '../../src/shell/screen_state';
 
 /** Runs a state as its view would: first shown, built on every redraw, each redraw recorded as `shown()`. */
 export function recordRedraws(state: ScreenState, shown: () => string[]): string[][] {

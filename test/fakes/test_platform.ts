@@ -2,16 +2,16 @@
 // from a fresh run of the app. Storage defaults to real SQLite on memory databases and
 // files in memory, which run in node and in the browser alike; HTTP is the real fetch.
 import { AdsManager } from '../../src/helpers/ads_manager';
+import { Analytics } from '../../src/helpers/analytics';
 import { PremiumChecker } from '../../src/helpers/premium_timer';
 import { RemoteConfigHelper } from '../../src/helpers/remote_config_helper';
-import { Lumora } from '../../src/lumora';
-import { lottieAnimation } from '../../src/platform/animation/lottie';
+import { createWebAnimation } from '../../src/platform/animation/web';
 import { createWebAppInfo } from '../../src/platform/app_info/web';
-import { createMemoryFiles } from '../../src/platform/files/memory';
-import { webHttp } from '../../src/platform/http/web';
-import { webKeys } from '../../src/platform/keys/web';
+import { createMemoryFiles } from './memory_files';
+import { createWebHttp } from '../../src/platform/http/web';
+import { createWebKeys } from '../../src/platform/keys/web';
 import { bindPlatform, type Platform } from '../../src/platform/platform';
-import { createMemorySqlite } from '../../src/platform/sqlite/memory';
+import { createMemorySqlite } from './memory_sqlite';
 import { createWebVideoService } from '../../src/platform/video/web';
 import { CustomCacheManager } from '../../src/providers/custom_cache_manager';
 import { DataManager } from '../../src/providers/data_manager';
@@ -44,20 +44,20 @@ export function bindTestPlatform(overrides: Partial<Platform> = {}): TestPlatfor
     preferences: memoryPreferences(),
     remoteConfig: fakeRemoteConfig(),
     analytics: recordingAnalytics(),
-    backButton: { listen: () => () => undefined },
+    backButton: { listen: () => () => undefined, leaveApp: () => undefined },
     ads: fakeAds(),
     orientation: recordingOrientation(),
     // The real player: it runs in the browser tests (node tests never start an animation).
-    animation: lottieAnimation,
+    animation: createWebAnimation(),
     appInfo: createWebAppInfo('1.0.0'),
     externalApps: recordingExternalApps(),
     sqlite: createMemorySqlite(),
     files: createMemoryFiles(),
-    http: webHttp,
+    http: createWebHttp(),
     video: createWebVideoService({ stallTimeoutMs: 20_000 }),
     share: recordingShare(),
     // The browser's: key events carry no Android key data unless a test binds Android's.
-    keys: webKeys,
+    keys: createWebKeys(),
     ...overrides,
   } as TestPlatform;
   bindPlatform(services);
@@ -69,7 +69,7 @@ export function resetSingletons(): void {
   PremiumChecker.resetForTest();
   RemoteConfigHelper.resetForTest();
   SharedPreferences.resetForTest();
-  Lumora.setAnalyticsForTest('reset');
+  Analytics.setForTest('reset');
   // The previous test's connection belongs to its own platform; closing it may finish later.
   void DataManager.resetForTest().catch(() => undefined);
   CustomCacheManager.resetForTest();

@@ -1,7 +1,7 @@
-// Loopback HTTP server for tests, end-to-end runs and `npm start`. It serves the built
-// app, the fixtures and the demo content, and lets a test script the answer of any path
-// (status, ETag, Cache-Control, delay, stall, reset, a cut-off body) while it counts
-// what really reached the network.
+// Loopback HTTP server for tests only. It serves the fixtures, lets a test script the answer
+// of any path (status, ETag, Cache-Control, delay, stall, reset, a cut-off body) while it
+// counts what really reached the network, and hands everything else to `fallback` (the end-to-
+// end runs put the app's production server behind it).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { readFile, stat } from 'node:fs/promises';
@@ -49,6 +49,10 @@ export interface FixtureServerOptions {
   roots: StaticRoot[];
   /** Extra headers on every answer (the app's security policy). */
   headers?: Record<string, string>;
+  /** Without it every answer carries CORS headers; `false` plays a server that sends none. */
+  cors?: boolean;
+  /** Answers what no rule or root does (instead of a 404). */
+  fallback?: (req: IncomingMessage, res: ServerResponse) => void;
 }
 
 export interface FixtureServer {
@@ -84,7 +88,7 @@ const contentTypes: Record<string, string> = {
 /** Text files whose `{{ORIGIN}}` placeholders are filled with the server's own origin. */
 const templated = new Set(['.m3u', '.json']);
 
-const corsHeaders: Record<string, string> = {
+const allowAnyOrigin: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Expose-Headers': 'ETag, Cache-Control, Content-Type, Content-Length',
 };
@@ -96,6 +100,7 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
   const log: RequestRecord[] = [];
   const sockets = new Set<Socket>();
   const roots = options.roots.map((root) => ({ ...root, dir: resolve(root.dir) }));
+  const corsHeaders = options.cors === false ? {} : allowAnyOrigin;
   let origin = '';
 
   const server = createServer((req, res) => {
@@ -120,7 +125,7 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
     }
     log.push({ method: req.method ?? 'GET', path, ifNoneMatch: req.headers['if-none-match'] ?? null, headers, at: Date.now() });
 
-    if (req.method === 'OPTIONS') {
+    if (req.method === 'OPTIONS' && options.cors !== false) {
       res.writeHead(204, {
         ...corsHeaders,
         'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
@@ -194,6 +199,7 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
+    if (options.fallback) return options.fallback(req, res);
     res.writeHead(404, { ...corsHeaders, ...options.headers, 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Not found');
   }
@@ -203,7 +209,7 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
       res.writeHead(200, { ...corsHeaders, 'Content-Type': 'application/json' });
       res.end(JSON.stringify(value ?? null));
     };
-    if (req.method === 'OPTIONS') {
+    if (req.method === 'OPTIONS' && options.cors !== false) {
       res.writeHead(204, { ...corsHeaders, 'Access-Control-Allow-Methods': 'GET, POST', 'Access-Control-Allow-Headers': '*' });
       res.end();
       return;

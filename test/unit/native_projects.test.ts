@@ -97,7 +97,9 @@ describe('native projects', () => {
     expect(new Set(info['UISupportedInterfaceOrientations~ipad'] as string[])).toEqual(
       new Set(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown', 'UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight']),
     );
-    expect(info.NSAppTransportSecurity).toMatchObject({ NSAllowsArbitraryLoadsForMedia: true, NSAllowsArbitraryLoadsInWebContent: true });
+    // The native HTTP plugin (playlists, the players' requests) needs the general exception, which
+    // iOS ignores whenever a media or web-content exception is present as well.
+    expect(info.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: true });
     expect(info.GADApplicationIdentifier).toBe(settings.iosAdAppId);
     expect(info.CFBundleDisplayName).toBe('LUMORA');
     expect(info.NSUserTrackingUsageDescription).toMatch(/\S/);

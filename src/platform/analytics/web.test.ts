@@ -30,3 +30,32 @@ describe('web analytics', () => {
     expect(analytics.events).toHaveLength(1);
   });
 });
+
+describe('web analytics in memory and on leaving', () => {
+  it('keeps only the latest events and screens', async () => {
+    const analytics = createWebAnalytics({ endpoint: '', logToConsole: false, keep: 3 });
+    for (let n = 1; n <= 5; n++) {
+      await analytics.logEvent('category', { n: String(n) });
+      await analytics.setCurrentScreen(`/s${n}`);
+    }
+    expect(analytics.events.map((event) => event.parameters['n'])).toEqual(['3', '4', '5']);
+    expect(analytics.screens).toEqual(['/s3', '/s4', '/s5']);
+  });
+
+  it('posts a waiting batch at once when the app may stop running, and nothing when none waits', async () => {
+    const posted: unknown[] = [];
+    let leave: (() => void) | undefined;
+    const analytics = createWebAnalytics({
+      endpoint: 'http://127.0.0.1:9/analytics',
+      logToConsole: false,
+      flushDelayMs: 3_600_000,
+      fetcher: async (_url, init) => (posted.push(JSON.parse(String(init?.body))), new Response()),
+      onLeave: (listener) => ((leave = listener), () => undefined),
+    });
+    leave?.();
+    expect(posted).toEqual([]);
+    await analytics.logEvent('settings', { add_link: 'tap' });
+    leave?.();
+    await expect.poll(() => posted).toEqual([{ events: [expect.objectContaining({ name: 'settings', parameters: { add_link: 'tap' } })] }]);
+  });
+});

@@ -1,6 +1,7 @@
-// Analytics for builds without a native SDK: events stay in memory, go to the console in
-// development builds and, when an endpoint is set, are posted in batches. Nothing here
-// ever fails the caller.
+// Analytics for builds without a native SDK: the latest events stay in memory, go to the
+// console in development builds and, when an endpoint is set, are posted in batches; a
+// waiting batch is posted when the app may stop running. Nothing here ever fails the caller.
+import type { LeaveSignal } from '../lifecycle/lifecycle';
 import type { AnalyticsParameters, AnalyticsService } from './analytics';
 
 export interface RecordedEvent {
@@ -20,11 +21,16 @@ export interface WebAnalyticsOptions {
   fetcher?: typeof fetch;
   batchSize?: number;
   flushDelayMs?: number;
+  /** How many recorded events and screens are kept, each; older ones are dropped. */
+  keep?: number;
+  /** When the app may stop running; a waiting batch is posted then. */
+  onLeave?: LeaveSignal;
 }
 
 export function createWebAnalytics(options: WebAnalyticsOptions): WebAnalytics {
   const fetcher = options.fetcher ?? ((input, init) => fetch(input, init));
   const batchSize = options.batchSize ?? 20;
+  const keep = options.keep ?? 500;
   const events: RecordedEvent[] = [];
   const screens: string[] = [];
   let pending: Array<{ type: 'event' | 'screen'; name: string; parameters?: AnalyticsParameters; at: number }> = [];
@@ -55,13 +61,15 @@ export function createWebAnalytics(options: WebAnalyticsOptions): WebAnalytics {
     else timer ??= setTimeout(() => void flush(), options.flushDelayMs ?? 10_000);
   };
 
+  options.onLeave?.(() => void flush());
+
   return {
     events,
     screens,
     flush,
     logEvent: async (name, parameters) => {
       try {
-        events.push({ name, parameters: { ...parameters } });
+        keepLatest(events, { name, parameters: { ...parameters } }, keep);
         if (options.logToConsole) console.debug('analytics event', name, parameters);
         enqueue({ type: 'event', name, parameters, at: Date.now() });
       } catch {
@@ -70,7 +78,7 @@ export function createWebAnalytics(options: WebAnalyticsOptions): WebAnalytics {
     },
     setCurrentScreen: async (name) => {
       try {
-        screens.push(name);
+        keepLatest(screens, name, keep);
         if (options.logToConsole) console.debug('analytics screen', name);
         enqueue({ type: 'screen', name, at: Date.now() });
       } catch {
@@ -78,4 +86,9 @@ export function createWebAnalytics(options: WebAnalyticsOptions): WebAnalytics {
       }
     },
   };
+}
+
+function keepLatest<T>(list: T[], item: T, keep: number): void {
+  list.push(item);
+  if (list.length > keep) list.splice(0, list.length - keep);
 }

@@ -2,6 +2,6 @@
 import { App } from '@capacitor/app';
 import type { AppInfoService } from './app_info';
 
-export const nativeAppInfo = {
+export const createNativeAppInfo = () => ({
   getInfo: async () => ({ version: (await App.getInfo()).version }),
-} satisfies AppInfoService;
+} satisfies AppInfoService);

@@ -2,7 +2,7 @@
 // press stays inside the app and becomes a pop of the top page.
 import type { BackButtonService } from './back_button';
 
-export const browserBackButton = {
+export const createWebBackButton = () => ({
   listen: (onBack) => {
     const guard = { lumoraGuard: true };
     history.pushState(guard, '');
@@ -13,4 +13,6 @@ export const browserBackButton = {
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   },
-} satisfies BackButtonService;
+  // Going back past the guard would leave it behind for good; the tab stays on the app.
+  leaveApp: () => undefined,
+} satisfies BackButtonService);

@@ -3,7 +3,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { isOutsideUrl, type ExternalAppsService } from './external';
 
-export const nativeExternalApps = {
+export const createNativeExternalApps = () => ({
   openUrl: async (url) => {
     if (!isOutsideUrl(url)) return false;
     try {
@@ -12,4 +12,4 @@ export const nativeExternalApps = {
       return false;
     }
   },
-} satisfies ExternalAppsService;
+} satisfies ExternalAppsService);

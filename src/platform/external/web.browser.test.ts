@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { fixtureClient } from '../../../test/servers/fixture_client';
-import { webExternalApps } from './web';
+import { createWebExternalApps } from './web';
 
 const server = fixtureClient(inject('fixtureServerUrl'));
 
@@ -9,7 +9,7 @@ describe('the web external apps', () => {
     await server.clear();
     await server.rule('/store/lumora', { body: 'store page' });
     const before = location.href;
-    await expect(webExternalApps.openUrl(`${server.url}/store/lumora?id=tv.lumora.app`)).resolves.toBe(true);
+    await expect(createWebExternalApps().openUrl(`${server.url}/store/lumora?id=tv.lumora.app`)).resolves.toBe(true);
     await expect.poll(async () => (await server.gets('/store/lumora')).length).toBe(1);
     expect(location.href).toBe(before);
   });
@@ -17,7 +17,7 @@ describe('the web external apps', () => {
   it.each(['market://details?id=tv.lumora.app', 'itms-apps://itunes.apple.com/app/id1', 'javascript:alert(1)', 'file:///etc/passwd', 'not a url'])(
     'refuses %s, which no browser application takes',
     async (url) => {
-      await expect(webExternalApps.openUrl(url)).resolves.toBe(false);
+      await expect(createWebExternalApps().openUrl(url)).resolves.toBe(false);
     },
   );
 });

@@ -2,7 +2,7 @@
 // handler through a link, so the app's own page stays where it is.
 import { isOutsideUrl, type ExternalAppsService } from './external';
 
-export const webExternalApps = {
+export const createWebExternalApps = () => ({
   openUrl: async (url) => {
     if (!isOutsideUrl(url)) return false;
     const { protocol } = new URL(url);
@@ -18,4 +18,4 @@ export const webExternalApps = {
     window.open(url, '_blank', 'noopener,noreferrer');
     return true;
   },
-} satisfies ExternalAppsService;
+} satisfies ExternalAppsService);

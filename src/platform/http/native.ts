@@ -8,14 +8,14 @@ import type { HttpService } from './http';
 /** Base64 characters decoded per piece (a multiple of 4). */
 const PIECE = 1 << 20;
 
-export const nativeHttp = {
+export const createNativeHttp = () => ({
   get: async (url, headers) => {
     const response = await CapacitorHttp.get({ url, headers: { ...headers }, responseType: 'arraybuffer' });
     const names: Record<string, string> = {};
     for (const [name, value] of Object.entries(response.headers)) names[name.toLowerCase()] = value;
     return { status: response.status, headers: names, body: bodyStream(response.status, response.data) };
   },
-} satisfies HttpService;
+} satisfies HttpService);
 
 /**
  * The plugin's `data`: base64 for a binary answer, but text for an error status (Android

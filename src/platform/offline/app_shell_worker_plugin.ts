@@ -1,67 +1,42 @@
-// Build step that writes the service worker with the list of every file of the build, so
-// the browser build starts offline. Only these same-origin files are ever answered from
-// the cache: playlists, streams and images always go to the network (the download cache
-// keeps the last playlist on its own).
-import type { Plugin } from 'vite';
-import { createHash } from 'node:crypto';
-import { readdirSync } from 'node:fs';
-import { join, relative } from 'node:path';
+// Build step that writes the service worker (Workbox, through vite-plugin-pwa) with every
+// file of the build precached, so the browser build starts offline. Only these same-origin
+// files are ever answered from the cache: playlists, streams and images always go to the
+// network (the download cache keeps the last playlist on its own).
+//
+// A new version's worker installs beside the old one and waits until no tab runs the old
+// version: a tab opened before a deployment goes on loading its own version's lazily loaded
+// chunks (hls.js, mpegts.js, lottie, the SQLite worker) from the old precache, which the new
+// worker clears only when it takes over.
+import type { PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
-export function appShellWorker(): Plugin {
-  let publicDir = '';
-  return {
-    name: 'lumora-app-shell-worker',
-    apply: 'build',
-    configResolved(config) {
-      publicDir = config.publicDir;
+export function appShellWorker(): PluginOption {
+  return VitePWA({
+    // src/platform/offline/register.ts registers the worker; the manifest is public/'s own.
+    injectRegister: false,
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*'],
+      globIgnores: ['**/*.map'],
+      // The SQLite engine's wasm file is larger than Workbox's default bound.
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      skipWaiting: false,
+      // The first worker of a tab serves it at once; later ones still wait (skipWaiting off).
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      // Vite's hashed names need no revision of their own.
+      dontCacheBustURLsMatching: /-[\w-]{8,}\.\w+$/,
+      // Pages come from the network, so a reload shows the deployed version; offline, the
+      // precached page of the version this worker holds.
+      navigateFallback: null,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, sameOrigin }) => sameOrigin && request.mode === 'navigate',
+          handler: 'NetworkOnly',
+          options: { precacheFallback: { fallbackURL: 'index.html' } },
+        },
+      ],
     },
-    generateBundle(_options, bundle) {
-      const files = [...Object.keys(bundle), ...filesBelow(publicDir)].filter((name) => !name.endsWith('.map'));
-      const version = createHash('sha256').update(files.sort().join('\n')).digest('hex').slice(0, 16);
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: workerSource(version, ['./', ...files]) });
-    },
-  };
-}
-
-function workerSource(version: string, files: string[]): string {
-  return `// Generated at build time.
-const CACHE = 'lumora-shell-${version}';
-const FILES = ${JSON.stringify(files)};
-const scope = new URL(self.registration.scope);
-const shell = new Set(FILES.map((file) => new URL(file, scope).href));
-
-self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));
-});
-
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches.keys()
-      .then((keys) => Promise.all(keys.filter((key) => key.startsWith('lumora-shell-') && key !== CACHE).map((key) => caches.delete(key))))
-      .then(() => self.clients.claim()),
-  );
-});
-
-self.addEventListener('fetch', (event) => {
-  const request = event.request;
-  if (request.method !== 'GET') return;
-  if (request.mode === 'navigate' && new URL(request.url).origin === scope.origin) {
-    event.respondWith(fetch(request).catch(() => caches.match(new URL('./', scope).href)));
-    return;
-  }
-  if (!shell.has(request.url)) return;
-  event.respondWith(caches.match(request).then((cached) => cached ?? fetch(request)));
-});
-`;
-}
-
-function filesBelow(folder: string): string[] {
-  if (!folder) return [];
-  try {
-    return readdirSync(folder, { recursive: true, withFileTypes: true })
-      .filter((entry) => entry.isFile())
-      .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split('\\').join('/'));
-  } catch {
-    return [];
-  }
+  });
 }

@@ -1,16 +1,30 @@
-// Android and iOS: @capacitor/screen-orientation, which takes one lock type ("portrait" covers
-// both portrait orientations).
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+// Android and iOS: @capacitor/screen-orientation. Its "portrait" lock is the upright portrait
+// only on both platforms (Android's SCREEN_ORIENTATION_PORTRAIT, iOS's .portrait mask).
+// Android's manifest already asks for sensorPortrait, both portraits, which that lock would
+// override, so there both portraits mean no call at all. iOS's Info.plist allows every
+// orientation on iPad (multitasking requires it) and the plugin has no mask of both portraits,
+// so there the upright lock stays: portrait matters more than upside down.
+import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation';
+import type { OperatingSystem } from '../os/os';
 import { lockTypeFor, type OrientationService } from './orientation';
 
-export const nativeOrientation = {
-  lock: async (orientations) => {
-    const type = lockTypeFor(orientations);
-    try {
-      if (type === undefined) await ScreenOrientation.unlock();
-      else await ScreenOrientation.lock({ orientation: type });
-    } catch {
-      // A device that cannot lock keeps turning; nothing more to do.
-    }
-  },
-} satisfies OrientationService;
+/** The part of the plugin this service calls. */
+export interface OrientationPlugin {
+  lock(options: { orientation: OrientationLockType }): Promise<void>;
+  unlock(): Promise<void>;
+}
+
+export function createNativeOrientation(os: OperatingSystem, plugin: OrientationPlugin = ScreenOrientation): OrientationService {
+  return {
+    lock: async (orientations) => {
+      const type = lockTypeFor(orientations);
+      if (type === 'portrait' && os === 'android') return;
+      try {
+        if (type === undefined) await plugin.unlock();
+        else await plugin.lock({ orientation: type });
+      } catch {
+        // A device that cannot lock keeps turning; nothing more to do.
+      }
+    },
+  };
+}

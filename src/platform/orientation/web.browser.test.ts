@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { webOrientation } from './web';
+import { createWebOrientation } from './web';
 
 describe('the web orientation setting in Chromium', () => {
   it('takes the portrait lock and the unlock quietly although the page is not in full screen', async () => {
@@ -7,8 +7,8 @@ describe('the web orientation setting in Chromium', () => {
     const onUnhandled = (event: PromiseRejectionEvent): void => void unhandled.push(event.reason);
     window.addEventListener('unhandledrejection', onUnhandled);
     try {
-      await expect(webOrientation.lock(['portraitUp', 'portraitDown'])).resolves.toBeUndefined();
-      await expect(webOrientation.lock([])).resolves.toBeUndefined();
+      await expect(createWebOrientation().lock(['portraitUp', 'portraitDown'])).resolves.toBeUndefined();
+      await expect(createWebOrientation().lock([])).resolves.toBeUndefined();
       expect(unhandled).toEqual([]);
     } finally {
       window.removeEventListener('unhandledrejection', onUnhandled);

@@ -5,7 +5,7 @@ import { lockTypeFor, type OrientationLockType, type OrientationService } from '
 // TypeScript's DOM types leave out lock(), which not every browser has.
 type LockableOrientation = ScreenOrientation & { lock?: (type: OrientationLockType) => Promise<void> };
 
-export const webOrientation = {
+export const createWebOrientation = () => ({
   lock: async (orientations) => {
     const orientation = globalThis.screen?.orientation as LockableOrientation | undefined;
     if (!orientation) return;
@@ -17,4 +17,4 @@ export const webOrientation = {
       // Refused (not in full screen, or not supported): the setting stays as it was.
     }
   },
-} satisfies OrientationService;
+} satisfies OrientationService);

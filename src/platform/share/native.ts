@@ -3,7 +3,7 @@
 import { Share } from '@capacitor/share';
 import type { ShareService } from './share';
 
-export const nativeShare = {
+export const createNativeShare = () => ({
   share: async ({ text, subject }) => {
     try {
       await Share.share({ title: subject, text });
@@ -13,4 +13,4 @@ export const nativeShare = {
       return /cancel/i.test(String(error)) ? 'cancelled' : 'failed';
     }
   },
-} satisfies ShareService;
+} satisfies ShareService);

@@ -11,6 +11,8 @@ export function pictureBrightness(picture: HTMLVideoElement): BrightnessControl 
     get level() {
       return level;
     },
+    // The picture's own level is always known.
+    subscribe: () => () => undefined,
     set: (next) => {
       level = next;
       picture.style.filter = level === 1 ? '' : `brightness(${DIMMEST + (1 - DIMMEST) * level})`;

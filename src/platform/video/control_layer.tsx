@@ -14,7 +14,8 @@ interface Drag {
   axis: DragAxis | undefined;
   /** Brightness or volume (vertical) or position (horizontal) when the drag started. */
   startValue: number;
-  target: 'brightness' | 'volume';
+  /** None: the right half while the page cannot set the volume. */
+  target: 'brightness' | 'volume' | undefined;
 }
 
 interface Props {
@@ -29,12 +30,12 @@ const SEEK_SPAN_SECONDS = 120;
 
 export function ControlLayer({ controller, value, settings, quarterTurned }: Props) {
   const [barShown, setBarShown] = useState(true);
-  const [level, setLevel] = useState<{ target: Drag['target']; value: number } | undefined>();
+  const [level, setLevel] = useState<{ target: 'brightness' | 'volume'; value: number } | undefined>();
   const drag = useRef<Drag | undefined>(undefined);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     const start = localPoint(event.currentTarget, event.clientX, event.clientY, quarterTurned);
-    const target = start.x < start.width / 2 ? 'brightness' : 'volume';
+    const target = start.x < start.width / 2 ? 'brightness' : controller.canSetVolume ? 'volume' : undefined;
     drag.current = { pointerId: event.pointerId, start, axis: undefined, startValue: 0, target };
     try {
       // Keeps the drag when the finger leaves the layer.
@@ -57,7 +58,7 @@ export function ControlLayer({ controller, value, settings, quarterTurned }: Pro
       current.startValue =
         current.axis === 'horizontal' ? now.position : current.target === 'brightness' ? now.brightness : now.volume;
     }
-    if (current.axis === 'vertical' && settings.verticalDragGesture) {
+    if (current.axis === 'vertical' && settings.verticalDragGesture && current.target !== undefined) {
       const next = Math.min(1, Math.max(0, current.startValue - dy / Math.max(1, point.height)));
       if (current.target === 'brightness') controller.setBrightness(next);
       else controller.setVolume(next);

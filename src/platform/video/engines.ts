@@ -1,5 +1,10 @@
 // Attaches a stream to the media element with the engine for its kind. hls.js and
 // mpegts.js are loaded on first use: they are large and only the video screen needs them.
+// Both load through the platform's player HTTP (native HTTP in the apps, direct-then-relay
+// in the browser), so streams from servers without CORS headers play.
+import type { PlayerHttp } from '../http/player_http';
+import { playerHttpLoader } from './hls_loader';
+import { playerHttpMpegtsLoader } from './mpegts_loader';
 import type { StreamKind } from './stream_kind';
 
 export interface AttachedStream {
@@ -10,18 +15,25 @@ export interface AttachedStream {
 /** Reports an error the engine cannot recover from. */
 export type OnFatal = (reason: string) => void;
 
+/** How the engines reach the stream: the platform's HTTP and the stream's own headers. */
+export interface StreamAccess {
+  http: PlayerHttp;
+  headers: Readonly<Record<string, string>>;
+}
+
 export async function attachStream(
   kind: Exclude<StreamKind, 'unplayable'>,
   element: HTMLVideoElement,
   address: string,
   onFatal: OnFatal,
+  access: StreamAccess,
 ): Promise<AttachedStream> {
   switch (kind) {
     case 'hls':
-      return attachHls(element, address, onFatal);
+      return attachHls(element, address, onFatal, access);
     case 'mpegts':
     case 'flv':
-      return attachMpegts(kind, element, address, onFatal);
+      return attachMpegts(kind, element, address, onFatal, access);
     case 'progressive':
       return attachNative(element, address);
   }
@@ -38,14 +50,14 @@ function attachNative(element: HTMLVideoElement, address: string): AttachedStrea
   };
 }
 
-async function attachHls(element: HTMLVideoElement, address: string, onFatal: OnFatal): Promise<AttachedStream> {
+async function attachHls(element: HTMLVideoElement, address: string, onFatal: OnFatal, access: StreamAccess): Promise<AttachedStream> {
   const { default: Hls } = await import('hls.js');
-  // iOS WebViews have no Media Source Extensions but play HLS themselves.
+  // iOS WebViews without Media Source Extensions play HLS themselves (media needs no CORS).
   if (!Hls.isSupported()) {
     if (element.canPlayType('application/vnd.apple.mpegurl') === '') onFatal('HLS is not supported here');
     return attachNative(element, address);
   }
-  const hls = new Hls();
+  const hls = new Hls({ loader: playerHttpLoader(access.http, access.headers) });
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (data.fatal) onFatal(`hls.js ${data.type}: ${data.details}`);
   });
@@ -65,6 +77,7 @@ async function attachMpegts(
   element: HTMLVideoElement,
   address: string,
   onFatal: OnFatal,
+  access: StreamAccess,
 ): Promise<AttachedStream> {
   const { default: mpegts } = await import('mpegts.js');
   mpegts.LoggingControl.applyConfig({ enableDebug: false, enableVerbose: false, enableInfo: false, enableWarn: false });
@@ -72,7 +85,10 @@ async function attachMpegts(
     onFatal('MPEG-TS and FLV need Media Source Extensions');
     return { detach: () => undefined };
   }
-  const player = mpegts.createPlayer({ type, isLive: true, url: address }, { lazyLoad: false });
+  const player = mpegts.createPlayer(
+    { type, isLive: true, url: address },
+    { lazyLoad: false, customLoader: playerHttpMpegtsLoader(mpegts, access.http, access.headers) },
+  );
   player.on(mpegts.Events.ERROR, (errorType: string, detail: string) => onFatal(`mpegts.js ${errorType}: ${detail}`));
   player.attachMediaElement(element);
   player.load();

@@ -20,6 +20,7 @@ const watchedStates: ReadonlySet<PlayerState> = new Set(['preparing', 'playing']
 
 export class MediaController implements VideoController {
   readonly mediaElement: HTMLVideoElement;
+  readonly canSetVolume: boolean;
   private _value: PlayerValue;
   private _dataSource: string | undefined;
   private _disposed = false;
@@ -45,6 +46,7 @@ export class MediaController implements VideoController {
     element.className = 'lumora-player-picture';
     this.mediaElement = element;
     this._brightness = _device.brightness(element);
+    this.canSetVolume = _device.canSetVolume(element);
     this._watchdog = new StallWatchdog(options.stallTimeoutMs, () => this._fail());
     this._value = {
       state: 'idle',
@@ -56,6 +58,7 @@ export class MediaController implements VideoController {
       brightness: this._brightness.level,
       fullScreen: false,
     };
+    this._unbind.push(this._brightness.subscribe(() => this._update({ brightness: this._brightness.level })));
     this._bindElement();
   }
 
@@ -89,10 +92,11 @@ export class MediaController implements VideoController {
     this._wantsPlay = options.autoPlay;
     this._update({ state: 'preparing', buffering: false, position: 0, duration: NaN });
     this._watchdog.watch();
+    const access = { http: this._device.http, headers: options.headers ?? {} };
     let kind = kindFromAddress(address);
     if (kind === undefined) {
       this._probe = new AbortController();
-      kind = (await probeStreamKind(address, this._probe.signal)) ?? 'progressive';
+      kind = (await probeStreamKind(address, this._probe.signal, access)) ?? 'progressive';
       this._probe = undefined;
     }
     if (generation !== this._generation) return;
@@ -100,9 +104,15 @@ export class MediaController implements VideoController {
       this._fail();
       return;
     }
-    const stream = await attachStream(kind, this.mediaElement, address, () => {
-      if (generation === this._generation) this._fail();
-    });
+    const stream = await attachStream(
+      kind,
+      this.mediaElement,
+      address,
+      () => {
+        if (generation === this._generation) this._fail();
+      },
+      access,
+    );
     if (generation !== this._generation) {
       stream.detach();
       return;

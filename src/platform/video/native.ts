@@ -2,39 +2,60 @@
 // screen-brightness plugin, and the system bars hidden with Capacitor's own system-bars plugin. The
 // Fullscreen API is left out here: Android's WebView in the shell ends an element's full
 // screen at once, which would close the full-screen page. No maintained plugin for
-// Capacitor 7 sets the device's media volume, so the volume gesture changes the player's
-// volume (as on the web).
+// Capacitor sets the device's media volume, so the volume gesture changes the player's
+// volume (as on the web) where the WebView lets a page set it, and is not offered on iOS. The
+// players load through the native HTTP plugin.
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { SystemBars as CapacitorSystemBars } from '@capacitor/core';
+import { createNativePlayerHttp } from '../http/native_player_http';
+import { volumeSettable } from './volume';
 import type { BrightnessControl, SystemBars, VideoControllerOptions, VideoService } from './video';
-import { createVideoService } from './web';
+import { createVideoService } from './core';
 
 /** Android answers -1 while the app has not changed the brightness: the user's own setting. */
 const SYSTEM_LEVEL = -1;
+/** Where a drag starts while the screen's level is not known (Android's -1). */
+const UNKNOWN_LEVEL = 0.5;
 
-function screenBrightness(): BrightnessControl {
-  let level = 0.5;
+/** The part of the plugin the player calls. */
+export interface BrightnessPlugin {
+  getBrightness(): Promise<{ brightness: number }>;
+  setBrightness(options: { brightness: number }): Promise<void>;
+}
+
+export function screenBrightness(plugin: BrightnessPlugin = ScreenBrightness): BrightnessControl {
+  let level = UNKNOWN_LEVEL;
   let original: number | undefined;
   let changed = false;
-  void ScreenBrightness.getBrightness()
+  const listeners = new Set<() => void>();
+  void plugin
+    .getBrightness()
     .then(({ brightness }) => {
       original ??= brightness;
-      if (brightness >= 0) level = brightness;
+      // A drag made before the answer has set a level of its own, which stands.
+      if (brightness < 0 || changed) return;
+      level = brightness;
+      for (const listener of [...listeners]) listener();
     })
     .catch(() => undefined);
   return {
     get level() {
       return level;
     },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     set: (next) => {
       level = next;
       changed = true;
-      void ScreenBrightness.setBrightness({ brightness: next }).catch(() => undefined);
+      void plugin.setBrightness({ brightness: next }).catch(() => undefined);
     },
     restore: () => {
+      listeners.clear();
       if (!changed) return;
       changed = false;
-      void ScreenBrightness.setBrightness({ brightness: original ?? SYSTEM_LEVEL }).catch(() => undefined);
+      void plugin.setBrightness({ brightness: original ?? SYSTEM_LEVEL }).catch(() => undefined);
     },
   };
 }
@@ -55,5 +76,8 @@ export function pluginSystemBars(plugin: Pick<typeof CapacitorSystemBars, 'hide'
 }
 
 export function createNativeVideoService(defaults: VideoControllerOptions): VideoService {
-  return createVideoService({ brightness: () => screenBrightness(), systemBars: pluginSystemBars() }, defaults);
+  return createVideoService(
+    { brightness: () => screenBrightness(), systemBars: pluginSystemBars(), canSetVolume: volumeSettable, http: createNativePlayerHttp() },
+    defaults,
+  );
 }

@@ -4,7 +4,14 @@ import { find, render } from '../../../test/browser/render';
 import { fixtures, mp4File, origin, privateStreams, requestsUnder, sleep, uniquePath, waitForState } from '../../../test/browser/streams';
 import type { ControlSettings } from './control_settings';
 import { PlayerView } from './player_view';
-import type { VideoController } from './video';
+import { pictureBrightness } from './brightness';
+import { volumeSettable } from './volume';
+import { screenBrightness, type BrightnessPlugin } from './native';
+import { fullscreenApiBars } from './system_bars';
+import type { VideoController, VideoService } from './video';
+import { createRelay } from '../http/relay_fallback';
+import { createWebPlayerHttp } from '../http/web_player_http';
+import { createVideoService } from './core';
 import { createWebVideoService } from './web';
 
 const standard: ControlSettings = {
@@ -23,8 +30,8 @@ afterEach(() => {
   for (const player of alive.splice(0)) player.dispose();
 });
 
-function mount(settings: ControlSettings = standard): { player: VideoController; host: HTMLElement } {
-  const player = service.createController();
+function mount(settings: ControlSettings = standard, from: VideoService = service): { player: VideoController; host: HTMLElement } {
+  const player = from.createController();
   alive.push(player);
   const { host } = render(<PlayerView controller={player} controls={settings} />);
   return { player, host };
@@ -33,12 +40,14 @@ function mount(settings: ControlSettings = standard): { player: VideoController;
 const status = (root: ParentNode): Element => root.querySelector('.lumora-player-status') as Element;
 const controls = (root: ParentNode): HTMLElement => root.querySelector('.lumora-player-controls') as HTMLElement;
 
-function drag(layer: HTMLElement, from: { x: number; y: number }, by: { x: number; y: number }): void {
+/** `whileDown` runs before the pointer is lifted. */
+function drag(layer: HTMLElement, from: { x: number; y: number }, by: { x: number; y: number }, whileDown = (): void => undefined): void {
   const init = (x: number, y: number): PointerEventInit => ({ pointerId: 7, clientX: x, clientY: y, bubbles: true, isPrimary: true });
   layer.dispatchEvent(new PointerEvent('pointerdown', init(from.x, from.y)));
   for (let step = 1; step <= 4; step += 1) {
     layer.dispatchEvent(new PointerEvent('pointermove', init(from.x + (by.x * step) / 4, from.y + (by.y * step) / 4)));
   }
+  whileDown();
   layer.dispatchEvent(new PointerEvent('pointerup', init(from.x + by.x, from.y + by.y)));
 }
 
@@ -111,6 +120,48 @@ describe('the player view', () => {
     expect(player.value.volume).toBeCloseTo(0.75, 1);
     drag(layer, { x: box.left + 20, y: box.top + box.height / 2 }, { x: box.width * 0.8, y: 0 });
     expect([player.mediaElement.currentTime, player.value.brightness]).toEqual([0, player.value.brightness]);
+  });
+
+  it('a brightness drag starts from the screen\'s own level once the device has told it', async () => {
+    const set: number[] = [];
+    const plugin: BrightnessPlugin = {
+      getBrightness: async () => ({ brightness: 0.8 }),
+      setBrightness: async ({ brightness }) => void set.push(brightness),
+    };
+    const devices = createVideoService({ brightness: () => screenBrightness(plugin), systemBars: fullscreenApiBars(), canSetVolume: volumeSettable, http: createWebPlayerHttp(createRelay()) }, { stallTimeoutMs: 20_000 });
+    const { player, host } = mount(standard, devices);
+    await expect.poll(() => player.value.brightness).toBe(0.8);
+    const layer = await find<HTMLElement>(host, '.lumora-player-controls');
+    const box = layer.getBoundingClientRect();
+    drag(layer, { x: box.left + box.width * 0.25, y: box.top + box.height * 0.3 }, { x: 0, y: box.height * 0.5 });
+    expect(player.value.brightness).toBeCloseTo(0.3, 1);
+    expect(set.at(-1)).toBeCloseTo(0.3, 1);
+    player.dispose();
+    expect(set.at(-1)).toBe(0.8);
+  });
+
+  it('offers no volume drag where the page cannot set the volume', async () => {
+    const fixed = createVideoService({ brightness: pictureBrightness, systemBars: fullscreenApiBars(), canSetVolume: () => false, http: createWebPlayerHttp(createRelay()) }, { stallTimeoutMs: 20_000 });
+    const { player, host } = mount(standard, fixed);
+    const layer = await find<HTMLElement>(host, '.lumora-player-controls');
+    const box = layer.getBoundingClientRect();
+    let shown: Element | null = null;
+    drag(layer, { x: box.left + box.width * 0.75, y: box.top + box.height * 0.3 }, { x: 0, y: box.height * 0.4 }, () => {
+      shown = layer.querySelector('.lumora-player-level');
+    });
+    await sleep(50);
+    expect([shown, player.value.volume, player.mediaElement.volume]).toEqual([null, 1, 1]);
+    drag(layer, { x: box.left + box.width * 0.25, y: box.top + box.height * 0.3 }, { x: 0, y: box.height * 0.4 });
+    expect(player.value.brightness).toBeCloseTo(0.6, 1);
+  });
+
+  it('tells a volume the page can set from one the device keeps to itself', () => {
+    const fixed = document.createElement('video');
+    Object.defineProperty(fixed, 'volume', { get: () => 1, set: () => undefined });
+    const settable = document.createElement('video');
+    settable.volume = 0.5;
+    expect([volumeSettable(document.createElement('video')), volumeSettable(settable), volumeSettable(fixed)]).toEqual([true, true, false]);
+    expect(settable.volume).toBe(0.5);
   });
 
   it('full screen is a page of its own with the picture turned; the same element plays on, in and out', async () => {

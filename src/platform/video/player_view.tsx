@@ -1,8 +1,9 @@
 // The player view: picture, status layer and control layer for one controller. Full screen
 // is a page of its own over the app (turned a quarter turn when the settings say so); the
 // controller's one media element moves between the two, so playback goes on without a reload.
-import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
+import { backPriority, onBackEvent } from '../back_button/back_event';
 import { ControlLayer } from './control_layer';
 import type { ControlSettings } from './control_settings';
 import { StatusLayer } from './status_layer';
@@ -14,6 +15,11 @@ export type { ControlSettings } from './control_settings';
 export function PlayerView({ controller, controls }: { controller: VideoController; controls: ControlSettings }) {
   const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
   const value = useSyncExternalStore(subscribe, () => controller.value);
+  // Back leaves full screen first; the video screen stays.
+  useEffect(() => {
+    if (!value.fullScreen) return;
+    return onBackEvent(backPriority.fullScreen, () => controller.exitFullScreen());
+  }, [controller, value.fullScreen]);
   return (
     <div className="lumora-player" data-player-state={value.state}>
       {value.fullScreen ? (

@@ -1,25 +1,40 @@
 // One small request to learn what an address without a telling extension serves: the
 // status, the content type and, when that is not enough, the first bytes. The request is
-// aborted as soon as they are known, so a live stream is not downloaded twice.
+// aborted as soon as they are known, so a live stream is not downloaded twice. It goes
+// through the players' HTTP, so a server without CORS headers is probed too.
+import type { StreamAccess } from './engines';
 import { kindFromBytes, kindFromContentType, type StreamKind } from './stream_kind';
 
 /** `undefined`: the request itself failed (no answer, or no CORS), so the element may still try. */
-export async function probeStreamKind(address: string, signal: AbortSignal): Promise<StreamKind | undefined> {
+export async function probeStreamKind(address: string, signal: AbortSignal, access: StreamAccess): Promise<StreamKind | undefined> {
   const request = new AbortController();
   const abort = (): void => request.abort();
   signal.addEventListener('abort', abort);
   try {
-    const response = await fetch(address, { signal: request.signal, cache: 'no-store' });
-    if (!response.ok) return 'unplayable';
-    const byType = kindFromContentType(response.headers.get('Content-Type'));
+    const response = await access.http.stream({ url: address, headers: access.headers, signal: request.signal });
+    if (response.status < 200 || response.status > 299) return 'unplayable';
+    const byType = kindFromContentType(response.headers['content-type'] ?? null);
     if (byType !== undefined) return byType;
     const reader = response.body?.getReader();
     const first = reader ? await reader.read() : undefined;
     return kindFromBytes(first?.value ?? new Uint8Array());
   } catch {
-    return signal.aborted ? 'unplayable' : undefined;
+    if (signal.aborted) return 'unplayable';
+    return access.http.streamNeedsCors ? await probeHead(address, request.signal, access) : undefined;
   } finally {
     signal.removeEventListener('abort', abort);
     request.abort();
+  }
+}
+
+/** The native request cannot stream, so it asks for the head alone: the content type must tell. */
+async function probeHead(address: string, signal: AbortSignal, access: StreamAccess): Promise<StreamKind | undefined> {
+  try {
+    const head = await access.http.load({ url: address, method: 'HEAD', headers: access.headers, signal }, 'arraybuffer');
+    head.discard();
+    if (head.status < 200 || head.status > 299) return 'unplayable';
+    return kindFromContentType(head.headers['content-type'] ?? null);
+  } catch {
+    return undefined;
   }
 }

@@ -1,5 +1,6 @@
 // The video player as the app sees it: a controller that takes one network data source and
 // drives one player view (src/platform/video/player_view.tsx).
+import type { PlayerHttp } from '../http/player_http';
 
 /** Where the player is; the status layer shows one thing per state. */
 export type PlayerState = 'idle' | 'preparing' | 'prepared' | 'playing' | 'paused' | 'completed' | 'error';
@@ -22,6 +23,8 @@ export interface PlayerValue {
 
 export interface DataSourceOptions {
   autoPlay: boolean;
+  /** The stream's own headers (Referer, User-Agent), sent where the platform can. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface VideoController {
@@ -30,6 +33,8 @@ export interface VideoController {
   /** The one media element of this controller; the views move it, never copy it. */
   readonly mediaElement: HTMLVideoElement;
   readonly disposed: boolean;
+  /** Whether the page can set the volume at all (iOS leaves it to the device's buttons). */
+  readonly canSetVolume: boolean;
   /** Called after every change of `value`; the returned function unsubscribes. */
   subscribe(listener: () => void): () => void;
   /**
@@ -65,6 +70,8 @@ export interface VideoService {
 /** The screen's brightness as far as the platform lets the player change it. */
 export interface BrightnessControl {
   readonly level: number;
+  /** Calls `listener` when the level changes other than by `set` (the screen's own level arriving). */
+  subscribe(listener: () => void): () => void;
   set(level: number): void;
   /** Back to the level before the player changed it. */
   restore(): void;
@@ -81,4 +88,7 @@ export interface SystemBars {
 export interface DeviceControls {
   brightness(picture: HTMLVideoElement): BrightnessControl;
   systemBars: SystemBars;
+  canSetVolume(picture: HTMLVideoElement): boolean;
+  /** The players' requests. */
+  http: PlayerHttp;
 }

@@ -1,16 +1,17 @@
-// The video service of the browser build: the picture's brightness, the player's volume and
-// the Fullscreen API for the system bars.
+// The video service of the browser build: the picture's brightness, the player's volume, the
+// Fullscreen API for the system bars, and the players' requests directly or through the relay.
+import type { PlayerHttp } from '../http/player_http';
+import { createRelay } from '../http/relay_fallback';
+import { createWebPlayerHttp } from '../http/web_player_http';
 import { pictureBrightness } from './brightness';
-import { MediaController } from './media_controller';
+import { createVideoService } from './core';
+import { volumeSettable } from './volume';
 import { fullscreenApiBars } from './system_bars';
-import type { DeviceControls, VideoControllerOptions, VideoService } from './video';
+import type { VideoControllerOptions, VideoService } from './video';
 
-export function createVideoService(device: DeviceControls, defaults: VideoControllerOptions): VideoService {
-  return {
-    createController: (options) => new MediaController(device, { ...defaults, ...options }),
-  } satisfies VideoService;
-}
-
-export function createWebVideoService(defaults: VideoControllerOptions): VideoService {
-  return createVideoService({ brightness: pictureBrightness, systemBars: fullscreenApiBars() }, defaults);
+export function createWebVideoService(
+  defaults: VideoControllerOptions,
+  http: PlayerHttp = createWebPlayerHttp(createRelay()),
+): VideoService {
+  return createVideoService({ brightness: pictureBrightness, systemBars: fullscreenApiBars(), canSetVolume: volumeSettable, http }, defaults);
 }

@@ -1,4 +1,4 @@
-import { NameOrderedList } from '../../helpers/name_order';
+import { NameOrderedList } from '../../extensions/name_order';
 import { CategoryModel } from '../../models/category';
 import { groupEntries, parsePlaylist } from '../../playlist/playlist_reader';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';

@@ -3,9 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mountNavigator, pages } from '../../../test/browser/nav_host';
 import { find } from '../../../test/browser/render';
+import { recordingSqlite, type RecordingSqlite } from '../../../test/fakes/recording_sqlite';
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
+import { bindStoragePlatform, type StoragePlatform } from '../../../test/fakes/storage_platform';
 import { CategoryModel } from '../../models/category';
 import { DataManager } from '../../providers/data_manager';
+import { bindPlatform, platform } from '../../platform/platform';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import '../../theme/variables.css';
 import { BaseTheme } from '../../views/base_screen';
@@ -29,6 +32,7 @@ async function openCategories(groups: string[]) {
   return { navigator, host, screen };
 }
 
+const numbered = (count: number) => Array.from({ length: count }, (_, n) => `Category ${String(n).padStart(String(count - 1).length, '0')}`);
 const titles = (screen: HTMLElement) => [...screen.querySelectorAll('.lumora-category-label__title')].map((title) => title.textContent);
 const storedNames = async () => (await new DataManager().favoritesCategories()).map((category) => category.name);
 
@@ -93,7 +97,7 @@ describe('CategoryScreen', () => {
   });
 
   it('draws only the rows on screen of a long list, and the last one once scrolled to', async () => {
-    const groups = Array.from({ length: 1500 }, (_, n) => `Category ${String(n).padStart(4, '0')}`);
+    const groups = numbered(1500);
     const { screen } = await openCategories(groups);
     await expect.poll(() => titles(screen)[0]).toBe('Category 0000');
     expect(titles(screen).length).toBeLessThan(40);
@@ -105,5 +109,57 @@ describe('CategoryScreen', () => {
     const last = [...screen.querySelectorAll('[role="listitem"]')].at(-1) as HTMLElement;
     const content = scroller.getBoundingClientRect();
     await expect.poll(() => Math.round(content.bottom - last.getBoundingClientRect().bottom)).toBe(80);
+  });
+});
+
+describe('CategoryScreen on the stored favourites (SQLite on OPFS)', () => {
+  let storage: StoragePlatform;
+  let sqlite: RecordingSqlite;
+
+  beforeEach(() => {
+    storage = bindStoragePlatform();
+    sqlite = recordingSqlite(storage.sqlite);
+    bindPlatform({ ...platform(), sqlite });
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await DataManager.resetForTest();
+    storage.sqlite.terminate();
+  });
+
+  const rowBox = (screen: HTMLElement, name: string) =>
+    [...screen.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox')].find((box) => box.textContent === name);
+
+  it('looks up and stores a tap on one of 5,000 categories behind no favourites read of the reports, and goes home', async () => {
+    const { host, screen } = await openCategories(numbered(5000));
+    await expect.poll(() => titles(screen)[0]).toBe('Category 0000');
+    await userEvent.click(rowBox(screen, 'Category 0001') as HTMLElement);
+    await expect.poll(() => sqlite.statements.length).toBe(3);
+    // The reports' favourites reads were one read of the table, and the tap's two statements waited for nothing else.
+    expect(sqlite.statements.map((sql) => sql.split(' (')[0])).toEqual([
+      'SELECT * FROM CategoryModel',
+      'SELECT * FROM CategoryModel WHERE Category = ?',
+      'INSERT OR REPLACE INTO CategoryModel',
+    ]);
+    await userEvent.click(await find<HTMLElement>(screen, 'ion-buttons[slot="end"] ion-button'));
+    await expect.poll(() => pages(host).map((page) => page.querySelector('ion-title')?.textContent)).toEqual(['Favorite Categories']);
+    expect(await storedNames()).toEqual(['Category 0001']);
+  });
+
+  it('draws a ticked row scrolled out of view and back ticked, and a tap then removes it', async () => {
+    const { screen } = await openCategories(numbered(200));
+    await expect.poll(() => titles(screen)[0]).toBe('Category 000');
+    await userEvent.click(rowBox(screen, 'Category 001') as HTMLElement);
+    await expect.poll(storedNames).toEqual(['Category 001']);
+    const scroller = await (screen.querySelector('ion-content') as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+    await expect.poll(() => titles(screen).at(-1)).toBe('Category 199');
+    expect(rowBox(screen, 'Category 001')).toBeUndefined();
+    scroller.scrollTop = 0;
+    await expect.poll(() => rowBox(screen, 'Category 001')?.checked).toBe(true);
+    await userEvent.click(rowBox(screen, 'Category 001') as HTMLElement);
+    await expect.poll(storedNames).toEqual([]);
+    expect(rowBox(screen, 'Category 001')?.checked).toBe(false);
+    expect(storage.analytics.events.map((event) => event.parameters)).toEqual([{ category_add: 'Category 001' }, { category_remove: 'Category 001' }]);
   });
 });

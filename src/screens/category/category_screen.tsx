@@ -5,7 +5,7 @@ import { CategoryLabel } from '../../views/category_label';
 import { CustomSpacer } from '../../views/custom_spacer';
 import { Loading } from '../../views/loading';
 import { SearchBox } from '../../views/search_box';
-import { useScreenState } from '../../views/use_screen_state';
+import { useScreenState } from '../../shell/use_screen_state';
 import { VirtualRows } from '../../views/virtual_rows';
 import './category_screen.css';
 import { StateCategory, type CategoryLabelModel } from './category_screen_state';

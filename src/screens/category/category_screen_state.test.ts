@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordRedraws } from '../../../test/fakes/screen_redraws';
 import { bindRecordingNavigator } from '../../../test/fakes/recording_navigator';
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
+import { Analytics } from '../../helpers/analytics';
 import { CategoryModel } from '../../models/category';
 import { DataManager } from '../../providers/data_manager';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
@@ -37,35 +38,59 @@ describe('StateCategory', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('redraws once per report, after its favourites read, with the rows in name order and stored favourites ticked', async () => {
+  it('lets a burst of reports share one favourites read and one redraw, rows in name order and stored favourites ticked', async () => {
     await new DataManager().insertFavoriteCategory(fromPlaylist('b'));
     const reads = vi.spyOn(DataManager.prototype, 'favoritesCategories');
-    const { redraws, shown } = openScreen(async () => playlist('C', 'a', 'b'));
+    const { state, redraws, shown } = openScreen(async () => playlist('C', 'a', 'b'));
     expect(shown()).toEqual(['Loading']);
-    await expect.poll(() => redraws.length).toBe(3);
-    expect(reads).toHaveBeenCalledTimes(3);
-    // The reports share the presenter's one list, which is whole before the first read completes.
-    expect(redraws).toEqual([
-      ['[ ] a', '[x] b', '[ ] C'],
-      ['[ ] a', '[x] b', '[ ] C'],
-      ['[ ] a', '[x] b', '[ ] C'],
-    ]);
+    await expect.poll(() => redraws).toEqual([['[ ] a', '[x] b', '[ ] C']]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    // A report after that read has its own read and redraw, which sees the table as it is now.
+    await new DataManager().insertFavoriteCategory(fromPlaylist('C'));
+    state.onCategorySuccess(state._categories ?? []);
+    await expect.poll(() => redraws.length).toBe(2);
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(shown()).toEqual(['[ ] a', '[x] b', '[x] C']);
   });
 
   it('adds on a tap of an unstored row and removes every stored row of that name on the next tap', async () => {
     const { state, redraws } = openScreen(async () => playlist('News', 'Sports'));
-    await expect.poll(() => redraws.length).toBe(2);
+    await expect.poll(() => redraws.length).toBe(1);
     const news = rowNamed(state, 'News');
-    news.onChanged(news.category);
-    await expect.poll(storedNames).toEqual(['News']);
+    await state.onRowChanged(news.category);
+    expect(await storedNames()).toEqual(['News']);
     // A second stored row of the same name goes with the first.
     await new DataManager().insertFavoriteCategory(fromPlaylist('News'));
-    news.onChanged(news.category);
-    await expect.poll(storedNames).toEqual([]);
+    await state.onRowChanged(news.category);
+    expect(await storedNames()).toEqual([]);
     expect(events()).toEqual([{ category: { category_add: 'News' } }, { category: { category_remove: 'News' } }]);
-    // The callback leaves the rows and `_favorites` as they were.
-    expect(state._favorites).toEqual([]);
-    expect(redraws).toHaveLength(2);
+  });
+
+  it('draws a row anew with what the database holds: while its tap is under way, once stored, and after a failed write', async () => {
+    const { state, redraws, shown } = openScreen(async () => playlist('News', 'Sports'));
+    await expect.poll(() => redraws.length).toBe(1);
+    let store!: () => void;
+    const stored = new Promise<void>((resolve) => (store = resolve));
+    const insert = DataManager.prototype.insertFavoriteCategory;
+    vi.spyOn(DataManager.prototype, 'insertFavoriteCategory').mockImplementationOnce(async function (this: DataManager, category) {
+      await stored;
+      return insert.call(this, category);
+    });
+    const tapped = state.onRowChanged(rowNamed(state, 'Sports').category);
+    // The row flipped its own mark; a row made now (a search's) shows the same.
+    state.searchCountry('sp');
+    expect(shown()).toEqual(['[x] Sports']);
+    store();
+    await tapped;
+    expect(state._favorites.map((favorite) => favorite.name)).toEqual(['Sports']);
+    state.searchCountry('');
+    expect(shown()).toEqual(['[ ] News', '[x] Sports']);
+
+    vi.spyOn(DataManager.prototype, 'deleteFavoriteChannel').mockRejectedValueOnce(new Error('disk full'));
+    await state.onRowChanged(rowNamed(state, 'Sports').category);
+    // The tapped row keeps its flipped mark; one drawn anew shows the favourite still stored.
+    state.searchCountry('');
+    expect(shown()).toEqual(['[ ] News', '[x] Sports']);
   });
 
   it.each([
@@ -97,25 +122,11 @@ describe('StateCategory', () => {
     { text: '', rows: ['[ ] Kids', '[ ] News', '[ ] NEWSROOM', '[ ] Sports'], search: true },
   ])('a search for "$text" shows $rows', async ({ text, rows, search }) => {
     const { state, redraws, shown } = openScreen(async () => playlist('Sports', 'NEWSROOM', 'Kids', 'News'));
-    await expect.poll(() => redraws.length).toBe(4);
+    await expect.poll(() => redraws.length).toBe(1);
     state.searchCountry(text);
     expect(shown()).toEqual(rows);
     expect(state.rows?.every((row) => row.key.startsWith('search'))).toBe(search);
     expect(services.analytics.events).toEqual([]);
-  });
-
-  it('gives search rows the marks of the favourites as last read, not of the taps since', async () => {
-    const { state, redraws, shown } = openScreen(async () => playlist('News', 'Sports'));
-    await expect.poll(() => redraws.length).toBe(2);
-    const sports = rowNamed(state, 'Sports');
-    sports.onChanged(sports.category);
-    await expect.poll(storedNames).toEqual(['Sports']);
-    state.searchCountry('sp');
-    expect(shown()).toEqual(['[ ] Sports']);
-    // Each search makes new rows, so a row's own mark does not carry over.
-    const first = state.rows?.[0]?.key;
-    state.searchCountry('spo');
-    expect(state.rows?.[0]?.key).not.toBe(first);
   });
 
   it('searches nothing before the list has arrived and keeps the busy indicator, then lists every row', async () => {
@@ -125,7 +136,7 @@ describe('StateCategory', () => {
     expect(shown()).toEqual(['Loading']);
     expect(redraws).toEqual([['Loading']]);
     deliver(playlist('News', 'Kids'));
-    await expect.poll(() => redraws.length).toBe(3);
+    await expect.poll(() => redraws.length).toBe(2);
     expect(shown()).toEqual(['[ ] Kids', '[ ] News']);
   });
 
@@ -159,7 +170,7 @@ describe('StateCategory', () => {
   ])('the $control goes home only once the rows tapped just before are stored', async ({ tap }) => {
     const navigator = bindRecordingNavigator(['/countries']);
     const { state, redraws } = openScreen(async () => playlist('News', 'Sports'));
-    await expect.poll(() => redraws.length).toBe(2);
+    await expect.poll(() => redraws.length).toBe(1);
     let lookUp!: () => void;
     const lookup = new Promise<void>((resolve) => (lookUp = resolve));
     const detail = DataManager.prototype.getFavoriteDetail;
@@ -191,8 +202,7 @@ describe('StateCategory', () => {
   });
 
   it('skips the events without an analytics handle and still does the rest', async () => {
-    const { Lumora } = await import('../../lumora');
-    Lumora.setAnalyticsForTest(undefined);
+    Analytics.setForTest(undefined);
     const navigator = bindRecordingNavigator(['/countries']);
     const { state, redraws } = openScreen(async () => playlist('News'));
     await expect.poll(() => redraws.length).toBe(1);

@@ -1,8 +1,7 @@
-import { Navigation } from '../../helpers/navigation';
-import { ScreenState } from '../../helpers/screen_state';
-import { Lumora } from '../../lumora';
+import { Analytics, type AnalyticsEvents } from '../../helpers/analytics';
+import { Navigation } from '../../shell/navigation';
+import { ScreenState } from '../../shell/screen_state';
 import type { CategoryModel } from '../../models/category';
-import type { AnalyticsParameters } from '../../platform/analytics/analytics';
 import { DataManager } from '../../providers/data_manager';
 import { CategoryPresenter, type CategoryScreenContract } from './category_presenter';
 
@@ -11,6 +10,7 @@ export interface CategoryLabelModel {
   /** Stays the same for the same row across redraws; a new search makes new rows. */
   readonly key: string;
   readonly category: CategoryModel;
+  /** The mark a row takes when it is drawn anew: what the database holds, taps still under way included. */
   readonly value: boolean;
   readonly onChanged: (category: CategoryModel) => void;
 }
@@ -27,6 +27,15 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
   private _searches = 0;
   /** The row callbacks of one category run one after the other, so two quick taps cannot both insert. */
   private readonly _rowTaps = new Map<string, Promise<void>>();
+  /** Per category, the taps whose outcome `_favorites` does not show yet: each flips the row's mark. */
+  private readonly _unreadTaps = new Map<string, number>();
+  /** The list of the latest report, and whether a favourites read for it is still to start. */
+  private _reported: CategoryModel[] | undefined;
+  private _reportReadWanted = false;
+  /** Settles once the favourites read for the reports so far has been applied. */
+  private _reportRead: Promise<void> = Promise.resolve();
+  private _readsIssued = 0;
+  private _readApplied = 0;
 
   constructor() {
     super();
@@ -37,17 +46,40 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
     this._presenter.getCountries();
   }
 
+  /**
+   * Reports come once per category, thousands of them in a burst for a large playlist: all the
+   * reports that arrive before a favourites read starts share it, and its one redraw.
+   */
   onCategorySuccess(list: CategoryModel[]): void {
-    new DataManager()
-      .favoritesCategories()
-      .then((favorites) =>
-        this.setState(() => {
-          this._favorites = favorites;
-          this._categories = list;
-        }),
-      )
+    this._reported = list;
+    if (this._reportReadWanted) return;
+    this._reportReadWanted = true;
+    this._reportRead = this._reportRead.then(() => {
+      this._reportReadWanted = false;
+      return this._readForReports();
+    });
+  }
+
+  private async _readForReports(): Promise<void> {
+    const issued = ++this._readsIssued;
+    let favorites: CategoryModel[];
+    try {
+      favorites = await new DataManager().favoritesCategories();
+    } catch {
       // A failed read changes nothing on screen.
-      .catch(() => undefined);
+      return;
+    }
+    this.setState(() => {
+      this._takeFavorites(issued, favorites);
+      this._categories = this._reported;
+    });
+  }
+
+  /** Keeps a read's favourites unless a read issued after it has been taken already. */
+  private _takeFavorites(issued: number, favorites: CategoryModel[]): void {
+    if (issued < this._readApplied) return;
+    this._readApplied = issued;
+    this._favorites = favorites;
   }
 
   override build(): void {
@@ -83,25 +115,42 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
     this._leave({ done_all: 'tap' });
   }
 
-  /** A row tap: the database alone decides between adding and removing; the row flips its own mark. */
+  /**
+   * A row tap: the database alone decides between adding and removing; the row flips its own
+   * mark. Once done, the favourites are read again, so a row drawn anew (scrolled back into
+   * view, or found by a search) shows what the database holds rather than an older read.
+   */
   onRowChanged(category: CategoryModel): Promise<void> {
-    const previous = this._rowTaps.get(category.name) ?? Promise.resolve();
-    const tap = previous.then(() => this._toggleFavorite(category));
-    this._rowTaps.set(category.name, tap);
+    const name = category.name;
+    this._unreadTaps.set(name, (this._unreadTaps.get(name) ?? 0) + 1);
+    const previous = this._rowTaps.get(name) ?? Promise.resolve();
+    const tap = previous.then(() => this._toggleFavorite(category)).then(() => this._readAfterTap(name));
+    this._rowTaps.set(name, tap);
     void tap.finally(() => {
-      if (this._rowTaps.get(category.name) === tap) this._rowTaps.delete(category.name);
+      if (this._rowTaps.get(name) === tap) this._rowTaps.delete(name);
     });
     return tap;
+  }
+
+  private async _readAfterTap(name: string): Promise<void> {
+    const issued = ++this._readsIssued;
+    const favorites = await new DataManager().favoritesCategories().catch(() => undefined);
+    this.setState(() => {
+      if (favorites) this._takeFavorites(issued, favorites);
+      const unread = (this._unreadTaps.get(name) ?? 1) - 1;
+      if (unread > 0) this._unreadTaps.set(name, unread);
+      else this._unreadTaps.delete(name);
+    });
   }
 
   private async _toggleFavorite(category: CategoryModel): Promise<void> {
     const database = new DataManager();
     try {
       if ((await database.getFavoriteDetail(category.name)) === undefined) {
-        log({ category_add: category.name });
+        Analytics.logEvent('category', { category_add: category.name });
         await database.insertFavoriteCategory(category);
       } else {
-        log({ category_remove: category.name });
+        Analytics.logEvent('category', { category_remove: category.name });
         await database.deleteFavoriteChannel(category.name);
       }
     } catch {
@@ -110,10 +159,14 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
   }
 
   private _label(category: CategoryModel, list: string): CategoryLabelModel {
+    const mark = () => this._isFavorite(category) !== ((this._unreadTaps.get(category.name) ?? 0) % 2 === 1);
     return {
       key: `${list}:${category.name}`,
       category,
-      value: this._isFavorite(category),
+      // Taken when the row is drawn, not when the list was made: a search row keeps up with the taps too.
+      get value() {
+        return mark();
+      },
       onChanged: (tapped) => void this.onRowChanged(tapped),
     };
   }
@@ -126,8 +179,8 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
     return this._favoriteNames.names.has(category.name);
   }
 
-  private _leave(parameters: AnalyticsParameters): void {
-    log(parameters);
+  private _leave(parameter: AnalyticsEvents['category']): void {
+    Analytics.logEvent('category', parameter);
     const leave = () => void Navigation.current.pushNamedAndRemoveAll('/favorite-category');
     // The home screen reads the favourites once, when it opens: a row tapped just before must
     // be stored by then, or its favourite would be missing there (and the home would take it
@@ -136,8 +189,4 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
     if (pending.length === 0) leave();
     else void Promise.allSettled(pending).then(() => this.mounted && leave());
   }
-}
-
-function log(parameters: AnalyticsParameters): void {
-  Lumora.fbAnalytics?.logEvent('category', parameters).catch(() => undefined);
 }

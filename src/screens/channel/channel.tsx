@@ -5,14 +5,15 @@ import { CustomSpacer } from '../../views/custom_spacer';
 import { Loading } from '../../views/loading';
 import { isLandscape, useOrientationChange } from '../../views/orientation';
 import { SearchBox } from '../../views/search_box';
-import { useScreenState } from '../../views/use_screen_state';
+import { useScreenState } from '../../shell/use_screen_state';
 import './channel.css';
 import { _StateChannel } from './channel_state';
+import { openVideo } from './open_video';
 import { TileGrid } from './tile_grid';
 
 /** The channels of one favourite category as a grid of tiles under a search field. */
 export function Channel({ category }: { category: CategoryModel }) {
-  const state = useScreenState(() => new _StateChannel(category, isLandscape));
+  const state = useScreenState(() => new _StateChannel(category, isLandscape, openVideo));
   useOrientationChange(useCallback(() => state.setState(), [state]));
   const tiles = state.tiles;
   return (

@@ -1,4 +1,4 @@
-import { sortByName } from '../../helpers/name_order';
+import { sortByName } from '../../extensions/name_order';
 import type { CategoryModel } from '../../models/category';
 import { ChannelModel } from '../../models/channel';
 import { groupEntries, parsePlaylist, type PlaylistEntry } from '../../playlist/playlist_reader';

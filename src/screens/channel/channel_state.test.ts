@@ -6,7 +6,7 @@ import { AdsManager } from '../../helpers/ads_manager';
 import { CategoryModel } from '../../models/category';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { _StateChannel } from './channel_state';
-import { videoScreenFor } from './open_video';
+import { openVideo, videoScreenFor } from './open_video';
 
 const entry = (group: string, title: string) => `#EXTINF:-1 tvg-logo="http://logos.test/${title}.png" group-title="${group}",${title}\nhttp://stream.test/${title}`;
 const sportsPlaylist = ['#EXTM3U', entry('Sports', 'sports extra'), entry('News', 'Sport News'), entry('Sports', 'Goal'), entry('Sports', 'Sports')].join('\n');
@@ -16,7 +16,7 @@ let navigator: RecordingNavigator;
 
 function openScreen(source: () => Promise<string>, { category = 'Sports', landscape = false } = {}) {
   vi.spyOn(DiskCacheManager.prototype, 'getSource').mockImplementation(source);
-  const state = new _StateChannel(new CategoryModel({ name: category }), () => landscape);
+  const state = new _StateChannel(new CategoryModel({ name: category }), () => landscape, openVideo);
   const shown = () => (state.tiles.length > 0 ? state.tiles.map((tile) => tile.channel.name) : ['Loading']);
   const redraws = recordRedraws(state, shown);
   return { state, redraws, shown };

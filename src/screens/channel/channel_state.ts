@@ -1,10 +1,9 @@
 import { AdsManager } from '../../helpers/ads_manager';
-import { ScreenState } from '../../helpers/screen_state';
-import { Lumora } from '../../lumora';
+import { Analytics } from '../../helpers/analytics';
+import { ScreenState } from '../../shell/screen_state';
 import type { CategoryModel } from '../../models/category';
 import type { ChannelModel } from '../../models/channel';
 import { ChannelPresenter, type ChannelScreenContract } from './channel_presenter';
-import { openVideo } from './open_video';
 
 /** One channel tile as data: the view draws a `ChannelPreview` from it. */
 export interface ChannelTileModel {
@@ -25,10 +24,14 @@ export class _StateChannel extends ScreenState implements ChannelScreenContract 
   /** The upper-case names of `_channels`, made once per report rather than once per keystroke. */
   private _searchNames: string[] = [];
 
-  /** `isLandscape`: whether the device is in landscape orientation at the time of a redraw. */
+  /**
+   * `isLandscape`: whether the device is in landscape orientation at the time of a redraw.
+   * `openVideo`: opens the player of a tapped tile; the view hands it in, so this state loads no view.
+   */
   constructor(
     category: CategoryModel,
     private readonly _isLandscape: () => boolean,
+    private readonly _openVideo: (channel: ChannelModel) => Promise<void>,
   ) {
     super();
     this.category = category;
@@ -47,7 +50,7 @@ export class _StateChannel extends ScreenState implements ChannelScreenContract 
         channel,
         onTap: () => {
           AdsManager.instance.loadInterstitial().catch(() => undefined);
-          void openVideo(channel);
+          void this._openVideo(channel);
         },
       }));
     });
@@ -67,13 +70,13 @@ export class _StateChannel extends ScreenState implements ChannelScreenContract 
     const found: ChannelTileModel[] = [];
     this._channels.forEach((channel, index) => {
       // Found tiles open the video without an interstitial step.
-      if (this._searchNames[index]?.includes(wanted)) found.push({ channel, onTap: () => void openVideo(channel) });
+      if (this._searchNames[index]?.includes(wanted)) found.push({ channel, onTap: () => void this._openVideo(channel) });
     });
     this._searchTiles = found;
     if (text.length >= 3 && text !== this._lastSearch) {
       this._lastSearch = text;
       const name = found.length === 0 ? 'search_failed' : 'search_success';
-      Lumora.fbAnalytics?.logEvent(name, { channel_name: text }).catch(() => undefined);
+      Analytics.logEvent(name, { channel_name: text });
     }
     this.setState();
   }

@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import { Navigation } from '../../helpers/navigation';
+import { Navigation } from '../../shell/navigation';
 import type { ChannelModel } from '../../models/channel';
 import { VideoScreen } from '../video/video_screen';
 

@@ -5,7 +5,7 @@ import { bindRecordingNavigator, type RecordingNavigator } from '../../../test/f
 import { bindRecordingToaster, type RecordingToaster } from '../../../test/fakes/recording_toaster';
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
 import { CategoryModel } from '../../models/category';
-import { androidKeys } from '../../platform/keys/android';
+import { createNativeKeys } from '../../platform/keys/native';
 import { DataManager } from '../../providers/data_manager';
 import { CategoryScreen } from '../category/category_screen';
 import { FavoriteCategory } from './favorite_category';
@@ -15,7 +15,7 @@ let navigator: RecordingNavigator;
 let toaster: RecordingToaster;
 
 beforeEach(async () => {
-  services = bindTestPlatform({ os: 'android', keys: androidKeys });
+  services = bindTestPlatform({ os: 'android', keys: createNativeKeys() });
   navigator = bindRecordingNavigator(['/favorite-category']);
   toaster = bindRecordingToaster();
   for (const name of ['gamma', 'Alpha', 'beta']) await new DataManager().insertFavoriteCategory(new CategoryModel({ name, playlist: '' }));

@@ -5,9 +5,10 @@ import type { ShareRect } from '../../platform/share/share';
 import { BaseTheme } from '../../views/base_screen';
 import { CategoryImage } from '../../views/category_image';
 import { CategoryImageType } from '../../views/category_image_type';
-import { useScreenState } from '../../views/use_screen_state';
+import { useScreenState } from '../../shell/use_screen_state';
 import { _StateFavoriteCategory } from './favorite_category_state';
 import './favorite_category.css';
+import { homePages } from './home_pages';
 
 /** Where an element is drawn, in the window's coordinates. */
 function rectOf(element: Element | null): ShareRect {
@@ -17,7 +18,7 @@ function rectOf(element: Element | null): ShareRect {
 
 /** The home screen (route "/favorite-category"): the favourite categories as a grid of tiles. */
 export function FavoriteCategory() {
-  const state = useScreenState(() => new _StateFavoriteCategory());
+  const state = useScreenState(() => new _StateFavoriteCategory(homePages));
   // The key listener around the grid; it takes focus only by keyboard or remote traversal.
   const keyFocus = useRef<HTMLDivElement>(null);
   const screen = (): Element | null => keyFocus.current?.closest('.ion-page') ?? keyFocus.current;

@@ -1,4 +1,4 @@
-import { sortByName } from '../../helpers/name_order';
+import { sortByName } from '../../extensions/name_order';
 import type { CategoryModel } from '../../models/category';
 import { DataManager } from '../../providers/data_manager';
 

@@ -3,18 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindRecordingNavigator, type RecordingNavigator } from '../../../test/fakes/recording_navigator';
 import { bindRecordingToaster, type RecordingToaster } from '../../../test/fakes/recording_toaster';
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
+import { Analytics } from '../../helpers/analytics';
 import { settings } from '../../helpers/settings';
-import { Lumora } from '../../lumora';
 import { CategoryModel } from '../../models/category';
 import type { Platform } from '../../platform/platform';
-import { androidKeys } from '../../platform/keys/android';
-import { createMemorySqlite } from '../../platform/sqlite/memory';
+import { createNativeKeys } from '../../platform/keys/native';
+import { createMemorySqlite } from '../../../test/fakes/memory_sqlite';
 import { DataManager } from '../../providers/data_manager';
 import { CategoryImageType } from '../../views/category_image_type';
 import { Channel } from '../channel/channel';
 import { CategoryScreen } from '../category/category_screen';
 import { Settings } from '../settings/settings';
 import { _StateFavoriteCategory, type FavoriteTile } from './favorite_category_state';
+import { homePages } from './home_pages';
 
 let services: TestPlatform;
 let navigator: RecordingNavigator;
@@ -32,7 +33,7 @@ async function favourites(...names: string[]): Promise<void> {
 
 /** A screen shown as the view binding shows it; resolves after its first redraw (the load's report). */
 async function shownScreen(): Promise<_StateFavoriteCategory> {
-  const state = new _StateFavoriteCategory();
+  const state = new _StateFavoriteCategory(homePages);
   let redraws = 0;
   state.show();
   state.attach(() => (redraws += 1));
@@ -80,7 +81,7 @@ describe('_StateFavoriteCategory', () => {
 
   describe('loading', () => {
     it('holds no tiles before the first load has been reported', () => {
-      const state = new _StateFavoriteCategory();
+      const state = new _StateFavoriteCategory(homePages);
       expect(state.tiles).toEqual([]);
       expect(navigator.calls).toEqual([]);
     });
@@ -119,7 +120,7 @@ describe('_StateFavoriteCategory', () => {
     });
 
     it('drops a report that arrives after the screen has closed: no tiles, no page pushed', async () => {
-      const state = new _StateFavoriteCategory();
+      const state = new _StateFavoriteCategory(homePages);
       state.show();
       state.disposeState();
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -130,7 +131,7 @@ describe('_StateFavoriteCategory', () => {
     it('a failed read of the favourites leaves the grid empty and opens nothing', async () => {
       const failed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       bind({ sqlite: { ...createMemorySqlite(), open: () => Promise.reject(new Error('disk full')) } });
-      const state = new _StateFavoriteCategory();
+      const state = new _StateFavoriteCategory(homePages);
       state.show();
       await expect.poll(() => failed.mock.calls.length).toBe(1);
       expect([state.tiles, navigator.calls]).toEqual([[], []]);
@@ -166,14 +167,14 @@ describe('_StateFavoriteCategory', () => {
 
     it('feedback: "feedback" button=tap, then the feedback dialog (on iOS the store page at once)', async () => {
       bind({ os: 'ios' });
-      const state = new _StateFavoriteCategory();
+      const state = new _StateFavoriteCategory(homePages);
       const log = timeline();
       await state.onFeedback(undefined);
       expect(log).toEqual(['feedback {"button":"tap"}', 'open itms-apps']);
     });
 
     it('share: "share" favorite_category_button=tap, then the share sheet with the link, the subject and the screen rectangle', async () => {
-      const state = new _StateFavoriteCategory();
+      const state = new _StateFavoriteCategory(homePages);
       const log = timeline();
       const rect = { x: 0, y: 24, width: 412, height: 836 };
       await state.onShare(rect);
@@ -183,7 +184,7 @@ describe('_StateFavoriteCategory', () => {
     });
 
     it('without an analytics handle the taps skip their events and act as usual', async () => {
-      Lumora.setAnalyticsForTest(undefined);
+      Analytics.setForTest(undefined);
       const state = await shownScreen();
       const log = timeline();
       tile(state, '+').onTap();
@@ -201,14 +202,14 @@ describe('_StateFavoriteCategory', () => {
     { outcome: 'failed', toasts: [] },
   ] as const)('a share that ends $outcome shows $toasts', async ({ outcome, toasts }) => {
     services.share.outcome = outcome;
-    await new _StateFavoriteCategory().onShare({ x: 0, y: 0, width: 1, height: 1 });
+    await new _StateFavoriteCategory(homePages).onShare({ x: 0, y: 0, width: 1, height: 1 });
     expect(toaster.shown).toEqual(toasts);
   });
 
   describe('handleKey', () => {
     it("on Android shows the key's Android code for 2 seconds, on the press and again on the release", () => {
-      bind({ os: 'android', keys: androidKeys });
-      const state = new _StateFavoriteCategory();
+      bind({ os: 'android', keys: createNativeKeys() });
+      const state = new _StateFavoriteCategory(homePages);
       state.handleKey({ code: '', key: 'Enter' });
       state.handleKey({ code: '', key: 'Enter' });
       state.handleKey({ code: 'ArrowDown', key: 'ArrowDown' });
@@ -220,9 +221,9 @@ describe('_StateFavoriteCategory', () => {
     });
 
     it('shows nothing for keys without Android key data: every key in the browser, unknown keys on Android', () => {
-      new _StateFavoriteCategory().handleKey({ code: 'Enter', key: 'Enter' });
-      bind({ os: 'android', keys: androidKeys });
-      new _StateFavoriteCategory().handleKey({ code: 'Lang1', key: 'HangulMode' });
+      new _StateFavoriteCategory(homePages).handleKey({ code: 'Enter', key: 'Enter' });
+      bind({ os: 'android', keys: createNativeKeys() });
+      new _StateFavoriteCategory(homePages).handleKey({ code: 'Lang1', key: 'HangulMode' });
       expect(toaster.shown).toEqual([]);
     });
   });

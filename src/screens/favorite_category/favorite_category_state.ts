@@ -1,21 +1,17 @@
-import { createElement } from 'react';
+import { Analytics } from '../../helpers/analytics';
 import type { ScreenContext } from '../../helpers/feedback';
-import { Navigation } from '../../helpers/navigation';
-import { ScreenState } from '../../helpers/screen_state';
+import { Navigation } from '../../shell/navigation';
+import { ScreenState } from '../../shell/screen_state';
 import { settings } from '../../helpers/settings';
-import { Toasts } from '../../helpers/toast';
+import { Toasts } from '../../shell/toast';
 import { Utils } from '../../helpers/utils';
-import { Lumora } from '../../lumora';
 import type { CategoryModel } from '../../models/category';
-import type { AnalyticsParameters } from '../../platform/analytics/analytics';
 import type { KeyData } from '../../platform/keys/keys';
 import { platform } from '../../platform/platform';
 import type { ShareRect } from '../../platform/share/share';
 import { CategoryImageType } from '../../views/category_image_type';
-import { CategoryScreen } from '../category/category_screen';
-import { Settings } from '../settings/settings';
 import { FavoriteCategoryPresenter, type FavoriteCategoryContract } from './favorite_category_presenter';
-import { openChannel } from './open_channel';
+import type { HomePages } from './home_pages';
 
 /** One cell of the grid: the add tile, or the tile of a favourite category. */
 export interface FavoriteTile {
@@ -28,17 +24,13 @@ export interface FavoriteTile {
 const shareSubject = 'You can watch everything with LUMORA';
 const linkCopiedText = 'Link copied to clipboard';
 
-/** Skipped when the run has no analytics handle; a failed delivery never stops the tap. */
-function logEvent(name: string, parameters: AnalyticsParameters): void {
-  Lumora.fbAnalytics?.logEvent(name, parameters).catch((error: unknown) => console.log(String(error)));
-}
-
 /** The home screen: the favourite categories as tiles after the add tile. */
 export class _StateFavoriteCategory extends ScreenState implements FavoriteCategoryContract {
   readonly presenter: FavoriteCategoryPresenter;
   private _tiles: FavoriteTile[] | undefined;
 
-  constructor() {
+  /** `pages`: what the tiles and controls open; the view hands them in, so this state loads no view. */
+  constructor(private readonly _pages: HomePages) {
     super();
     this.presenter = new FavoriteCategoryPresenter(this);
   }
@@ -74,23 +66,23 @@ export class _StateFavoriteCategory extends ScreenState implements FavoriteCateg
       this.setState(() => {
         this._tiles = tiles;
       });
-      void Navigation.current.push(() => createElement(Settings));
+      void Navigation.current.push(() => this._pages.settings());
     }
   }
 
   async onShare(rect: ShareRect): Promise<void> {
-    logEvent('share', { favorite_category_button: 'tap' });
+    Analytics.logEvent('share', { favorite_category_button: 'tap' });
     const outcome = await platform().share.share({ text: settings.shareLink, subject: shareSubject, rect });
     if (outcome === 'copied') Toasts.current.show(linkCopiedText, 'short');
   }
 
   onFeedback(context: ScreenContext): Promise<void> {
-    logEvent('feedback', { button: 'tap' });
+    Analytics.logEvent('feedback', { button: 'tap' });
     return Utils.showFeedbackDialog(context);
   }
 
   onSettings(): void {
-    logEvent('settings', { favorite_category_button: 'tap' });
+    Analytics.logEvent('settings', { favorite_category_button: 'tap' });
     void Navigation.current.pushNamed('/settings');
   }
 
@@ -106,12 +98,12 @@ export class _StateFavoriteCategory extends ScreenState implements FavoriteCateg
   }
 
   private _openCategories(): void {
-    logEvent('favorite', { add_favorite: 'tap' });
-    void Navigation.current.push(() => createElement(CategoryScreen));
+    Analytics.logEvent('favorite', { add_favorite: 'tap' });
+    void Navigation.current.push(() => this._pages.categories());
   }
 
   private _openChannel(category: CategoryModel): void {
-    logEvent('favorite', { open: category.name });
-    void openChannel(category);
+    Analytics.logEvent('favorite', { open: category.name });
+    void Navigation.current.push(() => this._pages.channel(category));
   }
 }

@@ -4,7 +4,7 @@ import { cssColor, HexColor } from '../../extensions/hex_color';
 import type { CSSProperties } from 'react';
 import { CustomSpacer } from '../../views/custom_spacer';
 import { useDesignUnit } from '../../views/design_units';
-import { useScreenState } from '../../views/use_screen_state';
+import { useScreenState } from '../../shell/use_screen_state';
 import { _StateRewardedAd } from './state_rewarded_ad';
 import './rewarded_ad.css';
 

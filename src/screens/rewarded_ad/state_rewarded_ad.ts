@@ -1,9 +1,9 @@
 // The rewarded-ad screen's state: one rewarded video at a time; its reward starts the
 // ad-free hour.
 import { AdsManager } from '../../helpers/ads_manager';
-import { Navigation } from '../../helpers/navigation';
+import { Navigation } from '../../shell/navigation';
 import { PremiumChecker } from '../../helpers/premium_timer';
-import { ScreenState } from '../../helpers/screen_state';
+import { ScreenState } from '../../shell/screen_state';
 import { Utils } from '../../helpers/utils';
 import { AdIdType } from '../../enum/ad_id_type';
 import type { PremiumDetail } from '../../models/premium_detail';

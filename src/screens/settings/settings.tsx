@@ -1,8 +1,8 @@
 import { IonAlert, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { settings } from '../../helpers/settings';
-import { AutomaticBackButton } from '../../views/automatic_back_button';
+import { AutomaticBackButton } from '../../shell/automatic_back_button';
 import { Loading } from '../../views/loading';
-import { useScreenState } from '../../views/use_screen_state';
+import { useScreenState } from '../../shell/use_screen_state';
 import { _StateSettings } from './state_settings';
 import './settings.css';
 
@@ -68,6 +68,7 @@ export function Settings() {
         </div>
         <IonAlert
           isOpen={state._dialogOnAgree !== undefined}
+          cssClass="lumora-settings__dialog"
           header="Attention!"
           message={freeLinkWarning(settings.repositoryUrl)}
           backdropDismiss

@@ -7,7 +7,7 @@ import { RemoteConfigHelper } from '../../helpers/remote_config_helper';
 import { CategoryModel } from '../../models/category';
 import { DataManager } from '../../providers/data_manager';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
-import { PreferenceKeys } from '../../providers/preferences';
+import { PreferenceKeys, SharedPreferences } from '../../providers/preferences';
 import { _StateSettings, settingsTexts } from './state_settings';
 
 let server: FixtureServer;
@@ -106,17 +106,23 @@ describe('source settings: ADD LINK outcomes', () => {
     expect(server.requests('/list.m3u')[0]?.headers).not.toHaveProperty('if-none-match');
   });
 
-  it('clears an earlier message at once, and says so again when preloading fails after a passed check', async () => {
+  it.each([
+    { step: 'storing the address', fail: () => vi.spyOn(SharedPreferences.prototype, 'setString'), text: settingsTexts.addressNotStored, stored: false },
+    { step: 'clearing the favourites', fail: () => vi.spyOn(DataManager.prototype, 'terminateAllData'), text: settingsTexts.favouritesNotCleared, stored: true },
+    { step: 'preloading the playlist', fail: () => vi.spyOn(DiskCacheManager.prototype, 'saveUrlSource'), text: settingsTexts.playlistNotLoaded, stored: true },
+  ])('clears an earlier message and the free-link mark at once, and names $step when it fails after a passed check', async ({ fail, text, stored: addressStored }) => {
     server.setRule('/list.m3u', { body: '#EXTM3U' });
-    vi.spyOn(DiskCacheManager.prototype, 'saveUrlSource').mockRejectedValueOnce(new Error('cache failed'));
+    fail().mockRejectedValueOnce(new Error('failed'));
     const state = await openScreen();
     state.setState(() => (state._errorText = 'Please add correct url!'));
     state.onUrlChanged(`${server.url}/list.m3u`);
     state.onAddLink();
-    expect([state._errorText, state._isLoading]).toEqual(['', true]);
+    expect([state._errorText, state._isLoading, state._usingFreeLink]).toEqual(['', true, false]);
     await vi.waitFor(() => expect(state._isLoading).toBe(false));
-    expect(state._errorText).toBe('Please add correct url!');
-    expect(stored(PreferenceKeys.sourceUrl)).toBe(JSON.stringify(`${server.url}/list.m3u`));
+    expect(state._errorText).toBe(text);
+    expect(toaster.shown).toEqual([]);
+    const address = addressStored ? JSON.stringify(`${server.url}/list.m3u`) : '"http://old.test/list.m3u"';
+    expect(stored(PreferenceKeys.sourceUrl)).toBe(address);
     expect(navigator.calls).toEqual([]);
   });
 
@@ -172,9 +178,12 @@ describe('source settings: the free link', () => {
   });
 
   it.each([
-    { name: 'the built-in record (isLocal true): read again on every build', remote: undefined, readsOnBuild: 1 },
-    { name: 'a remote record (isLocal false): never read again', remote: '{"url":"https://a.test/x.m3u","isActive":true,"isLocal":false}', readsOnBuild: 0 },
-  ])('$name, redrawing only when the record changes', async ({ remote, readsOnBuild }) => {
+    { name: 'the built-in record (isLocal true): read again on every build', os: 'web', remote: undefined, readsOnBuild: 1 },
+    { name: "Android's built-in record (no isLocal): read again on every build", os: 'android', remote: undefined, readsOnBuild: 1 },
+    { name: 'a remote record without isLocal: read again on every build', os: 'android', remote: '{"url":"https://a.test/x.m3u","isActive":true}', readsOnBuild: 1 },
+    { name: 'a remote record (isLocal false): never read again', os: 'web', remote: '{"url":"https://a.test/x.m3u","isActive":true,"isLocal":false}', readsOnBuild: 0 },
+  ] as const)('$name, redrawing only when the record changes', async ({ os, remote, readsOnBuild }) => {
+    services.os = os;
     if (remote) services.remoteConfig.remote = { default_m3u: remote };
     const state = await openScreen();
     let redraws = 0;
@@ -189,5 +198,38 @@ describe('source settings: the free link', () => {
     await new Promise((done) => setTimeout(done, 50));
     expect(reads).toHaveBeenCalledTimes(readsOnBuild);
     expect(redraws).toBe(0);
+  });
+
+  it('applies a record that arrives after the screen has settled, then reads no more', async () => {
+    let arrive!: () => void;
+    services.remoteConfig.fetchGate = new Promise((resolve) => (arrive = resolve));
+    services.remoteConfig.remote = { default_m3u: '{"url":"https://a.test/x.m3u","isActive":false,"isLocal":false}' };
+    // The root's start-up fetch, still waiting for the network when the screen opens.
+    void RemoteConfigHelper.instance.fetch();
+    await vi.waitFor(() => expect(services.remoteConfig.calls).toContain('fetch:43200'));
+    const state = await openScreen();
+    state.attach(() => state.build());
+    await vi.waitFor(() => expect(state.offerActive).toBe(true));
+    // The screen settles: nothing redraws it when the fetched values arrive.
+    await new Promise((done) => setTimeout(done, 50));
+    arrive();
+    await vi.waitFor(() => expect(state.offerActive).toBe(false));
+    const reads = vi.spyOn(RemoteConfigHelper.instance, 'getRemoteDefault');
+    state.build();
+    await new Promise((done) => setTimeout(done, 50));
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('waits for the start-up fetch when the first read finds no values yet', async () => {
+    let arrive!: () => void;
+    services.remoteConfig.gate = new Promise((resolve) => (arrive = resolve));
+    void RemoteConfigHelper.instance.fetch();
+    await vi.waitFor(() => expect(services.remoteConfig.calls).toContain('setDefaults'));
+    const state = new _StateSettings();
+    state.show();
+    state.build();
+    await new Promise((done) => setTimeout(done, 50));
+    arrive();
+    await vi.waitFor(() => expect(state.offerActive).toBe(true));
   });
 });

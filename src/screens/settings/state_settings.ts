@@ -1,13 +1,12 @@
 // The source settings screen's state: the user's own playlist address, checked by one
 // request before it is stored, or the free default link after the warning dialog.
-import { Navigation } from '../../helpers/navigation';
+import { Analytics, type AnalyticsEvents } from '../../helpers/analytics';
+import { Navigation } from '../../shell/navigation';
 import { RemoteConfigHelper } from '../../helpers/remote_config_helper';
-import { ScreenState } from '../../helpers/screen_state';
-import { Toasts } from '../../helpers/toast';
+import { ScreenState } from '../../shell/screen_state';
+import { Toasts } from '../../shell/toast';
 import { Utils } from '../../helpers/utils';
-import { Lumora } from '../../lumora';
 import type { RemoteDefault } from '../../models/remote_default';
-import type { AnalyticsParameters } from '../../platform/analytics/analytics';
 import { platform } from '../../platform/platform';
 import { DataManager } from '../../providers/data_manager';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
@@ -17,6 +16,9 @@ export const settingsTexts = {
   emptyInput: 'Please do not empty input!',
   checkFailedToast: 'Url check is failed, please write correct url',
   addCorrectUrl: 'Please add correct url!',
+  addressNotStored: 'The address could not be saved, please try again',
+  favouritesNotCleared: 'The address is saved, but the old favourites could not be removed, please try again',
+  playlistNotLoaded: 'The address is saved, but its playlist could not be downloaded, please try again',
   usingFreeLinkToast: "You're currently using the free link".toUpperCase(),
 } as const;
 
@@ -59,7 +61,20 @@ export class _StateSettings extends ScreenState {
 
   async _remoteConfig(): Promise<void> {
     if (this._remoteLoaded) return;
-    const record = await RemoteConfigHelper.instance.getRemoteDefault();
+    const helper = RemoteConfigHelper.instance;
+    const record = await helper.getRemoteDefault().catch((error: unknown) => {
+      if (helper.settled) throw error;
+      return undefined;
+    });
+    if (record) this._takeRecord(record);
+    if (helper.settled || this._remoteLoaded) return;
+    // Read while the start-up fetch was still under way: the fetched record follows once it
+    // ends, even if nothing redraws the screen meanwhile.
+    await helper.whenSettled();
+    this._takeRecord(await helper.getRemoteDefault());
+  }
+
+  private _takeRecord(record: RemoteDefault): void {
     if (record.isLocal === false) this._remoteLoaded = true;
     // Re-read on every build until a remote record arrives, but redraw only for a changed
     // record: redrawing for the same one would start the next read at once, for ever.
@@ -99,13 +114,13 @@ export class _StateSettings extends ScreenState {
       this._showCorrectUrlMessage();
       return;
     }
-    try {
-      await prefs.setString(PreferenceKeys.sourceUrl, url);
-      await new DataManager().terminateAllData();
-      await new DiskCacheManager().saveUrlSource(url);
-    } catch {
-      // The address is stored by now; say so rather than leave the user on a spinner.
-      this._showCorrectUrlMessage();
+    // The address has passed: a later failure is named rather than left on a spinner.
+    const failed = await storeSource(prefs, url);
+    if (failed) {
+      this.setState(() => {
+        this._isLoading = false;
+        this._errorText = settingsTexts[failed];
+      });
       return;
     }
     if (this.mounted) void Navigation.current.pushNamedAndRemoveAll('/countries');
@@ -158,8 +173,31 @@ export class _StateSettings extends ScreenState {
   }
 }
 
-function log(parameter: AnalyticsParameters): void {
-  void Lumora.fbAnalytics?.logEvent('settings', parameter);
+function log(parameter: AnalyticsEvents['settings']): void {
+  Analytics.logEvent('settings', parameter);
+}
+
+/** Stores a checked address and prepares its playlist; names the step that failed, if one did. */
+async function storeSource(
+  prefs: SharedPreferences,
+  url: string,
+): Promise<'addressNotStored' | 'favouritesNotCleared' | 'playlistNotLoaded' | undefined> {
+  try {
+    await prefs.setString(PreferenceKeys.sourceUrl, url);
+  } catch {
+    return 'addressNotStored';
+  }
+  try {
+    await new DataManager().terminateAllData();
+  } catch {
+    return 'favouritesNotCleared';
+  }
+  try {
+    await new DiskCacheManager().saveUrlSource(url);
+  } catch {
+    return 'playlistNotLoaded';
+  }
+  return undefined;
 }
 
 function sameRecord(a: RemoteDefault, b: RemoteDefault | undefined): boolean {

@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { cssColor } from '../../extensions/hex_color';
 import { AnimationPlayer } from '../../views/animation_player';
-import { useScreenState } from '../../views/use_screen_state';
+import { useScreenState } from '../../shell/use_screen_state';
 import { _StateSplash } from './splash_state';
 
 export interface SplashProps {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Navigation, type AppNavigator } from '../../helpers/navigation';
+import { Navigation, type AppNavigator } from '../../shell/navigation';
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
 import { _StateSplash } from './splash_state';
 

@@ -1,6 +1,6 @@
 import { assetUrl } from '../../helpers/assets';
-import { Navigation } from '../../helpers/navigation';
-import { ScreenState } from '../../helpers/screen_state';
+import { Navigation } from '../../shell/navigation';
+import { ScreenState } from '../../shell/screen_state';
 import { platform } from '../../platform/platform';
 
 /** The splash screen: portrait lock, the opening animation, then the home screen alone. */

@@ -6,12 +6,12 @@ import { fixtures, hlsClip, origin, privateStreams, requestsUnder, sleep, unique
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
 import '../../../test/browser/render';
 import { AdsManager } from '../../helpers/ads_manager';
-import { Navigation } from '../../helpers/navigation';
-import { Lumora } from '../../lumora';
+import { Analytics } from '../../helpers/analytics';
+import { Navigation } from '../../shell/navigation';
 import { ChannelModel } from '../../models/channel';
 import type { VideoController } from '../../platform/video/video';
 import { createWebVideoService } from '../../platform/video/web';
-import { IonNavNavigator } from '../../views/ion_nav_navigator';
+import { IonNavNavigator } from '../../shell/ion_nav_navigator';
 import { VideoScreen } from './video_screen';
 
 let services: TestPlatform;
@@ -111,7 +111,7 @@ describe('the video screen', () => {
   });
 
   it('plays without an analytics handle', async () => {
-    Lumora.setAnalyticsForTest(undefined);
+    Analytics.setForTest(undefined);
     const controller = await open(hlsClip);
     await waitForState(controller, 'playing');
     expect(services.analytics.screens).toEqual([]);

@@ -3,8 +3,8 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ChannelModel } from '../../models/channel';
 import { PlayerView, type ControlSettings } from '../../platform/video/player_view';
-import { AutomaticBackButton } from '../../views/automatic_back_button';
-import { useScreenState } from '../../views/use_screen_state';
+import { AutomaticBackButton } from '../../shell/automatic_back_button';
+import { useScreenState } from '../../shell/use_screen_state';
 import { NowNextView } from './now_next_view';
 import { _StateVideo } from './video_state';
 

@@ -1,9 +1,10 @@
 // The video screen's state: its controller, the start-up steps and the release steps.
 import { AdsManager } from '../../helpers/ads_manager';
-import { ScreenState } from '../../helpers/screen_state';
-import { Lumora } from '../../lumora';
+import { Analytics } from '../../helpers/analytics';
+import { ScreenState } from '../../shell/screen_state';
 import type { ChannelModel } from '../../models/channel';
 import { platform } from '../../platform/platform';
+import { streamHeaders } from '../../platform/video/stream_headers';
 import type { VideoController } from '../../platform/video/video';
 import { GuideManager } from '../../providers/guide_manager';
 import { NowNextTracker } from './now_next';
@@ -18,10 +19,11 @@ export class _StateVideo extends ScreenState {
   }
 
   protected override initState(): void {
-    void Lumora.fbAnalytics?.setCurrentScreen(this.channel.name);
+    Analytics.setCurrentScreen(this.channel.name);
     AdsManager.instance.removeBanner();
     // A failing call is left uncaught and the screen simply stays as it is.
-    void this._controller.setNetworkDataSource(this.channel.link, { autoPlay: true }).then(() => this.setState());
+    const headers = streamHeaders(this.channel.options);
+    void this._controller.setNetworkDataSource(this.channel.link, { autoPlay: true, headers }).then(() => this.setState());
     this._guide = new NowNextTracker(this.channel, GuideManager.instance, () => this.setState());
   }
 
