@@ -4,7 +4,7 @@
 import type { GuideChannel } from '../src/guide/guide_channels';
 import { readGuideInWorker } from '../src/guide/guide_worker_client';
 import { createWebFiles } from '../src/platform/files/web';
-import { webHttp } from '../src/platform/http/web';
+import { createWebHttp } from '../src/platform/http/web';
 import { bindPlatform, type Platform } from '../src/platform/platform';
 import { createWebSqlite } from '../src/platform/sqlite/web';
 import { CustomCacheManager } from '../src/providers/custom_cache_manager';
@@ -38,7 +38,7 @@ const bench = {
     bindPlatform({
       sqlite: createWebSqlite({ directory: POOL }),
       files: createWebFiles({ temporaryDirectory: `/${TEMPORARY}` }),
-      http: webHttp,
+      http: createWebHttp(),
     } as Partial<Platform> as Platform);
     // The app's reader, with the time its batches take to store noted.
     GuideManager.resetForTest({

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 import { gzipped, xmltvDocument, type FixtureProgramme } from '../../test/guide/xmltv_fixture';
 import { fixtureClient } from '../../test/servers/fixture_client';
 import type { RouteRule } from '../../test/servers/fixture_server';
-import { bindStoragePlatform } from '../../test/storage_platform';
+import { bindStoragePlatform } from '../../test/fakes/storage_platform';
 import { readGuideInWorker, type GuideFileReader } from '../guide/guide_worker_client';
 import type { WebSqlite } from '../platform/sqlite/web';
 import { CustomCacheManager } from './custom_cache_manager';
