@@ -92,15 +92,6 @@ export class GuideDatabase {
     return row && { fingerprint: String(row['fingerprint']), readAt: Number(row['readAt']) };
   }
 
-  /** Empties the guide in use (a playlist that names no guide). */
-  async clear(record: GuideRecord): Promise<void> {
-    const db = await this._open();
-    await db.transaction(async (tx) => {
-      await tx.execute(`DELETE FROM ${IN_USE}`);
-      await writeRecord(tx, record);
-    });
-  }
-
   async beginImport(): Promise<GuideImport> {
     const db = await this._open();
     // Also drops what a run that ended mid-read left behind.

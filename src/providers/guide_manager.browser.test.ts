@@ -207,9 +207,13 @@ describe('programme guide from the playlist header', () => {
     expect(reads).toHaveLength(1);
   });
 
-  it('empties the guide when the playlist names none', async () => {
+  it('shows no guide for a playlist that names none, and leaves the stored one alone', async () => {
     await refresh(`#EXTM3U x-tvg-url="${await serveGuide('guide.xml', document())}"`);
+    let changes = 0;
+    GuideManager.instance.onChange(() => changes++);
     await refresh('#EXTM3U');
     expect(await shown()).toEqual({ 'Channel One': [], 'Second Channel': [], 'No Guide': [] });
+    expect(changes).toBe(1);
+    expect(await storedRows()).toBe(3);
   });
 });

@@ -28,8 +28,10 @@ export interface PlaylistGuideSource {
 /** The guide's view of a playlist read from `text` into `entries`. */
 export function playlistGuideSource(text: string, entries: readonly PlaylistEntry[]): PlaylistGuideSource {
   const lineEnd = text.search(/[\r\n]/);
+  // A copy, not a slice: a slice would keep the whole playlist text alive with it.
+  const headerLine = new TextDecoder().decode(new TextEncoder().encode(lineEnd < 0 ? text : text.slice(0, lineEnd)));
   return {
-    headerLine: lineEnd < 0 ? text : text.slice(0, lineEnd),
+    headerLine,
     channels: entries.map((entry) => ({ id: entry.attributes.get('tvg-id') ?? '', name: entry.title })),
   };
 }
@@ -47,7 +49,9 @@ export class GuideManager {
   private readonly _now: () => number;
   private readonly _listeners = new Set<() => void>();
   private _running: Promise<void> = Promise.resolve();
-  private _waiting: PlaylistGuideSource | undefined;
+  private _waiting: { addresses: string[]; channels: readonly GuideChannel[] } | undefined;
+  /** Whether the playlist read last names a guide; until one is read, the stored guide counts. */
+  private _named = true;
   private _lastAttempt: GuideRecord | undefined;
 
   private constructor(options: GuideManagerOptions) {
@@ -67,11 +71,19 @@ export class GuideManager {
 
   /**
    * Brings the guide in line with the playlist; returns at once. Refreshes run one at a
-   * time, and of those asked for meanwhile only the latest runs.
+   * time, and of those asked for meanwhile only the latest runs. A playlist that names no
+   * guide touches no file: from then on this run shows no guide.
    */
   refresh(source: PlaylistGuideSource): void {
+    const addresses = guideAddresses(readHeaderAttributes(source.headerLine));
+    const named = addresses.length > 0;
+    if (named !== this._named) {
+      this._named = named;
+      this._changed();
+    }
+    if (!named) return;
     const first = this._waiting === undefined;
-    this._waiting = source;
+    this._waiting = { addresses, channels: source.channels };
     if (!first) return;
     this._running = this._running.then(async () => {
       const next = this._waiting;
@@ -85,7 +97,9 @@ export class GuideManager {
     return this._running;
   }
 
-  nowAndNext(channel: GuideChannel, at: number): Promise<NowAndNext> {
+  /** Nothing when the playlist in force names no guide (the stored one is another playlist's). */
+  async nowAndNext(channel: GuideChannel, at: number): Promise<NowAndNext> {
+    if (!this._named) return { now: undefined, next: undefined };
     return new GuideDatabase().nowAndNext(channel, at);
   }
 
@@ -95,18 +109,10 @@ export class GuideManager {
     return () => void this._listeners.delete(listener);
   }
 
-  private async _refresh(source: PlaylistGuideSource): Promise<void> {
+  private async _refresh(source: { addresses: readonly string[]; channels: readonly GuideChannel[] }): Promise<void> {
     const database = new GuideDatabase();
-    const addresses = guideAddresses(readHeaderAttributes(source.headerLine));
+    const { addresses } = source;
     const now = this._now();
-    if (addresses.length === 0) {
-      // Another playlist's guide must not stand for this one's channels.
-      if ((await database.record())?.fingerprint !== 'none') {
-        await database.clear({ fingerprint: 'none', readAt: now });
-        this._changed();
-      }
-      return;
-    }
     const files: { address: string; path: string; blob: () => Promise<Blob> }[] = [];
     for (const address of addresses) {
       const file = await new CustomCacheManager().getSingleFile(address);
