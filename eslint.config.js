@@ -22,7 +22,7 @@ const platformOnlyMessage =
 // A layer imports only from the layers below it: the entry and the root (src/*.tsx), screens,
 // views, the UI shell, helpers, and at the bottom records, providers and the platform.
 const top = './src/*.{ts,tsx}';
-const bottom = ['./src/helpers', './src/models', './src/enum', './src/extensions', './src/playlist', './src/guide', './src/providers', './src/platform'];
+const bottom = ['./src/helpers', './src/models', './src/enum', './src/extensions', './src/playlist', './src/guide', './src/providers', './src/platform', './src/config'];
 const layerZones = [
   { target: './src/screens', from: [top], message: 'Screens never load the entry or the root; what they need is handed down or lives below.' },
   { target: './src/views', from: [top, './src/screens/**'], message: 'Views draw what screens hand them; they never load a screen.' },
@@ -31,6 +31,18 @@ const layerZones = [
     target: bottom,
     from: [top, './src/screens/**', './src/views/**', './src/shell/**'],
     message: 'Helpers, records, providers and the platform never load the UI above them.',
+  },
+  { target: './src/extensions', from: './src', except: ['./extensions'], message: 'Value helpers load nothing of the app, so every layer may use them.' },
+  { target: './src/config', from: './src', except: ['./config'], message: 'The build-time settings load nothing of the app, so every layer may read them.' },
+  {
+    target: ['./src/models', './src/enum', './src/playlist'],
+    from: ['./src/helpers', './src/providers'],
+    message: 'Records and the playlist reader sit below the helpers and providers.',
+  },
+  {
+    target: './src/platform',
+    from: ['./src/helpers', './src/models', './src/enum', './src/playlist', './src/providers'],
+    message: 'The platform sits below every layer of the app but the settings and the value helpers.',
   },
 ];
 

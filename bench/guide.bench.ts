@@ -194,7 +194,7 @@ try {
   type Bench = {
     prime(url: string): Promise<number>;
     floor(url: string): Promise<{ ms: number; bytes: number; tags: number }>;
-    guide(url: string, channels: GuideChannel[]): Promise<{ ms: number; storing: number; longest: number; over100: number }>;
+    guide(url: string, channels: GuideChannel[], category: string): Promise<{ ms: number; storing: number; longest: number; over100: number }>;
     rows(): Promise<number>;
     lookup(channel: GuideChannel): Promise<string[]>;
   };
@@ -212,14 +212,14 @@ try {
   console.log(`  download into the cache: ${ms(await call('prime', url))}`);
   await call('prime', halfUrl);
   const floors = [await call('floor', url), await call('floor', url)];
-  const read = await call('guide', url, playlistChannels());
+  const read = await call('guide', url, playlistChannels(), 'All');
   floors.push(await call('floor', url));
-  // Read again for the heap, with the channels in another order so the guide is not skipped
-  // as unchanged: sampling after full collections slows the reading down.
+  // Read again for the heap, as the guide of another playlist so it is not skipped as
+  // unchanged: sampling after full collections slows the reading down.
   const cdp = await browser.newBrowserCDPSession();
   const heapOf = async (address: string): Promise<{ peak: number; samples: number }> => {
     const heap = sampleWorkerHeap(cdp, 'lumora-guide');
-    await call('guide', address, playlistChannels().reverse());
+    await call('guide', address, playlistChannels(), address);
     return heap.stop();
   };
   const halfHeap = await heapOf(halfUrl);

@@ -71,10 +71,14 @@ const bench = {
     }
   },
 
-  guide: async (url: string, channels: GuideChannel[]): Promise<{ ms: number; storing: number; longest: number; over100: number }> => {
+  /** `category` names the playlist's one category: another name makes another playlist, read again. */
+  guide: async (url: string, channels: GuideChannel[], category: string): Promise<{ ms: number; storing: number; longest: number; over100: number }> => {
     storing = 0;
     const started = performance.now();
-    GuideManager.instance.refresh({ headerLine: `#EXTM3U x-tvg-url="${url}"`, channels });
+    GuideManager.instance.refresh({
+      summary: async () => ({ header: `#EXTM3U x-tvg-url="${url}"`, categories: [category] }),
+      channels: async () => channels,
+    });
     await GuideManager.instance.settled();
     const ended = performance.now();
     const during = longTasks.filter((task) => task.start + task.duration >= started && task.start <= ended);

@@ -1,17 +1,20 @@
-// A 200,000-entry playlist (about 58 MB) through the built app in Debian Chromium: how long the
-// category screen takes to list every category, a search keystroke to redraw the list, a
-// category of about 20,000 channels to show its grid and how smoothly it scrolls, and whether the
-// JS heap grows over 20 openings of the video screen. Figures only: nothing here fails.
+// Playlists of 200,000 and 500,000 entries (about 58 and 145 MB) through the built app in Debian
+// Chromium, each in a fresh browser: ADD LINK to the last category listed against the floor of
+// the same work (the loopback download, one strict UTF-8 decode, one line split and a frame,
+// measured in the same browser), the longest main-thread task, the renderer's peak memory and what
+// stays after the category screen; a search keystroke, re-opening the category screen, a category
+// of a tenth of the channels shown as a grid and scrolled; at 200,000, whether the JS heap grows
+// over 20 openings of the video screen. Figures only: nothing here fails.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
 import { policyText } from '../src/platform/security_policy';
 import { startFixtureServer } from '../test/servers/fixture_server';
 import { largeGroupName, syntheticPlaylist } from './synthetic_playlist';
 
-const ENTRIES = 200_000;
-/** One category in ten entries: about 20,000 channels. */
+const SIZES = [200_000, 500_000];
+/** One category in ten entries: about 20,000 channels at 200,000. */
 const LARGE_SHARE = 0.1;
 const VIDEO_ROUNDS = 20;
 const SCROLL_MS = 3_000;
@@ -89,6 +92,13 @@ async function untilFrame(page: Page, sight: Sight): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/** A full collection in the page and in each of its workers, then a pause for memory to be given back. */
+async function collectEverywhere(page: Page, cdp: CDPSession): Promise<void> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  for (const worker of page.workers()) await worker.evaluate(() => (globalThis as { gc?: () => void }).gc?.()).catch(() => undefined);
+  await new Promise((done) => setTimeout(done, 3000));
+}
+
 async function heap(cdp: CDPSession): Promise<{ used: number; nodes: number; listeners: number }> {
   for (let round = 0; round < 3; round++) {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -98,6 +108,99 @@ async function heap(cdp: CDPSession): Promise<{ used: number; nodes: number; lis
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? Number.NaN;
   return { used: usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
+}
+
+/** Process ids of the browser's renderers (children of the browser, started with --type=renderer). */
+function rendererPids(browserPid: number): number[] {
+  const found: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const status = readFileSync(`/proc/${name}/status`, 'utf8');
+      const parent = Number(/^PPid:\s+(\d+)/m.exec(status)?.[1]);
+      const line = readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      if (line.includes('--type=renderer') && (parent === browserPid || isDescendant(parent, browserPid))) found.push(Number(name));
+    } catch {
+      // The process ended while it was looked at.
+    }
+  }
+  return found;
+}
+
+function isDescendant(pid: number, ancestor: number): boolean {
+  for (let at = pid, hops = 0; at > 1 && hops < 8; hops++) {
+    if (at === ancestor) return true;
+    try {
+      at = Number(/^PPid:\s+(\d+)/m.exec(readFileSync(`/proc/${at}/status`, 'utf8'))?.[1]);
+    } catch {
+      return false;
+    }
+  }
+  return false;
+}
+
+/** The largest renderer's resident memory now (VmRSS) and at its peak so far (VmHWM), in bytes. */
+function rendererMemory(browserPid: number): { now: number; peak: number } {
+  let now = 0;
+  let peak = 0;
+  for (const pid of rendererPids(browserPid)) {
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      now = Math.max(now, Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1]) * 1024);
+      peak = Math.max(peak, Number(/^VmHWM:\s+(\d+)/m.exec(status)?.[1]) * 1024);
+    } catch {
+      // Gone.
+    }
+  }
+  return { now, peak };
+}
+
+// Long tasks of the page's main thread, noted from its first script on.
+const longTaskScript = `
+window.__longTasks = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+}).observe({ type: 'longtask', buffered: true });
+`;
+
+/** The longest main-thread task that started since `since` (page time), 0 when none reached 50 ms. */
+async function longestTaskSince(page: Page, since: number): Promise<number> {
+  return page.evaluate((from) => {
+    const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
+    return tasks.filter((task) => task.start >= from).reduce((longest, task) => Math.max(longest, task.duration), 0);
+  }, since);
+}
+
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+/**
+ * The floor of ADD LINK → categories listed: the same bytes fetched over the same loopback
+ * connection, decoded as strict UTF-8 as they arrive, the text split into lines once, then a frame.
+ */
+async function floorOf(page: Page, address: string): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    times.push(
+      await page.evaluate(async (url) => {
+        const started = performance.now();
+        const response = await fetch(url, { cache: 'no-store' });
+        const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+        const decoder = new TextDecoder('utf-8', { fatal: true });
+        const parts: string[] = [];
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          parts.push(decoder.decode(value, { stream: true }));
+        }
+        parts.push(decoder.decode());
+        const lines = parts.join('').split(/\r\n|\r|\n/).length;
+        await new Promise((done) => requestAnimationFrame(done));
+        if (lines < 2) throw new Error('no playlist');
+        return performance.now() - started;
+      }, address),
+    );
+  }
+  return [...times].sort((a, b) => a - b)[1] as number;
 }
 
 console.log('Building the end-to-end app…');
@@ -113,12 +216,7 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
 });
 if (build.status !== 0) throw new Error('the app did not build');
 
-const text = syntheticPlaylist(ENTRIES, undefined, { largeGroupShare: LARGE_SHARE });
-const names = groupNames(text);
-const largeCount = text.split(`group-title="${largeGroupName}"`).length - 1;
 mkdirSync(outDir, { recursive: true });
-// Served as plain text so the server sends the file as it is.
-writeFileSync(`${outDir}/large_playlist.txt`, text);
 const server = await startFixtureServer({
   host: '127.0.0.1',
   port: 0,
@@ -130,137 +228,197 @@ const server = await startFixtureServer({
   ],
   headers: { 'Content-Security-Policy': policyText('header'), 'X-Content-Type-Options': 'nosniff' },
 });
-const address = `${server.url}/bench/large_playlist.txt`;
 
-const browser = await chromium.launch({
-  executablePath: requireChromium(),
-  // Nothing may leave this machine: every host name but the loopback address fails to resolve.
-  args: ['--autoplay-policy=no-user-gesture-required', '--disable-quic', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-});
-console.log(`Chromium ${browser.version()}; playlist ${ENTRIES.toLocaleString('en-US')} entries, ${mb(Buffer.byteLength(text))}, ${names.length} categories, the largest with ${largeCount.toLocaleString('en-US')} channels`);
+const summary: Array<[string, string]> = [];
 
-try {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: server.url });
-  const page = await context.newPage();
-  page.setDefaultTimeout(120_000);
-  // An ad-free hour keeps the advertising stand-in out of the figures.
-  await page.addInitScript((end) => localStorage.setItem('CapacitorStorage.rewarded_ad_time', JSON.stringify(end)), Date.now() + 3_600_000);
-  await page.addLocatorHandler(page.getByRole('dialog', { name: 'Advertisement' }), (ad) => ad.getByRole('button', { name: 'Close ad' }).click());
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const categories = page.locator('.lumora-frame', { has: page.locator('ion-title', { hasText: 'Choose Categories' }) });
-  const home = page.locator('.lumora-frame', { has: page.locator('ion-title', { hasText: 'Favorite Categories' }) });
-  const search = categories.getByRole('textbox', { name: 'Search' });
+async function runSize(entries: number): Promise<void> {
+  const text = syntheticPlaylist(entries, undefined, { largeGroupShare: LARGE_SHARE });
+  const names = groupNames(text);
+  const largeCount = text.split(`group-title="${largeGroupName}"`).length - 1;
+  const textBytes = Buffer.byteLength(text);
+  // Served as plain text so the server sends the file as it is.
+  const file = `large_playlist_${entries}.txt`;
+  writeFileSync(`${outDir}/${file}`, text);
+  const address = `${server.url}/bench/${file}`;
+  const count = entries.toLocaleString('en-US');
+  figures.length = 0;
 
-  await page.goto('/');
-  const field = page.getByRole('textbox', { name: 'Playlist address' });
-  await field.fill(address);
-
-  await part('first add: check, download, category screen complete', async () => {
-    await armClock(page, 'click');
-    await page.getByRole('button', { name: 'ADD LINK' }).click();
-    const screen = await untilFrame(page, { element: '.lumora-search-box' });
-    record('first add: ADD LINK → category screen shown (check + download into the cache)', ms(screen));
-    const first = await untilFrame(page, { element: '[role=listitem]' });
-    record('first add: ADD LINK → first category row drawn', ms(first));
-    const all = await untilFrame(page, { rows: names.length });
-    record(`first add: ADD LINK → last of ${names.length} categories listed`, ms(all));
+  const browserServer = await chromium.launchServer({
+    executablePath: requireChromium(),
+    // Nothing may leave this machine: every host name but the loopback address fails to resolve.
+    // Collections on demand in the workers too (the page's are asked for over the DevTools protocol).
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-quic', '--js-flags=--expose-gc', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
   });
+  const browserPid = browserServer.process().pid as number;
+  const browser = await chromium.connect(browserServer.wsEndpoint());
+  console.log(`\nChromium ${browser.version()}; playlist ${count} entries, ${mb(textBytes)}, ${names.length} categories, the largest with ${largeCount.toLocaleString('en-US')} channels`);
 
-  await part('search keystrokes', async () => {
-    let typed = '';
-    for (const key of ['n', 'e', 'w', 'Backspace', 'Backspace', 'Backspace']) {
-      typed = key === 'Backspace' ? typed.slice(0, -1) : typed + key;
-      await search.focus();
-      await armClock(page, 'keydown');
-      await page.keyboard.press(key);
-      const rows = rowsFor(names, typed);
-      record(`search keystroke → list redrawn ("${typed}", ${rows} rows)`, ms(await untilFrame(page, { rows })));
-    }
-  });
+  let whole = Number.NaN;
+  let floor = Number.NaN;
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: server.url });
+    const page = await context.newPage();
+    page.setDefaultTimeout(300_000);
+    // An ad-free hour keeps the advertising stand-in out of the figures.
+    await page.addInitScript((end) => localStorage.setItem('CapacitorStorage.rewarded_ad_time', JSON.stringify(end)), Date.now() + 3_600_000);
+    await page.addInitScript({ content: longTaskScript });
+    await page.addLocatorHandler(page.getByRole('dialog', { name: 'Advertisement' }), (ad) => ad.getByRole('button', { name: 'Close ad' }).click());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const categories = page.locator('.lumora-frame', { has: page.locator('ion-title', { hasText: 'Choose Categories' }) });
+    const home = page.locator('.lumora-frame', { has: page.locator('ion-title', { hasText: 'Favorite Categories' }) });
+    const search = categories.getByRole('textbox', { name: 'Search' });
 
-  await part('re-open from the cache', async () => {
-    await search.fill(largeGroupName);
-    await categories.locator('ion-checkbox', { hasText: largeGroupName }).click();
-    await categories.getByRole('button', { name: 'Done' }).click();
-    await home.getByRole('button', { name: 'Add categories' }).waitFor();
-    await armClock(page, 'click');
-    await home.getByRole('button', { name: 'Add categories' }).click();
-    record('re-open: add tile → first category row drawn (playlist from the cache)', ms(await untilFrame(page, { element: '[role=listitem]' })));
-    record(`re-open: add tile → last of ${names.length} categories listed`, ms(await untilFrame(page, { rows: names.length })));
-    await categories.getByRole('button', { name: 'Done' }).click();
-  });
+    await page.goto('/');
+    const field = page.getByRole('textbox', { name: 'Playlist address' });
+    await field.fill(address);
+    const atStart = rendererMemory(browserPid).now;
+    record('before ADD LINK: renderer memory (VmRSS, largest renderer)', mb(atStart));
 
-  await part('channel screen', async () => {
-    const tile = home.locator('.lumora-favorites__cell', { hasText: largeGroupName });
-    await tile.waitFor();
-    await armClock(page, 'click');
-    await tile.click();
-    const rows = Math.ceil(largeCount / 3);
-    const grid = `[role=grid][aria-rowcount="${rows}"] .lumora-channel-preview`;
-    record(`channel screen: tile → grid of ${largeCount.toLocaleString('en-US')} channels drawn`, ms(await untilFrame(page, { element: grid })));
-    const scrolled = await page.evaluate(async (duration) => {
-      const content = document.querySelector('[role=grid]')?.closest('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-      const scroller = await content.getScrollElement();
-      // Down the grid at a steady 4,000 px per second, a fresh screenful about every 0.2 s.
-      // (A loop of awaited frames: the page gets no named helper functions of the bundler's.)
-      let frames = 0;
-      let worst = 0;
-      let late = 0;
-      const start = performance.now();
-      let last = start;
-      for (;;) {
-        const now = await new Promise<number>((done) => requestAnimationFrame(done));
-        frames++;
-        worst = Math.max(worst, now - last);
-        if (now - last > 25) late++;
-        last = now;
-        scroller.scrollTop = ((now - start) / 1000) * 4000;
-        if (now - start >= duration) break;
+    await part('first add: check, download, category screen complete', async () => {
+      const since = await pageNow(page);
+      await armClock(page, 'click');
+      await page.getByRole('button', { name: 'ADD LINK' }).click();
+      const screen = await untilFrame(page, { element: '.lumora-search-box' });
+      record('first add: ADD LINK → category screen shown (check + download into the cache)', ms(screen));
+      const first = await untilFrame(page, { element: '[role=listitem]' });
+      record('first add: ADD LINK → first category row drawn', ms(first));
+      whole = await untilFrame(page, { rows: names.length });
+      record(`first add: ADD LINK → last of ${names.length} categories listed`, ms(whole));
+      record('first add: longest main-thread task', ms(await longestTaskSince(page, since)));
+      const peak = rendererMemory(browserPid).peak;
+      record('first add: renderer peak memory (VmHWM, largest renderer)', `${mb(peak)}, ${mb(peak - atStart)} over the start (text ${mb(textBytes)} UTF-8)`);
+    });
+
+    await part('search keystrokes', async () => {
+      let typed = '';
+      for (const key of ['n', 'e', 'w', 'Backspace', 'Backspace', 'Backspace']) {
+        typed = key === 'Backspace' ? typed.slice(0, -1) : typed + key;
+        await search.focus();
+        await armClock(page, 'keydown');
+        await page.keyboard.press(key);
+        const rows = rowsFor(names, typed);
+        record(`search keystroke → list redrawn ("${typed}", ${rows} rows)`, ms(await untilFrame(page, { rows })));
       }
-      const drawnTiles = content.querySelectorAll('.lumora-channel-preview').length;
-      return { frames, worst, late, distance: scroller.scrollTop, drawnTiles };
-    }, SCROLL_MS);
-    record(
-      'channel screen: scrolling frame rate',
-      `${((scrolled.frames * 1000) / SCROLL_MS).toFixed(1)} fps (${scrolled.frames} frames in ${SCROLL_MS / 1000} s, longest frame ${ms(scrolled.worst)}, ${scrolled.late} frames over 25 ms, ${(scrolled.distance / 1000).toFixed(1)}k px, ${scrolled.drawnTiles} tiles drawn at the end)`,
-    );
-  });
+    });
 
-  await part('video screen', async () => {
-    const video = page.locator('.lumora-video-screen');
-    const round = async () => {
-      await page.evaluate(
-        ([link, category]) => window.__lumoraTestHooks?.openVideo?.({ id: '', link, name: 'Bench Clip', logo: '', category }),
-        [`${server.url}/fixtures/streams/live.ts`, largeGroupName] as const,
+    await part('re-open from the cache', async () => {
+      await search.fill(largeGroupName);
+      await categories.locator('ion-checkbox', { hasText: largeGroupName }).click();
+      await categories.getByRole('button', { name: 'Done' }).click();
+      await home.getByRole('button', { name: 'Add categories' }).waitFor();
+      const after = await heap(cdp);
+      record('after the category screen: page JS heap after GC', mb(after.used));
+      await collectEverywhere(page, cdp);
+      const now = rendererMemory(browserPid).now;
+      record('after the category screen: renderer memory after GC in the page and its workers (VmRSS, largest renderer)', `${mb(now)}, ${mb(now - atStart)} over the start`);
+      const since = await pageNow(page);
+      await armClock(page, 'click');
+      await home.getByRole('button', { name: 'Add categories' }).click();
+      record('re-open: add tile → first category row drawn (playlist from the cache)', ms(await untilFrame(page, { element: '[role=listitem]' })));
+      record(`re-open: add tile → last of ${names.length} categories listed`, ms(await untilFrame(page, { rows: names.length })));
+      record('re-open: longest main-thread task', ms(await longestTaskSince(page, since)));
+      await categories.getByRole('button', { name: 'Done' }).click();
+    });
+
+    await part('channel screen', async () => {
+      const tile = home.locator('.lumora-favorites__cell', { hasText: largeGroupName });
+      await tile.waitFor();
+      const since = await pageNow(page);
+      await armClock(page, 'click');
+      await tile.click();
+      const rows = Math.ceil(largeCount / 3);
+      const grid = `[role=grid][aria-rowcount="${rows}"] .lumora-channel-preview`;
+      record(`channel screen: tile → grid of ${largeCount.toLocaleString('en-US')} channels drawn`, ms(await untilFrame(page, { element: grid })));
+      record('channel screen: longest main-thread task', ms(await longestTaskSince(page, since)));
+      const channelHeap = await heap(cdp);
+      record('channel screen: page JS heap after GC', mb(channelHeap.used));
+      const scrolled = await page.evaluate(async (duration) => {
+        const content = document.querySelector('[role=grid]')?.closest('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+        const scroller = await content.getScrollElement();
+        // Down the grid at a steady 4,000 px per second, a fresh screenful about every 0.2 s.
+        // (A loop of awaited frames: the page gets no named helper functions of the bundler's.)
+        let frames = 0;
+        let worst = 0;
+        let late = 0;
+        const start = performance.now();
+        let last = start;
+        for (;;) {
+          const now = await new Promise<number>((done) => requestAnimationFrame(done));
+          frames++;
+          worst = Math.max(worst, now - last);
+          if (now - last > 25) late++;
+          last = now;
+          scroller.scrollTop = ((now - start) / 1000) * 4000;
+          if (now - start >= duration) break;
+        }
+        const drawnTiles = content.querySelectorAll('.lumora-channel-preview').length;
+        return { frames, worst, late, distance: scroller.scrollTop, drawnTiles };
+      }, SCROLL_MS);
+      record(
+        'channel screen: scrolling frame rate',
+        `${((scrolled.frames * 1000) / SCROLL_MS).toFixed(1)} fps (${scrolled.frames} frames in ${SCROLL_MS / 1000} s, longest frame ${ms(scrolled.worst)}, ${scrolled.late} frames over 25 ms, ${(scrolled.distance / 1000).toFixed(1)}k px, ${scrolled.drawnTiles} tiles drawn at the end)`,
       );
-      await video.locator('.lumora-player[data-player-state="playing"]').first().waitFor();
-      await video.getByRole('button', { name: 'Back' }).click();
-      await video.waitFor({ state: 'detached' });
-    };
-    // One round first, so the player's code and first-use caches are loaded before the count.
-    await round();
-    const before = await heap(cdp);
-    for (let n = 0; n < VIDEO_ROUNDS / 2; n++) await round();
-    const halfway = await heap(cdp);
-    for (let n = 0; n < VIDEO_ROUNDS / 2; n++) await round();
-    const after = await heap(cdp);
-    const shown = (state: typeof before) => `${mb(state.used)} (${state.nodes} DOM nodes, ${state.listeners} listeners)`;
-    record('video screen: JS heap after GC, before the openings', shown(before));
-    record(`video screen: JS heap after GC, after ${VIDEO_ROUNDS / 2} openings`, shown(halfway));
-    record(`video screen: JS heap after GC, after ${VIDEO_ROUNDS} openings`, shown(after));
-    record(
-      `video screen: growth over ${VIDEO_ROUNDS} openings`,
-      `${mb(after.used - before.used)} (first half ${mb(halfway.used - before.used)}, second half ${mb(after.used - halfway.used)}; ${after.nodes - before.nodes} nodes, ${after.listeners - before.listeners} listeners)`,
-    );
-  });
-} finally {
-  await browser.close();
-  await server.close();
+    });
+
+    if (entries === SIZES[0]) {
+      await part('video screen', async () => {
+        const video = page.locator('.lumora-video-screen');
+        const round = async () => {
+          await page.evaluate(
+            ([link, category]) => window.__lumoraTestHooks?.openVideo?.({ id: '', link, name: 'Bench Clip', logo: '', category }),
+            [`${server.url}/fixtures/streams/live.ts`, largeGroupName] as const,
+          );
+          await video.locator('.lumora-player[data-player-state="playing"]').first().waitFor();
+          await video.getByRole('button', { name: 'Back' }).click();
+          await video.waitFor({ state: 'detached' });
+        };
+        // One round first, so the player's code and first-use caches are loaded before the count.
+        await round();
+        const before = await heap(cdp);
+        for (let n = 0; n < VIDEO_ROUNDS / 2; n++) await round();
+        const halfway = await heap(cdp);
+        for (let n = 0; n < VIDEO_ROUNDS / 2; n++) await round();
+        const after = await heap(cdp);
+        const shown = (state: typeof before) => `${mb(state.used)} (${state.nodes} DOM nodes, ${state.listeners} listeners)`;
+        record('video screen: JS heap after GC, before the openings', shown(before));
+        record(`video screen: JS heap after GC, after ${VIDEO_ROUNDS / 2} openings`, shown(halfway));
+        record(`video screen: JS heap after GC, after ${VIDEO_ROUNDS} openings`, shown(after));
+        record(
+          `video screen: growth over ${VIDEO_ROUNDS} openings`,
+          `${mb(after.used - before.used)} (first half ${mb(halfway.used - before.used)}, second half ${mb(after.used - halfway.used)}; ${after.nodes - before.nodes} nodes, ${after.listeners - before.listeners} listeners)`,
+        );
+      });
+    }
+    await context.close();
+
+    // Last, in a context of its own, so that its memory is not in the app's figures above.
+    await part('floor', async () => {
+      const floorContext = await browser.newContext({ baseURL: server.url });
+      const floorPage = await floorContext.newPage();
+      await floorPage.goto('/demo/remote_config.json');
+      floor = await floorOf(floorPage, address);
+      record('floor: loopback download + strict UTF-8 decode + one line split + a frame', ms(floor));
+      await floorContext.close();
+    });
+    record('whole path: ADD LINK → last category listed, over the floor', `${(whole / floor).toFixed(2)}x`);
+  } finally {
+    await browser.close();
+    await browserServer.close();
+  }
+
+  const width = Math.max(...figures.map(([name]) => name.length));
+  console.log(`\nLarge playlist through the app (${count} entries)`);
+  console.log(`${'figure'.padEnd(width)} | value`);
+  console.log(`${'-'.repeat(width)}-|-${'-'.repeat(40)}`);
+  for (const [name, value] of figures) console.log(`${name.padEnd(width)} | ${value}`);
+  summary.push([count, `ADD LINK → last category ${ms(whole)}, floor ${ms(floor)}, ${(whole / floor).toFixed(2)}x`]);
 }
 
-const width = Math.max(...figures.map(([name]) => name.length));
-console.log(`\nLarge playlist through the app (${ENTRIES.toLocaleString('en-US')} entries)`);
-console.log(`${'figure'.padEnd(width)} | value`);
-console.log(`${'-'.repeat(width)}-|-${'-'.repeat(40)}`);
-for (const [name, value] of figures) console.log(`${name.padEnd(width)} | ${value}`);
+try {
+  for (const entries of SIZES) await runSize(entries);
+} finally {
+  await server.close();
+}
+console.log('\nWhole path against the floor');
+for (const [count, line] of summary) console.log(`${count}: ${line}`);

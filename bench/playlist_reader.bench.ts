@@ -1,20 +1,16 @@
 // Reading speed and memory of the playlist reader against the bare line split of the same text
-// (the floor) and a widely used IPTV playlist parser, on seeded synthetic playlists. Timings are
-// taken in one process, the contenders taking turns run by run so that they meet the same heap.
+// (the floor) and two npm playlist parsers, on seeded synthetic playlists, in node and in
+// Debian Chromium. Timings are taken in one process (one page), the contenders taking turns run
+// by run so that they meet the same heap.
 import { spawnSync } from 'node:child_process';
-import { createRequire } from 'node:module';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { groupEntries, parsePlaylist, type PlaylistEntry } from '../src/playlist/playlist_reader';
+import { chromium } from 'playwright';
+import { build } from 'vite';
+import { requireChromium } from '../scripts/find_chromium.mjs';
+import { parsePlaylist } from '../src/playlist/playlist_reader';
+import { contendersFor, timeContenders, type Contender } from './reader_contenders';
 import { syntheticPlaylist } from './synthetic_playlist';
-
-type PeerParser = typeof import('iptv-playlist-parser');
-const iptvPlaylistParser = createRequire(import.meta.url)('iptv-playlist-parser') as PeerParser;
-
-interface Contender {
-  readonly name: string;
-  readonly role: 'floor' | 'reference' | 'reader' | 'peer';
-  run(text: string): Promise<unknown>;
-}
 
 const sizes = [
   { entries: 10_000, warmUps: 3, runs: 9 },
@@ -25,100 +21,6 @@ const sizes = [
 const gc = (globalThis as { gc?: () => void }).gc;
 const collect = gc ?? (() => undefined);
 const megabytes = (bytes: number) => bytes / 1_000_000;
-const grouped = (entries: PlaylistEntry[]) => groupEntries(entries, 'group-title', 'other');
-
-// The plain reading: every line split off, the description pattern run over each line.
-function readLiterally(text: string): PlaylistEntry[] {
-  const lines = text.split(/\r\n|\r|\n/);
-  if (/[\r\n]$/.test(text)) lines.pop();
-  const entries: PlaylistEntry[] = [];
-  for (let i = 1; i + 1 < lines.length; i += 2) {
-    const attributes = new Map<string, string>();
-    let title = '';
-    for (const match of (lines[i] as string).matchAll(/ (.*?)="(.*?)"|,(.*)/gs)) {
-      if (match[3] !== undefined) title = match[3];
-      else attributes.set(match[1] as string, match[2] as string);
-    }
-    entries.push({ title, attributes, link: lines[i + 1] as string });
-  }
-  return entries;
-}
-
-/**
- * Builds the same result with no reading at all: the same maps and keys, and a slice of the text
- * for every value, title and link, from offsets found beforehand. This is what the result itself
- * costs; no reader of this result can be faster.
- */
-function resultBuilder(text: string, entries: readonly PlaylistEntry[]): (text: string) => PlaylistEntry[] {
-  const offsets: number[] = [];
-  let position = 0;
-  const mark = (before: string, part: string, after: string) => {
-    const start = text.indexOf(before + part + after, position) + before.length;
-    position = start + part.length;
-    offsets.push(start, position);
-  };
-  for (const entry of entries) {
-    for (const value of entry.attributes.values()) mark('="', value, '"');
-    mark(',', entry.title, '');
-    mark('\n', entry.link, '');
-  }
-  const keys = entries.map((entry) => [...entry.attributes.keys()]);
-  const build = (source: string) => {
-    let at = 0;
-    const slice = () => source.slice(offsets[at++], offsets[at++]);
-    return keys.map((entryKeys): PlaylistEntry => {
-      const attributes = new Map<string, string>();
-      for (const key of entryKeys) attributes.set(key, slice());
-      const title = slice();
-      return { title, attributes, link: slice() };
-    });
-  };
-  const same = (a: PlaylistEntry, b: PlaylistEntry | undefined) =>
-    a.title === b?.title && a.link === b.link && [...a.attributes].join() === [...b.attributes].join();
-  if (!build(text).every((entry, i) => same(entry, entries[i]))) throw new Error('result builder is off');
-  return build;
-}
-
-function groupItems(items: ReturnType<PeerParser['parse']>['items']): Map<string, unknown[]> {
-  const groups = new Map<string, unknown[]>();
-  for (const item of items) {
-    const group = groups.get(item.group.title);
-    if (group === undefined) groups.set(item.group.title, [item]);
-    else group.push(item);
-  }
-  return groups;
-}
-
-function contendersFor(text: string, entries: readonly PlaylistEntry[]): Contender[] {
-  const build = resultBuilder(text, entries);
-  return [
-    { name: 'line split (floor)', role: 'floor', run: async (t) => t.split(/\r\n|\r|\n/) },
-    { name: 'split at "\\n" only', role: 'reference', run: async (t) => t.split('\n') },
-    { name: 'result build only, no reading', role: 'reference', run: async (t) => grouped(build(t)) },
-    { name: 'literal pattern (matchAll)', role: 'reference', run: async (t) => grouped(readLiterally(t)) },
-    { name: 'parsePlaylist + groupEntries', role: 'reader', run: async (t) => grouped(await parsePlaylist(t)) },
-    {
-      name: 'iptv-playlist-parser 0.15.2 + grouping',
-      role: 'peer',
-      run: async (t) => groupItems(iptvPlaylistParser.parse(t).items),
-    },
-  ];
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
-
-async function timeOnce(contender: Contender, text: string): Promise<number> {
-  collect();
-  const started = performance.now();
-  await contender.run(text);
-  return performance.now() - started;
-}
 
 interface Memory {
   /** Heap still held by the result after a full collection. */
@@ -155,6 +57,71 @@ function memoryInFreshProcess(entries: number, index: number): Memory {
 const row = (cells: string[]) =>
   (cells[0] as string).padEnd(40) + [11, 9, 9, 10, 9].map((width, i) => (cells[i + 1] ?? '').padStart(width)).join('');
 
+interface Timed {
+  names: string[];
+  roles: string[];
+  medians: number[];
+  floorInARow: number;
+}
+
+function report(where: string, size: (typeof sizes)[number], bytes: number, timed: Timed, memory?: (index: number) => Memory): string {
+  const { names, roles, medians, floorInARow } = timed;
+  const medianOf = (role: string) => medians.filter((_, i) => roles[i] === role);
+  const floor = medianOf('floor')[0] as number;
+  const speed = (ms: number) => [ms.toFixed(1), (megabytes(bytes) / (ms / 1000)).toFixed(0), (ms / floor).toFixed(2)];
+  console.log(row(['contender', 'median ms', 'MB/s', 'x floor', ...(memory ? ['kept MB', 'RSS MB'] : [])]));
+  for (const [index, name] of names.entries()) {
+    const kept = memory?.(index);
+    console.log(row([name, ...speed(medians[index] as number), ...(kept ? [kept.kept.toFixed(1), kept.rss.toFixed(1)] : [])]));
+  }
+  console.log(row(['line split, runs in a row', ...speed(floorInARow)]));
+  const reader = medianOf('reader')[0] as number;
+  const entries = medians[names.indexOf('parsePlaylist + groupEntries')] as number;
+  const peers = medianOf('peer');
+  return (
+    `${where} ${size.entries.toLocaleString('en-US')}: app reading ${(reader / floor).toFixed(2)}x the floor ` +
+    `(entries built: ${(entries / floor).toFixed(2)}x), fastest peer ${(Math.min(...peers) / floor).toFixed(2)}x the floor, ` +
+    `${(Math.min(...peers) / reader).toFixed(1)}x slower than the app reading`
+  );
+}
+
+/** The contenders in a Chromium page: the same code, bundled. */
+async function inChromium(): Promise<string[]> {
+  const outDir = 'bench/out/reader_page';
+  mkdirSync(outDir, { recursive: true });
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      lib: { entry: 'bench/reader_page.ts', formats: ['iife'], name: 'readerPage', fileName: () => 'reader_page.js' },
+    },
+  });
+  const browser = await chromium.launch({
+    executablePath: requireChromium(),
+    args: ['--js-flags=--expose-gc', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
+  const verdicts: string[] = [];
+  try {
+    console.log(`\nChromium ${browser.version()}`);
+    for (const size of sizes) {
+      // A fresh page per size: no heap left over from the size before.
+      const page = await browser.newPage();
+      await page.addScriptTag({ content: readFileSync(`${outDir}/reader_page.js`, 'utf8') });
+      const timed = await page.evaluate(([n, w, r]) => window.readerBench(n, w, r), [size.entries, size.warmUps, size.runs] as const);
+      const bytes = Buffer.byteLength(syntheticPlaylist(size.entries));
+      console.log(`\n${size.entries.toLocaleString('en-US')} entries in Chromium: median of ${size.runs} runs after ${size.warmUps} warm-up`);
+      verdicts.push(report('Chromium', size, bytes, timed));
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return verdicts;
+}
+
 async function main(): Promise<void> {
   console.log(`playlist_reader bench, node ${process.version}${gc ? '' : ' (without --expose-gc)'}`);
   console.log('x floor: median time over that of the line split taking turns with the others');
@@ -164,48 +131,18 @@ async function main(): Promise<void> {
     const bytes = Buffer.byteLength(text);
     const entries = await parsePlaylist(text);
     const contenders = contendersFor(text, entries);
-    const floorContender = contenders.find((c) => c.role === 'floor') as Contender;
-    const count = size.entries.toLocaleString('en-US');
     console.log(
-      `\n${count} entries: ${megabytes(bytes).toFixed(1)} MB UTF-8, ${Math.round(bytes / size.entries)} bytes/entry, ` +
-        `${grouped(entries).size} groups; median of ${size.runs} runs after ${size.warmUps} warm-up`,
+      `\n${size.entries.toLocaleString('en-US')} entries: ${megabytes(bytes).toFixed(1)} MB UTF-8, ${Math.round(bytes / size.entries)} bytes/entry; ` +
+        `median of ${size.runs} runs after ${size.warmUps} warm-up`,
     );
-    console.log(row(['contender', 'median ms', 'MB/s', 'x floor', 'kept MB', 'RSS MB']));
-
-    // The split alone, run after run, meets a quieter heap than between the other contenders.
-    const inARow: number[] = [];
-    for (let round = 0; round < size.warmUps + size.runs; round++) {
-      const ms = await timeOnce(floorContender, text);
-      if (round >= size.warmUps) inARow.push(ms);
-    }
-    const times = contenders.map((): number[] => []);
-    for (let round = 0; round < size.warmUps + size.runs; round++) {
-      for (const [index, contender] of contenders.entries()) {
-        const ms = await timeOnce(contender, text);
-        if (round >= size.warmUps) times[index]?.push(ms);
-      }
-    }
-
-    const medians = times.map(median);
-    const medianOf = (role: Contender['role']) => medians.filter((_, i) => contenders[i]?.role === role);
-    const floor = medianOf('floor')[0] as number;
-    const speed = (ms: number) => [ms.toFixed(1), (megabytes(bytes) / (ms / 1000)).toFixed(0), (ms / floor).toFixed(2)];
-    for (const [index, contender] of contenders.entries()) {
-      const memory = memoryInFreshProcess(size.entries, index);
-      const cells = [...speed(medians[index] as number), memory.kept.toFixed(1), memory.rss.toFixed(1)];
-      console.log(row([contender.name, ...cells]));
-    }
-    const floorInARow = median(inARow);
-    console.log(row(['line split, runs in a row', ...speed(floorInARow)]));
-
-    const reader = medianOf('reader')[0] as number;
+    const timed = await timeContenders(contenders, text, size.warmUps, size.runs, collect);
+    const memory = contenders.map((_, index) => memoryInFreshProcess(size.entries, index));
     verdicts.push(
-      `${count}: reader + grouping ${(reader / floor).toFixed(2)}x the floor ` +
-        `(${(reader / floorInARow).toFixed(2)}x the split run in a row), ` +
-        `${(Math.min(...medianOf('peer')) / reader).toFixed(1)}x faster than the fastest peer`,
+      report('node', size, bytes, { names: contenders.map((c) => c.name), roles: contenders.map((c) => c.role), ...timed }, (index) => memory[index] as Memory),
     );
   }
-  console.log(`\ngoal: at most 3x the floor on 100k and 500k, faster than every peer\n${verdicts.join('\n')}`);
+  verdicts.push(...(await inChromium()));
+  console.log(`\ngoal: the app reading at most 3x the floor on 100k and 500k, in node and in Chromium, faster than every peer\n${verdicts.join('\n')}`);
   console.log('kept MB: heap held by the result; RSS MB: resident memory grown during one run, garbage included');
 }
 

@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { RouteRule } from '../test/servers/fixture_server';
-import { dismissInterstitials, gets, offline, openVideo, ownPath, serve, watchForProblems } from './helpers';
-
-/** Every payload sets this global if it ever runs. */
-const run = (tag: string) => `window.__pwned='${tag}'`;
+import { gets, offline, openVideo, ownPath, serve } from './helpers';
+import { guard, run } from './hostile_guard';
+import { addressField, categoriesBusy, categoryScreen, favouriteTiles, frame, homeScreen, rowTitles, settingsPage, videoPage } from './locators';
 
 /** Texts that would become markup if a view rendered them as HTML. */
 const markup = {
@@ -28,103 +27,6 @@ const foreignAddresses = {
 
 /** Not a plain web address either: the typed text is used as it is, blanks included. */
 const paddedWebAddress = ' http://127.0.0.1/fixtures/streams/live.ts';
-
-/**
- * Watches a page for anything a hostile text could make happen: a script run, a dialog, a
- * popup, an element with an event-handler attribute, a script, frame or plug-in element, an
- * address of a scheme other than http(s) (blob:, and data: images, are the app's own) in a
- * URL attribute, or a request for one. Shadow roots are watched too (Ionic draws in them).
- */
-async function guard(page: Page): Promise<() => Promise<string[]>> {
-  const seen = watchForProblems(page);
-  page.on('dialog', (dialog) => {
-    seen.push(`dialog: ${dialog.type()} ${dialog.message()}`);
-    void dialog.dismiss();
-  });
-  page.on('popup', (popup) => seen.push(`popup: ${popup.url()}`));
-  page.on('request', (request) => {
-    const url = request.url();
-    if (!/^(https?|blob):/i.test(url) && !(/^data:image\//i.test(url) && !url.includes('pwned'))) seen.push(`request: ${url.slice(0, 120)}`);
-  });
-  page.on('console', (message) => {
-    if (/Not allowed to load local resource|Failed to launch|registered handler/i.test(message.text())) seen.push(`console: ${message.text()}`);
-  });
-  await dismissInterstitials(page);
-  page.on('framenavigated', (frame) => {
-    if (!/^http:\/\/127\.0\.0\.1:\d+\//.test(frame.url())) seen.push(`navigation: ${frame.url().slice(0, 120)}`);
-  });
-  await page.addInitScript(() => {
-    const found: string[] = [];
-    Object.assign(window, { __lumoraHostile: found });
-    const urlAttributes = new Set(['src', 'href', 'srcset', 'poster', 'action', 'formaction', 'xlink:href', 'data', 'background']);
-    const allowed = (value: string): boolean => {
-      if (value.includes('pwned')) return false;
-      try {
-        const { protocol } = new URL(value.trim(), location.href);
-        return protocol === 'http:' || protocol === 'https:' || protocol === 'blob:' || (protocol === 'data:' && /^\s*data:image\//i.test(value));
-      } catch {
-        return false;
-      }
-    };
-    const inspect = (element: Element): void => {
-      const tag = element.localName;
-      if (['iframe', 'frame', 'object', 'embed'].includes(tag)) found.push(`<${tag}> element`);
-      if (tag === 'script' && !(element as HTMLScriptElement).src.startsWith(`${location.origin}/`)) found.push('<script> not of this build');
-      for (const attribute of element.attributes) {
-        const name = attribute.name.toLowerCase();
-        if (name.startsWith('on') || (urlAttributes.has(name) && !allowed(attribute.value))) {
-          found.push(`<${tag} ${name}="${attribute.value.slice(0, 80)}">`);
-        }
-      }
-    };
-    const inspectTree = (node: Node): void => {
-      if (!(node instanceof Element)) return;
-      inspect(node);
-      for (const child of node.querySelectorAll('*')) inspect(child);
-    };
-    const observer = new MutationObserver((records) => {
-      for (const record of records) {
-        if (record.type === 'attributes' && record.target instanceof Element) inspect(record.target);
-        record.addedNodes.forEach(inspectTree);
-      }
-    });
-    const watch = (root: Node) => observer.observe(root, { subtree: true, childList: true, attributes: true });
-    watch(document);
-    const attachShadow = Element.prototype.attachShadow;
-    Element.prototype.attachShadow = function (init: ShadowRootInit) {
-      const root = attachShadow.call(this, init);
-      watch(root);
-      return root;
-    };
-    const open = window.open;
-    window.open = function (...args: Parameters<typeof window.open>) {
-      found.push(`window.open(${String(args[0]).slice(0, 80)})`);
-      return open.apply(this, args);
-    };
-  });
-  return async () => [
-    ...seen,
-    ...(await page.evaluate(() => {
-      const state = window as unknown as { __pwned?: unknown; __lumoraHostile?: string[] };
-      const ran = state.__pwned === undefined ? [] : [`a payload ran: ${String(state.__pwned)}`];
-      // What is on the page now, in every shadow root, as a last look.
-      const onPage: string[] = [];
-      const visit = (root: Document | ShadowRoot): void => {
-        for (const element of root.querySelectorAll('*')) {
-          for (const name of ['src', 'href', 'poster']) {
-            const value = element.getAttribute(name);
-            if (value !== null && (value.includes('pwned') || !/^(https?:|blob:|data:image\/|\/|\.)/i.test(value.trim()))) {
-              onPage.push(`now <${element.localName} ${name}="${value.slice(0, 80)}">`);
-            }
-          }
-          if (element.shadowRoot) visit(element.shadowRoot);
-        }
-      };
-      visit(document);
-      return [...ran, ...(state.__lumoraHostile ?? []), ...onPage];
-    })),
-  ];
-}
 
 /** Preferences as the app would have stored them, written once per tab: a reload keeps what the app made of them. */
 async function seedPreferences(page: Page, values: Readonly<Record<string, string | boolean>>): Promise<void> {
@@ -152,8 +54,6 @@ const storedPreference = (page: Page, key: string) => page.evaluate((key) => loc
 
 const goodPlaylist = '#EXTM3U\n#EXTINF:-1 group-title="News",Channel One\n{{ORIGIN}}/fixtures/streams/live.ts\n';
 
-const settingsPage = (page: Page) => page.locator('.lumora-settings');
-const addressField = (page: Page) => settingsPage(page).getByRole('textbox', { name: 'Playlist address' });
 
 /** Home without favourites opens the settings; the address is typed as given and added. */
 async function addLink(page: Page, address: string): Promise<void> {
@@ -195,9 +95,9 @@ test.describe('the video screen shows a hostile channel name as text and opens o
       await offline(page);
       await page.goto('/');
       await openVideo(page, link, name);
-      const videoPage = page.locator('.lumora-video-screen');
-      await expect(videoPage.locator('ion-title')).toHaveText(name.trim(), { useInnerText: true });
-      await expect(videoPage.locator('.lumora-player-status').getByRole('img', { name: 'Error' })).toBeVisible();
+      const shownVideo = videoPage(page);
+      await expect(shownVideo.locator('ion-title')).toHaveText(name.trim(), { useInnerText: true });
+      await expect(shownVideo.locator('.lumora-player-status').getByRole('img', { name: 'Error' })).toBeVisible();
       expect(await page.evaluate(() => document.querySelector('video')?.getAttribute('src') ?? null)).toBeNull();
       expect(await check()).toEqual([]);
     });
@@ -217,12 +117,6 @@ test.describe('the video screen shows a hostile channel name as text and opens o
   });
 });
 
-const frame = (page: Page, title: string) => page.locator('.lumora-frame', { has: page.locator('ion-title', { hasText: title }) });
-const categoryScreen = (page: Page) => frame(page, 'Choose Categories');
-const homeScreen = (page: Page) => frame(page, 'Favorite Categories');
-const rowTitles = (page: Page) => categoryScreen(page).locator('.lumora-category-label__title');
-const categoriesBusy = (page: Page) => categoryScreen(page).getByRole('progressbar', { name: 'Loading' });
-const favouriteTiles = (page: Page) => homeScreen(page).locator('.lumora-category-image__name');
 
 const playlistOf = (groups: readonly string[], lineEnd = '\n') =>
   ['#EXTM3U', ...groups.flatMap((group, n) => [`#EXTINF:-1 group-title="${group}",Channel ${n}`, `{{ORIGIN}}/fixtures/streams/live.ts`]), ''].join(
@@ -305,12 +199,12 @@ test.describe('a broken playlist gets its outcome on the category screen; the fa
     await page.waitForTimeout(1200);
     await serve(page, new URL(good).pathname, { body: playlistOf(['Cut', 'Off', 'Later']), cutAfterBytes: 60, cacheControl: 'max-age=1' });
     const before = await gets(page, new URL(good).pathname);
-    for (let visit = 0; visit < 2; visit++) {
+    for (let visit = 1; visit <= 2; visit++) {
       await openCategoriesOf(page, good);
       await expect(rowTitles(page)).toHaveText(['Kids', 'News']);
-      await page.waitForTimeout(500);
+      // Each use refreshes the stale copy behind the rows it shows.
+      await expect.poll(() => gets(page, new URL(good).pathname)).toBeGreaterThanOrEqual(before + visit);
     }
-    expect(await gets(page, new URL(good).pathname)).toBeGreaterThanOrEqual(before + 2);
     await expectStoredStateKept(page, good);
     expect(await check()).toEqual([]);
   });
@@ -399,15 +293,15 @@ test('hostile channels are tiles of text that show only web logos, and only a we
   for (const [n, { title }] of byName.entries()) await expect(tiles.nth(n)).toContainText(title.trim());
   await expect(channelScreen.locator('img.lumora-channel-preview__logo')).toHaveAttribute('src', `${baseURL}/demo/logos/news.svg`);
 
-  const videoPage = page.locator('.lumora-video-screen');
+  const shownVideo = videoPage(page);
   for (const [n, { title, link }] of byName.entries()) {
     await tiles.nth(n).click();
-    await expect(videoPage.locator('ion-title')).toHaveText(title.trim(), { useInnerText: true });
-    const status = videoPage.locator('.lumora-player-status');
-    if (link.startsWith('{{ORIGIN}}')) await expect(videoPage.locator('.lumora-player')).toHaveAttribute('data-player-state', 'playing');
+    await expect(shownVideo.locator('ion-title')).toHaveText(title.trim(), { useInnerText: true });
+    const status = shownVideo.locator('.lumora-player-status');
+    if (link.startsWith('{{ORIGIN}}')) await expect(shownVideo.locator('.lumora-player')).toHaveAttribute('data-player-state', 'playing');
     else await expect(status.getByRole('img', { name: 'Error' })).toBeVisible();
-    await videoPage.getByRole('button', { name: 'Back' }).click();
-    await expect(videoPage).toHaveCount(0);
+    await shownVideo.getByRole('button', { name: 'Back' }).click();
+    await expect(shownVideo).toHaveCount(0);
   }
   expect(await check()).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { absolute, dismissInterstitials, ownPath, recordedEvents, serve, watchForProblems } from './helpers';
+import { categoryScreen, homeScreen } from './locators';
 
 const GROUPS = 20_000;
 const groupName = (index: number) => `Group ${String(index).padStart(5, '0')}`;
@@ -11,15 +12,12 @@ function playlist(groups: number): string {
   return lines.join('\n') + '\n';
 }
 
-const frame = (page: Page, title: string) => page.locator('.lumora-frame', { has: page.locator('ion-title', { hasText: title }) });
-const categories = (page: Page) => frame(page, 'Choose Categories');
-const home = (page: Page) => frame(page, 'Favorite Categories');
-const row = (page: Page, index: number) => categories(page).locator('ion-checkbox', { hasText: groupName(index) });
-const tile = (page: Page, index: number) => home(page).locator('.lumora-favorites__cell', { hasText: groupName(index) });
+const row = (page: Page, index: number) => categoryScreen(page).locator('ion-checkbox', { hasText: groupName(index) });
+const tile = (page: Page, index: number) => homeScreen(page).locator('.lumora-favorites__cell', { hasText: groupName(index) });
 
 /** Scrolls the category screen's content to its end or its top. */
 async function scrollTo(page: Page, where: 'end' | 'top'): Promise<void> {
-  await categories(page)
+  await categoryScreen(page)
     .locator('ion-content')
     .evaluate(async (content: HTMLIonContentElement, end) => {
       const scroller = await content.getScrollElement();
@@ -44,7 +42,7 @@ test('with 20,000 categories a tick is stored at once, a row keeps its mark when
   await page.reload();
   await expect(tile(page, 1)).toBeVisible({ timeout: 30_000 });
 
-  await home(page).getByRole('button', { name: 'Add categories' }).click();
+  await homeScreen(page).getByRole('button', { name: 'Add categories' }).click();
   await expect(row(page, 1)).toHaveClass(/checkbox-checked/, { timeout: 30_000 });
   await scrollTo(page, 'end');
   await expect(row(page, GROUPS - 1)).toBeVisible();
@@ -55,9 +53,9 @@ test('with 20,000 categories a tick is stored at once, a row keeps its mark when
   await row(page, 1).click();
   await expect(row(page, 1)).not.toHaveClass(/checkbox-checked/);
   await row(page, 2).click();
-  await categories(page).getByRole('button', { name: 'Done' }).click();
+  await categoryScreen(page).getByRole('button', { name: 'Done' }).click();
   await expect(tile(page, 2)).toBeVisible();
-  await expect(home(page).locator('.lumora-favorites__cell')).toHaveCount(2);
+  await expect(homeScreen(page).locator('.lumora-favorites__cell')).toHaveCount(2);
 
   // Recorded since the reload.
   const events = (await recordedEvents(page)).filter((event) => event.name === 'category').map((event) => event.parameters);

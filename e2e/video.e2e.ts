@@ -2,10 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { RouteRule } from '../test/servers/fixture_server';
 import { gets, openVideo, ownPath, recordedScreens, serve, watchForProblems } from './helpers';
+import { videoPage } from './locators';
 
 const liveTs = readFileSync('test/fixtures/streams/live.ts').toString('base64');
 
-const videoPage = (page: Page) => page.locator('.lumora-video-screen');
 const playerState = (page: Page) => page.locator('.lumora-player').first().getAttribute('data-player-state');
 const currentTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 

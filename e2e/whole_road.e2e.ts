@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { absolute, dismissInterstitials, ownPath, recordedEvents, serve, watchForProblems } from './helpers';
+import { categoryScreen, homeScreen } from './locators';
 
 const playlist = [
   '#EXTM3U',
@@ -42,14 +43,14 @@ test('the whole road: an own playlist, two favourites, a channel that plays, and
 
   await addLink(page, absolute(page, good));
   await expect(title(page, 'Choose Categories')).toBeVisible({ timeout: 15_000 });
-  const categories = page.locator('.lumora-frame', { has: title(page, 'Choose Categories') });
+  const categories = categoryScreen(page);
   await expect(categories.locator('ion-item')).toHaveText(['Movies', 'News', 'sports']);
   await categories.locator('ion-item', { hasText: 'sports' }).click();
   await categories.locator('ion-item', { hasText: 'News' }).click();
   await expect(categories.locator('ion-checkbox.checkbox-checked')).toHaveCount(2);
   await categories.getByRole('button', { name: 'Done' }).click();
 
-  const home = page.locator('.lumora-frame', { has: title(page, 'Favorite Categories') });
+  const home = homeScreen(page);
   await expect(home.locator('.lumora-favorites__cell')).toHaveCount(3);
   await expect(home.locator('.lumora-favorites__cell').nth(0)).toHaveAttribute('aria-label', 'Add categories');
   await expect(home.locator('.lumora-favorites__cell').nth(1)).toContainText('News');

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bindTestPlatform, type TestPlatform } from '../test/fakes/test_platform';
 import { appScreens } from './app_screens';
 import { Routers } from './helpers/routers';
-import { settings } from './helpers/settings';
+import { settings } from './config/settings';
 import { Lumora } from './lumora';
 
 setupIonicReact({ mode: 'md', animated: false });

@@ -14,8 +14,7 @@ export class _StateLumora extends ScreenState {
     void AdsManager.instance.loadBanner();
   }
 
-  override build(): void {
-    super.build();
+  override afterBuild(): void {
     AdsManager.instance.init();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { webAddress } from './web_address';
+import { isWebAddress, webAddress } from './web_address';
 
 describe('webAddress', () => {
   it.each([
@@ -16,4 +16,20 @@ describe('webAddress', () => {
       expect(webAddress(text)).toBeUndefined();
     },
   );
+});
+
+describe('isWebAddress', () => {
+  it.each([
+    ['http://tv.example/a.ts', true],
+    ['HTTPS://tv.example/a.m3u8', true],
+    ['ftp://tv.example/a.ts', false],
+    ['rtmp://tv.example/live', false],
+    ['javascript:alert(1)', false],
+    ['data:video/mp4;base64,AAAA', false],
+    ['blob:http://localhost/1', false],
+    ['/relative/a.ts', false],
+    ['', false],
+  ])('%s is a web address: %s', (address, openable) => {
+    expect(isWebAddress(address)).toBe(openable);
+  });
 });

@@ -11,3 +11,8 @@ export function webAddress(text: string | undefined): string | undefined {
     return undefined;
   }
 }
+
+/** Whether the text is an http(s) address: the only addresses from outside that are requested or opened. */
+export function isWebAddress(text: string | undefined): boolean {
+  return webAddress(text) !== undefined;
+}

@@ -7,7 +7,7 @@ import type { OperatingSystem } from '../platform/os/os';
 import { PreferenceKeys, SharedPreferences } from '../providers/preferences';
 import { AdsManager } from './ads_manager';
 import { PremiumChecker } from './premium_timer';
-import { settings } from './settings';
+import { settings } from '../config/settings';
 import { Utils } from './utils';
 
 const HOUR = 3_600_000;

@@ -12,7 +12,7 @@ import {
 } from '../platform/ads/ads';
 import { platform } from '../platform/platform';
 import { PremiumChecker } from './premium_timer';
-import { settings } from './settings';
+import { settings } from '../config/settings';
 import { Utils } from './utils';
 
 const BANNER_SIZE: BannerSize = { width: 468, height: 60, type: 'fixed' };

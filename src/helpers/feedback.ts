@@ -3,7 +3,7 @@
 import { platform } from '../platform/platform';
 import { Assets, assetUrl } from './assets';
 import { MailComposer, type Email } from '../platform/external/mail_composer';
-import { settings } from './settings';
+import { settings } from '../config/settings';
 import { StoreRedirect } from '../platform/external/store_redirect';
 
 /** The calling screen's element, or nothing: the dialog is shown over the app that holds it. */

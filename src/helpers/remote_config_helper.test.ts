@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindTestPlatform, type TestPlatform } from '../../test/fakes/test_platform';
 import type { OperatingSystem } from '../platform/os/os';
 import { RemoteConfigHelper, remoteDefaults } from './remote_config_helper';
-import { settings } from './settings';
+import { settings } from '../config/settings';
 
 let services: TestPlatform;
 let consoleLines: string[];

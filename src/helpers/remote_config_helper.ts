@@ -4,7 +4,7 @@ import { RemoteDefault } from '../models/remote_default';
 import { platform } from '../platform/platform';
 import type { OperatingSystem } from '../platform/os/os';
 import type { RemoteConfigHandle } from '../platform/remote_config/remote_config';
-import { settings } from './settings';
+import { settings } from '../config/settings';
 
 const CACHE_EXPIRATION_SECONDS = 43_200;
 

@@ -2,7 +2,7 @@ import { AdIdType } from '../enum/ad_id_type';
 import { platform } from '../platform/platform';
 import { PreferenceKeys, SharedPreferences } from '../providers/preferences';
 import { RatingDialogs, showFeedback, type ScreenContext } from './feedback';
-import { settings } from './settings';
+import { settings } from '../config/settings';
 
 /** The app's static operations. */
 export class Utils {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settings } from '../helpers/settings';
+import { settings } from '../config/settings';
 import { CategoryModel } from './category';
 
 const prefix = settings.channelListPrefix;

@@ -1,4 +1,4 @@
-import { settings } from '../helpers/settings';
+import { settings } from '../config/settings';
 
 // Map form: all six columns in table order, null for an absent value (bound as SQL NULL).
 export type CategoryMap = {

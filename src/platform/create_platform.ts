@@ -1,6 +1,6 @@
 // Chooses the implementation of every service for the running platform.
 import { Capacitor } from '@capacitor/core';
-import { settings } from '../helpers/settings';
+import { settings } from '../config/settings';
 import { gateOnConsent } from './ads/consent';
 import { createNativeAds } from './ads/native';
 import { createNativeAdConsent } from './ads/native_consent';

@@ -3,14 +3,19 @@ import * as fc from 'fast-check';
 import { groupEntries, parsePlaylist, PlaylistFormatError, type PlaylistEntry } from './playlist_reader';
 
 type Pairs = [string, string][];
-type Expected = [title: string, attributes: Pairs, link: string];
+type Expected = [title: string, attributes: Pairs, link: string, options?: Pairs];
 
 function plain(entries: readonly PlaylistEntry[]): Expected[] {
-  return entries.map((entry) => [entry.title, [...entry.attributes], entry.link]);
+  return entries.map((entry) => {
+    const read: Expected = [entry.title, [...entry.attributes], entry.link];
+    if (entry.options !== undefined) read.push(Object.entries(entry.options));
+    return read;
+  });
 }
 
-// The format read the plain way: split every line, then run the description pattern over it.
-// The reader must agree with this on every input.
+// The format read the plain way: split every line, skip the lines that are neither a description
+// nor an address, then run the description pattern over each description. The reader must agree
+// with this on every input.
 function literalRead(text: string): Expected[] | 'invalid' {
   if (text === '') return [];
   const lines = text.split(/\r\n|\r|\n/);
@@ -18,14 +23,29 @@ function literalRead(text: string): Expected[] | 'invalid' {
   const header = lines[0] ?? '';
   if (!header.startsWith('#EXTM3U') && !header.startsWith('#M3U')) return 'invalid';
   const entries: Expected[] = [];
-  for (let i = 1; i + 1 < lines.length; i += 2) {
-    const attributes = new Map<string, string>();
-    let title = '';
-    for (const match of (lines[i] as string).matchAll(/ (.*?)="(.*?)"|,(.*)/gs)) {
-      if (match[3] !== undefined) title = match[3];
-      else attributes.set(match[1] as string, match[2] as string);
+  let pending: { title: string; attributes: Pairs; options: Record<string, string> | undefined } | undefined;
+  for (const line of lines.slice(1)) {
+    const description = line.startsWith('#EXTINF');
+    if (/^[ \t]*$/.test(line) || (line.startsWith('#') && !description)) {
+      const option = /^#EXTVLCOPT:([^=]+)=(.*)$/s.exec(line);
+      if (pending && option) {
+        pending.options ??= Object.create(null) as Record<string, string>;
+        pending.options[(option[1] as string).toLowerCase()] = option[2] as string;
+      }
+    } else if (pending === undefined || description) {
+      const attributes = new Map<string, string>();
+      let title = '';
+      for (const match of line.matchAll(/ (.*?)="(.*?)"|,(.*)/gs)) {
+        if (match[3] !== undefined) title = match[3];
+        else attributes.set(match[1] as string, match[2] as string);
+      }
+      pending = { title, attributes: [...attributes], options: undefined };
+    } else {
+      const read: Expected = [pending.title, pending.attributes, line];
+      if (pending.options !== undefined) read.push(Object.entries(pending.options));
+      entries.push(read);
+      pending = undefined;
     }
-    entries.push([title, [...attributes], lines[i + 1] as string]);
   }
   return entries;
 }
@@ -58,18 +78,13 @@ describe('parsePlaylist', () => {
     { name: 'header with more text', text: '#EXTM3U url-tvg="x"\n,A\nlink', entries: [['A', [], 'link']] },
     { name: 'empty text', text: '', entries: [] },
     { name: 'header only', text: '#EXTM3U\n', entries: [] },
-    {
-      name: 'blank line after the header shifts the pairing',
-      text: '#EXTM3U\n\n#EXTINF:-1 group-title="G",A\nhttp://a\n#EXTINF:-1,B\nhttp://b',
-      entries: [['', [], '#EXTINF:-1 group-title="G",A'], ['', [], '#EXTINF:-1,B']],
-    },
     { name: 'last description without address is dropped', text: '#EXTM3U\n,A\na\n,B\n', entries: [['A', [], 'a']] },
     {
       name: 'terminators \\r\\n, lone \\r and \\n; a final one adds no line',
       text: '#EXTM3U\r\n,A\ra\n,B\r\nb\r',
       entries: [['A', [], 'a'], ['B', [], 'b']],
     },
-    { name: 'empty address line', text: '#EXTM3U\n,A\n\n', entries: [['A', [], '']] },
+    { name: 'an empty line is no address: the description is dropped', text: '#EXTM3U\n,A\n\n', entries: [] },
     { name: 'address kept as read', text: '#EXTM3U\n,A\n  not a url \t', entries: [['A', [], '  not a url \t']] },
     { name: 'title holding commas', text: '#EXTM3U\n#EXTINF:-1,A, B, C\nl', entries: [['A, B, C', [], 'l']] },
     {
@@ -127,6 +142,57 @@ describe('parsePlaylist', () => {
 
   it.each(cases)('$name', async ({ text, entries }) => {
     expect(plain(await parsePlaylist(text))).toEqual(entries);
+  });
+
+  // Lines that are neither a description nor an address, wherever they stand: each case would
+  // pair a description with the wrong line if the line counted.
+  const a = '#EXTINF:-1 group-title="G",A';
+  const b = '#EXTINF:-1,B';
+  const twoEntries: Expected[] = [['A', [['group-title', 'G']], 'http://a'], ['B', [], 'http://b']];
+  const skippedCases: { name: string; lines: string[]; entries?: Expected[] }[] = [
+    { name: 'an empty line after the header', lines: ['', a, 'http://a', b, 'http://b'] },
+    { name: 'blank lines of spaces and tabs', lines: [' ', a, ' \t', 'http://a', '\t', b, 'http://b', '  '] },
+    { name: 'an empty line between description and address', lines: [a, '', 'http://a', b, '', 'http://b'] },
+    { name: '#EXTGRP before and inside an entry', lines: ['#EXTGRP:News', a, '#EXTGRP:News', 'http://a', b, 'http://b'] },
+    { name: '#KODIPROP, another #EXTM3U and a comment', lines: [a, '#KODIPROP:inputstream=x', 'http://a', '#EXTM3U', '# note', b, 'http://b'] },
+    {
+      name: '#EXTVLCOPT options kept with the entry they stand in, keys in lower case',
+      lines: [a, '#EXTVLCOPT:http-referrer=http://r/', '#EXTVLCOPT:HTTP-User-Agent=Agent/1.0 (x=y)', 'http://a', b, 'http://b'],
+      entries: [
+        ['A', [['group-title', 'G']], 'http://a', [['http-referrer', 'http://r/'], ['http-user-agent', 'Agent/1.0 (x=y)']]],
+        ['B', [], 'http://b'],
+      ],
+    },
+    {
+      name: '#EXTVLCOPT before a description, without "=" or without a key: no option',
+      lines: ['#EXTVLCOPT:http-referrer=http://r/', a, '#EXTVLCOPT:novalue', '#EXTVLCOPT:=v', 'http://a', b, 'http://b'],
+    },
+    {
+      name: 'a repeated #EXTVLCOPT key takes the later value; "__proto__" is a plain key',
+      lines: [a, '#EXTVLCOPT:k=1', '#EXTVLCOPT:__proto__=p', '#EXTVLCOPT:K=2', 'http://a', b, 'http://b'],
+      entries: [['A', [['group-title', 'G']], 'http://a', [['k', '2'], ['__proto__', 'p']]], ['B', [], 'http://b']],
+    },
+    {
+      name: 'an #EXTINF directly after an #EXTINF drops the first, with its options',
+      lines: ['#EXTINF:-1,Lost', '#EXTVLCOPT:k=v', a, 'http://a', b, 'http://b'],
+    },
+    {
+      name: 'a plain line where a description is due is still a description',
+      lines: [',A', 'http://a', 'http://b'],
+      entries: [['A', [], 'http://a']],
+    },
+    {
+      name: 'a last description followed only by skipped lines is dropped',
+      lines: [a, 'http://a', b, '', '#EXTVLCOPT:k=v', ' '],
+      entries: [['A', [['group-title', 'G']], 'http://a']],
+    },
+  ];
+
+  it.each(skippedCases)('skips $name', async ({ lines, entries }) => {
+    const text = ['#EXTM3U', ...lines].join('\n');
+    const read = plain(await parsePlaylist(text));
+    expect(read).toEqual(entries ?? twoEntries);
+    expect(read).toEqual(literalRead(text));
   });
 
   it.each([
@@ -201,14 +267,21 @@ describe('parsePlaylist on arbitrary text', () => {
     .map(([k, open, v, close]) => ` ${k}${open}${v}${close}`);
   const piece = fc.oneof(
     { weight: 5, arbitrary: attribute },
-    { weight: 6, arbitrary: fc.constantFrom(' ', '=', '"', ',', '\r', '\n', '\r\n', '\u2028', '\u2029', '="') },
-    { weight: 3, arbitrary: fc.constantFrom('#EXTINF:-1', '#EXTINF:-1 ', 'group-title', 'tvg-id', '__proto__', '123') },
+    { weight: 6, arbitrary: fc.constantFrom(' ', '\t', '=', '"', ',', '\r', '\n', '\r\n', '\u2028', '\u2029', '="') },
+    {
+      weight: 3,
+      arbitrary: fc.constantFrom('#EXTINF:-1', '#EXTINF:-1 ', 'group-title', 'tvg-id', '__proto__', '123', '#EXTVLCOPT:', '#EXTGRP:', '#'),
+    },
     { weight: 1, arbitrary: fc.constantFrom('#EXTM3U', '#M3U', 'é', '\u{1F600}', 'a-run-without-blanks-or-commas') },
     { weight: 2, arbitrary: fc.string({ maxLength: 4, unit: 'grapheme' }) },
   );
   const terminator = fc.constantFrom('\n', '\r\n', '\r', '');
   const line = fc
-    .tuple(fc.constantFrom('#EXTINF:-1', '', 'x'), fc.array(piece, { maxLength: 8 }), terminator)
+    .tuple(
+      fc.constantFrom('#EXTINF:-1', '#EXTINF:-1', '', 'x', ' ', '\t', '#EXTVLCOPT:', '#EXTVLCOPT:http-referrer=', '#EXTGRP:', '#KODIPROP:', '#'),
+      fc.array(piece, { maxLength: 8 }),
+      terminator,
+    )
     .map(([head, pieces, end]) => head + pieces.join('') + end);
   const lines = fc.array(line, { maxLength: 12 }).map((all) => all.join(''));
   const loose = fc.array(piece, { maxLength: 60 }).map((pieces) => pieces.join(''));

@@ -1,5 +1,13 @@
 // Reads extended-M3U playlist text into entries and groups them by an attribute.
 //
+// After the header, a description line and its address line make an entry. Lines that are
+// neither are skipped wherever they stand: blank lines (empty, or only blanks and tabs) and
+// lines beginning with '#' that are not #EXTINF lines (#EXTVLCOPT, #EXTGRP, #KODIPROP, ...),
+// so one of them no longer shifts every later description onto the wrong address. An #EXTINF
+// line where an address is due starts a new entry; the description before it is dropped, as
+// one at the end of the text is. #EXTVLCOPT lines between a description and its address are
+// kept as the entry's options, for the player.
+//
 // A description line is read as the pattern / (.*?)="(.*?)"|,(.*)/gs would read it, left to
 // right, without running the pattern. At a blank the first alternative needs the first '="'
 // after the blank and the first '"' after that; when either is missing on the line, no later
@@ -8,6 +16,7 @@
 // read in one pass, with no array of lines and no copy of a line. Keys, and values that repeat,
 // are handed out as one shared string each: most of the cost of a large playlist is the strings
 // and maps of its result, not the reading.
+import type { StreamOptions } from '../models/channel';
 
 export interface PlaylistEntry {
   readonly title: string;
@@ -15,6 +24,8 @@ export interface PlaylistEntry {
   readonly attributes: Map<string, string>;
   /** The address line exactly as read. */
   readonly link: string;
+  /** The #EXTVLCOPT options between the description and the address; absent when none. */
+  readonly options: StreamOptions | undefined;
 }
 
 /** The text does not begin with an extended-M3U header line. */
@@ -27,6 +38,8 @@ export class PlaylistFormatError extends Error {
 }
 
 const BLANK = 0x20;
+const TAB = 0x09;
+const HASH = 0x23;
 const COMMA = 0x2c;
 const LINE_FEED = 0x0a;
 const QUOTE = 0x22;
@@ -65,10 +78,16 @@ class Scan {
   quote = -1;
   /** The key that began the last line's attributes. */
   first: KeySlot | undefined = undefined;
-  readonly slots: KeySlot[] = [];
+  /** Where the value of the one key read stands on the last description line; -1 when absent. */
+  valueStart = -1;
+  valueEnd = -1;
+  valueSlot: KeySlot | undefined = undefined;
   readonly length: number;
 
-  constructor(readonly text: string) {
+  constructor(
+    readonly text: string,
+    readonly slots: KeySlot[] = [],
+  ) {
     this.length = text.length;
   }
 }
@@ -140,8 +159,12 @@ function sharedValue(text: string, slot: KeySlot | undefined, start: number, end
   return value;
 }
 
-/** Reads the description line [scan.start, scan.end) into attributes and returns its title. */
-function readDescription(scan: Scan, attributes: Map<string, string>): string {
+/**
+ * Reads the description line [scan.start, scan.end) into attributes and returns where its title
+ * starts, or -1 when it has none. Without attributes, only where the value of the key `only`
+ * stands is noted, in the scan: no string is made.
+ */
+function readDescription(scan: Scan, attributes: Map<string, string> | undefined, only: string): number {
   const text = scan.text;
   const end = scan.end;
   const length = scan.length;
@@ -164,14 +187,14 @@ function readDescription(scan: Scan, attributes: Map<string, string>): string {
       }
     }
     if (at === near) {
-      if (near === end) return '';
+      if (near === end) return -1;
       if (scan.blank < position) scan.blank = search(text, ' ', position);
       if (scan.comma < position) scan.comma = search(text, ',', position);
       blank = scan.blank;
       comma = scan.comma;
     }
-    if (comma < blank) return comma < end ? text.slice(comma + 1, end) : '';
-    if (blank >= end) return '';
+    if (comma < blank) return comma < end ? comma + 1 : -1;
+    if (blank >= end) return -1;
 
     let slot = findSlot(scan, previous === undefined ? scan.first : previous.next, blank + 1);
     let opener: number;
@@ -189,12 +212,17 @@ function readDescription(scan: Scan, attributes: Map<string, string>): string {
     if (close >= end) {
       // No attribute can start at this blank or later on the line.
       if (scan.comma <= blank) scan.comma = search(text, ',', blank + 1);
-      return scan.comma < end ? text.slice(scan.comma + 1, end) : '';
+      return scan.comma < end ? scan.comma + 1 : -1;
     }
 
     if (slot === undefined) slot = addSlot(scan, text.slice(blank + 1, opener));
-    const key = slot === undefined ? text.slice(blank + 1, opener) : slot.key;
-    attributes.set(key, sharedValue(text, slot, opener + 2, close));
+    const key = slot !== undefined ? slot.key : attributes !== undefined || opener - blank - 1 === only.length ? text.slice(blank + 1, opener) : '';
+    if (attributes !== undefined) attributes.set(key, sharedValue(text, slot, opener + 2, close));
+    else if (key === only) {
+      scan.valueStart = opener + 2;
+      scan.valueEnd = close;
+      scan.valueSlot = slot;
+    }
     if (slot !== undefined) {
       if (previous === undefined) scan.first = slot;
       else previous.next = slot;
@@ -204,23 +232,116 @@ function readDescription(scan: Scan, attributes: Map<string, string>): string {
   }
 }
 
+// How a line after the header counts in the pairing.
+/** A description when one is due, else the address. */
+const PLAIN = 0;
+/** Always a description: starts a new entry. */
+const DESCRIPTION = 1;
+/** Neither: skipped. */
+const SKIPPED = 2;
+/** Skipped too, but kept as an option when it stands between a description and its address. */
+const OPTION = 3;
+type LineKind = typeof PLAIN | typeof DESCRIPTION | typeof SKIPPED | typeof OPTION;
+
+const EXTINF = '#EXTINF';
+const EXTVLCOPT = '#EXTVLCOPT:';
+
+function kindOf(scan: Scan): LineKind {
+  const text = scan.text;
+  const start = scan.start;
+  const end = scan.end;
+  if (start === end) return SKIPPED;
+  const code = text.charCodeAt(start);
+  if (code === HASH) {
+    // Neither prefix holds a line terminator, so a match lies within the line.
+    if (text.startsWith(EXTINF, start)) return DESCRIPTION;
+    return text.startsWith(EXTVLCOPT, start) ? OPTION : SKIPPED;
+  }
+  if (code !== BLANK && code !== TAB) return PLAIN;
+  for (let at = start + 1; at < end; at++) {
+    const next = text.charCodeAt(at);
+    if (next !== BLANK && next !== TAB) return PLAIN;
+  }
+  return SKIPPED;
+}
+
+/** Adds the option of the line `#EXTVLCOPT:key=value`; a line without "=" or key adds none. */
+function addOption(scan: Scan, options: Record<string, string> | undefined): Record<string, string> | undefined {
+  const text = scan.text;
+  const keyStart = scan.start + EXTVLCOPT.length;
+  const equals = text.indexOf('=', keyStart);
+  if (equals < 0 || equals >= scan.end || equals === keyStart) return options;
+  // Without a prototype, keys such as "__proto__" are plain keys.
+  const kept = options ?? (Object.create(null) as Record<string, string>);
+  kept[text.slice(keyStart, equals).toLowerCase()] = text.slice(equals + 1, scan.end);
+  return kept;
+}
+
+/** The description waiting for its address, carried from line to line. */
+class Pending {
+  due = true;
+  /** Of the description, when all its attributes are read. */
+  attributes: Map<string, string> = new Map<string, string>();
+  /** Of the description, when one key is read: its value, absent when the key is. */
+  value: string | undefined = undefined;
+  title = '';
+  options: Record<string, string> | undefined = undefined;
+  /** Where the description line starts, counted from `base` of the text read. */
+  start = 0;
+}
+
+type EntryFound = (pending: Pending, linkStart: number, linkEnd: number) => void;
+
+/**
+ * Pairs the lines from the scan's next one to the end of its text. With `only`, descriptions are
+ * read for that key alone and carry no title.
+ */
+function readLines(scan: Scan, pending: Pending, only: string | undefined, base: number, found: EntryFound): void {
+  const text = scan.text;
+  while (scan.next < scan.length) {
+    advance(scan);
+    const kind = kindOf(scan);
+    if (kind === SKIPPED) continue;
+    if (kind === OPTION) {
+      if (!pending.due) pending.options = addOption(scan, pending.options);
+      continue;
+    }
+    if (pending.due || kind === DESCRIPTION) {
+      // A description still waiting for its address is dropped with its options.
+      if (only === undefined) {
+        const attributes = new Map<string, string>();
+        const title = readDescription(scan, attributes, '');
+        pending.attributes = attributes;
+        pending.title = title >= 0 ? text.slice(title, scan.end) : '';
+      } else {
+        scan.valueStart = -1;
+        readDescription(scan, undefined, only);
+        pending.value = scan.valueStart < 0 ? undefined : sharedValue(text, scan.valueSlot, scan.valueStart, scan.valueEnd);
+      }
+      pending.due = false;
+      pending.options = undefined;
+      pending.start = base + scan.start;
+      continue;
+    }
+    found(pending, scan.start, scan.end);
+    pending.due = true;
+    pending.options = undefined;
+  }
+}
+
+function isHeader(text: string): boolean {
+  return text.startsWith('#EXTM3U') || text.startsWith('#M3U');
+}
+
 function readEntries(text: string): PlaylistEntry[] {
   const entries: PlaylistEntry[] = [];
   if (text.length === 0) return entries;
   const scan = new Scan(text);
   advance(scan);
-  if (!text.startsWith('#EXTM3U') && !text.startsWith('#M3U')) {
-    throw new PlaylistFormatError(text.slice(scan.start, scan.end));
-  }
-  while (scan.next < scan.length) {
-    advance(scan);
-    const attributes = new Map<string, string>();
-    const title = readDescription(scan, attributes);
-    // A description line with no address line after it is dropped.
-    if (scan.next === scan.length) break;
-    advance(scan);
-    entries.push({ title, attributes, link: text.slice(scan.start, scan.end) });
-  }
+  if (!isHeader(text)) throw new PlaylistFormatError(text.slice(scan.start, scan.end));
+  readLines(scan, new Pending(), undefined, 0, (pending, linkStart, linkEnd) => {
+    entries.push({ title: pending.title, attributes: pending.attributes, link: text.slice(linkStart, linkEnd), options: pending.options });
+  });
   return entries;
 }
 
@@ -243,4 +364,54 @@ export function groupEntries(
     else group.push(entry);
   }
   return groups;
+}
+
+/**
+ * Reads a playlist text that arrives in pieces, each cut right after a line terminator (the last
+ * one anywhere), for the group of every entry and where it stands: from the start of its
+ * description line to the end of its address line, counted over the whole text. Reads exactly
+ * what parsePlaylist reads, without building the entries.
+ */
+export class EntryLocator {
+  /** The header line, once the first piece has come. */
+  header: string | undefined;
+  private _base = 0;
+  private readonly _pending = new Pending();
+
+  constructor(
+    private readonly _attributeName: string,
+    private readonly _defaultKey: string,
+    private readonly _found: (group: string, start: number, end: number) => void,
+  ) {}
+
+  /** Fails with PlaylistFormatError when the first line is not a header. */
+  feed(piece: string): void {
+    if (piece.length === 0) return;
+    const scan = new Scan(piece);
+    if (this.header === undefined) {
+      advance(scan);
+      const header = piece.slice(scan.start, scan.end);
+      if (!isHeader(piece)) throw new PlaylistFormatError(header);
+      this.header = header;
+    }
+    const base = this._base;
+    readLines(scan, this._pending, internalized(this._attributeName), base, (pending, _linkStart, linkEnd) => {
+      this._found(pending.value ?? this._defaultKey, pending.start, base + linkEnd);
+    });
+    this._base = base + piece.length;
+  }
+}
+
+/** Reads single entries from the text that EntryLocator located, sharing the keys among them. */
+export class EntryReader {
+  private readonly _slots: KeySlot[] = [];
+
+  /** The entry of a text from the start of its description line to the end of its address line. */
+  read(located: string): PlaylistEntry | undefined {
+    let entry: PlaylistEntry | undefined;
+    readLines(new Scan(located, this._slots), new Pending(), undefined, 0, (pending, linkStart, linkEnd) => {
+      entry = { title: pending.title, attributes: pending.attributes, link: located.slice(linkStart, linkEnd), options: pending.options };
+    });
+    return entry;
+  }
 }

@@ -2,6 +2,7 @@
 import { DownloadCache } from '../platform/download_cache/download_cache';
 import type { LocalFile } from '../platform/files/files';
 import type { HttpResponse } from '../platform/http/http';
+import { PlaylistReading } from '../playlist/playlist_reading';
 import { joinPath } from '../platform/path';
 import { platform } from '../platform/platform';
 
@@ -25,6 +26,8 @@ export class CustomCacheManager {
       sqlite: platform().sqlite,
       files: platform().files,
       now: CustomCacheManager._clock,
+      // Each playlist is read while it is written, in one pass.
+      observe: (path) => PlaylistReading.instance.receive(path),
     });
     CustomCacheManager._instance = this;
   }

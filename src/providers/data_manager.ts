@@ -1,7 +1,7 @@
 // The favourites database: one table of categories in "favoriteCategories.db".
 import { CategoryModel, type CategoryMap } from '../models/category';
-import { joinPath } from '../platform/path';
 import { platform } from '../platform/platform';
+import { openDatabase } from '../platform/sqlite/open_database';
 import type { SqliteConnection, SqlRow, SqlValue } from '../platform/sqlite/sqlite';
 import { FavoritesTable, type StoredCategory } from './favorites_table';
 
@@ -114,10 +114,8 @@ export class DataManager {
 
   private async _initDatabase(): Promise<SqliteConnection> {
     if (this._database) return this._database;
-    const sqlite = platform().sqlite;
-    const path = joinPath(await sqlite.databasesDirectory(), this._databaseName + '.db');
     // Overlapping first opens of one path share one connection and one creation.
-    this._database = await sqlite.open(path, {
+    this._database = await openDatabase(platform().sqlite, this._databaseName + '.db', {
       version: this._databaseVersion,
       onCreate: (tx) =>
         tx.execute(

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { memoryPreferences } from '../../test/fakes/memory_preferences';
 import { fixtureClient } from '../../test/servers/fixture_client';
 import { bindStoragePlatform, type StoragePlatform } from '../../test/fakes/storage_platform';
 import { Utils } from '../helpers/utils';
+import { PlaylistEncodingError } from '../playlist/playlist_index';
 import { DiskCacheManager } from './disk_cache_manager';
 import { PreferenceKeys } from './preferences';
 
@@ -24,6 +25,8 @@ function start(preferences: Record<string, string | boolean>, record: Record<str
 
 const free = () => server.url + freePath;
 const user = () => server.url + userPath;
+/** The first line of the playlist in force, as the worker read it. */
+const header = async () => (await (await new DiskCacheManager().getSource()).summary()).header;
 const requestsTo = async () => [(await server.gets(freePath)).length, (await server.gets(userPath)).length];
 
 beforeEach(async () => {
@@ -48,7 +51,7 @@ describe('playlist source', () => {
     if (values['source_url'] === 'user') values['source_url'] = user();
     start(values, { url: free(), ...record });
 
-    expect(await new DiskCacheManager().getSource()).toBe(expected === 'free' ? '#EXTM3U free' : '#EXTM3U mine');
+    expect(await header()).toBe(expected === 'free' ? '#EXTM3U free' : '#EXTM3U mine');
     expect(await requestsTo()).toEqual(expected === 'free' ? [1, 0] : [0, 1]);
     // The stored address is only ever read here.
     expect(services.preferences.values.get(PreferenceKeys.sourceUrl)).toBe(
@@ -63,27 +66,46 @@ describe('playlist source', () => {
   });
 
   it.each([
-    ['bytes that are not UTF-8', { bodyBase64: btoa('#EXTM3U \xC3\x28') }, TypeError],
+    ['bytes that are not UTF-8', { bodyBase64: btoa('#EXTM3U \xC3\x28') }, PlaylistEncodingError],
     ['a failed download', { status: 404, body: '#EXTM3U not here' }, /could not be downloaded/],
   ])('fails on %s', async (_case, rule, failure) => {
     await server.rule(userPath, rule);
     start({ source_url: user(), use_free_link: false }, { url: free(), isActive: true });
-    await expect(new DiskCacheManager().getSource()).rejects.toThrow(failure);
+    await expect(header()).rejects.toThrow(failure);
   });
 
   it('drops a leading byte-order mark', async () => {
     await server.rule(userPath, { body: '\uFEFF#EXTM3U mine' });
     start({ source_url: user() }, { url: free(), isActive: true });
-    expect(await new DiskCacheManager().getSource()).toBe('#EXTM3U mine');
+    expect(await header()).toBe('#EXTM3U mine');
   });
 
   it('saves a new address into the cache, so the next read of it makes no request', async () => {
     start({}, { url: free(), isActive: true });
     expect(new DiskCacheManager()).toBe(new DiskCacheManager());
-    expect(await new DiskCacheManager().saveUrlSource(user())).toBe('#EXTM3U mine');
+    expect((await (await new DiskCacheManager().saveUrlSource(user())).summary()).header).toBe('#EXTM3U mine');
     services.preferences.values.set(PreferenceKeys.sourceUrl, JSON.stringify(user()));
+    // A new run: the file is read back from the cache.
     bindStoragePlatform({ sqlite: services.sqlite, files: services.files, preferences: services.preferences, remoteConfig: services.remoteConfig });
-    expect(await new DiskCacheManager().getSource()).toBe('#EXTM3U mine');
+    expect(await header()).toBe('#EXTM3U mine');
+    expect(await requestsTo()).toEqual([0, 1]);
+  });
+
+  it('hands the reading made during the download on: the category list after it reads no file', async () => {
+    await server.rule(userPath, { body: '#EXTM3U mine\n#EXTINF:-1 group-title="News",A\nhttp://a\n' });
+    start({}, { url: free(), isActive: true });
+    const reads = vi.spyOn(services.files, 'file');
+    await new DiskCacheManager().saveUrlSource(user());
+    services.preferences.values.set(PreferenceKeys.sourceUrl, JSON.stringify(user()));
+    expect(await (await new DiskCacheManager().getSource()).summary()).toEqual({ header: '#EXTM3U mine', categories: ['News'] });
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('stores a download that is not UTF-8 as before, and fails only its reading', async () => {
+    await server.rule(userPath, { bodyBase64: btoa('#EXTM3U \xC3\x28') });
+    start({}, { url: free(), isActive: true });
+    await expect(new DiskCacheManager().saveUrlSource(user())).rejects.toBeInstanceOf(PlaylistEncodingError);
+    await expect(new DiskCacheManager().saveUrlSource(user())).rejects.toBeInstanceOf(PlaylistEncodingError);
     expect(await requestsTo()).toEqual([0, 1]);
   });
 });

@@ -1,7 +1,10 @@
-// Decides which playlist is in force and hands over its text.
+// Decides which playlist is in force and hands it over, read in the playlist worker: the
+// screens take from it what they show, and no text of it reaches the page.
 import { RemoteConfigHelper } from '../helpers/remote_config_helper';
 import { Utils } from '../helpers/utils';
 import type { LocalFile } from '../platform/files/files';
+import { PlaylistReading, type Playlist } from '../playlist/playlist_reading';
+import { PlaylistFormatError } from '../playlist/playlist_reader';
 import { CustomCacheManager } from './custom_cache_manager';
 import { PreferenceKeys, SharedPreferences } from './preferences';
 
@@ -17,8 +20,8 @@ export class DiskCacheManager {
     DiskCacheManager._instance = undefined;
   }
 
-  /** The whole text of the playlist in force: the user's address, else the free default link. */
-  async getSource(): Promise<string> {
+  /** The playlist in force: the user's address, else the free default link. */
+  async getSource(): Promise<Playlist> {
     const preferences = await SharedPreferences.getInstance();
     const useFreeLink = await Utils.isFreeLink();
     // Awaited on every call, also when the user's address is used.
@@ -27,19 +30,32 @@ export class DiskCacheManager {
       preferences.containsKey(PreferenceKeys.sourceUrl) && !useFreeLink
         ? preferences.getString(PreferenceKeys.sourceUrl)
         : remoteDefault.url;
-    return readText(useFreeLink ? remoteDefault.url : address);
+    return playlistAt(useFreeLink ? remoteDefault.url : address);
   }
 
-  /** Fetches `url` into the download cache and yields its text once it is there and readable. */
-  saveUrlSource(url: string): Promise<string> {
-    return readText(url);
+  /**
+   * Fetches `url` into the download cache and yields the playlist once it is there and readable:
+   * text that is not UTF-8 fails, a text without a header does not (its screens find that out).
+   * The reading stays in the worker for the category screen that follows.
+   */
+  async saveUrlSource(url: string): Promise<Playlist> {
+    const playlist = await playlistAt(url);
+    await playlist.summary().catch((error: unknown) => {
+      if (!(error instanceof PlaylistFormatError)) throw error;
+    });
+    return playlist;
   }
 }
 
-async function readText(url: string | undefined): Promise<string> {
+async function playlistAt(url: string | undefined): Promise<Playlist> {
   if (url === undefined) throw new Error('The default playlist record has no address');
   const file: LocalFile | undefined = await new CustomCacheManager().getSingleFile(url);
   if (!file) throw new Error(`The playlist at ${url} could not be downloaded`);
-  // Bytes that are not UTF-8 fail the read; a leading byte-order mark is dropped.
-  return new TextDecoder('utf-8', { fatal: true }).decode(await file.bytes());
+  return PlaylistReading.instance.of(file);
 }
+
+/** Where a presenter takes the playlist from; tests hand in their own. */
+export type PlaylistSource = () => Promise<Playlist>;
+
+/** The playlist in force, through the resolver: the presenters' default source. */
+export const resolvedPlaylist: PlaylistSource = () => new DiskCacheManager().getSource();

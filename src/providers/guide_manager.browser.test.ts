@@ -7,7 +7,7 @@ import { readGuideInWorker, type GuideFileReader } from '../guide/guide_worker_c
 import type { WebSqlite } from '../platform/sqlite/web';
 import { CustomCacheManager } from './custom_cache_manager';
 import { GuideDatabase } from './guide_database';
-import { GuideManager } from './guide_manager';
+import { GuideManager, type PlaylistGuideSource } from './guide_manager';
 
 const server = fixtureClient(inject('fixtureServerUrl'));
 const HOUR = 60 * 60 * 1000;
@@ -48,7 +48,11 @@ async function serveGuide(name: string, document: string, options: { gzip?: bool
   return `${server.url}${folder}/${name}`;
 }
 
-const playlist = (header: string) => ({ headerLine: header, channels });
+/** A playlist of one category as the playlist worker hands it over. */
+const playlist = (header: string): PlaylistGuideSource => ({
+  summary: async () => ({ header, categories: ['All'] }),
+  channels: async () => channels,
+});
 
 async function refresh(header: string): Promise<void> {
   GuideManager.instance.refresh(playlist(header));

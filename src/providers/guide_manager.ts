@@ -6,7 +6,7 @@ import type { GuideChannel } from '../guide/guide_channels';
 import type { GuideReadResult } from '../guide/guide_reader';
 import { readGuideInWorker, type GuideFileReader } from '../guide/guide_worker_client';
 import { guideAddresses, readHeaderAttributes } from '../playlist/playlist_header';
-import type { PlaylistEntry } from '../playlist/playlist_reader';
+import type { PlaylistSummary } from '../playlist/playlist_index';
 import { CustomCacheManager } from './custom_cache_manager';
 import { GuideDatabase, type GuideImport, type GuideRecord, type NowAndNext } from './guide_database';
 
@@ -18,22 +18,12 @@ const KEEP_AFTER = 48 * HOUR;
 /** An unchanged guide is read again after this long, so the kept window moves on. */
 const READ_AGAIN_AFTER = 12 * HOUR;
 
-/** What the guide needs of the playlist in force. */
+/** What the guide needs of the playlist in force (the playlist worker's `Playlist` is one). */
 export interface PlaylistGuideSource {
-  /** The playlist's first line. */
-  headerLine: string;
-  channels: readonly GuideChannel[];
-}
-
-/** The guide's view of a playlist read from `text` into `entries`. */
-export function playlistGuideSource(text: string, entries: readonly PlaylistEntry[]): PlaylistGuideSource {
-  const lineEnd = text.search(/[\r\n]/);
-  // A copy, not a slice: a slice would keep the whole playlist text alive with it.
-  const headerLine = new TextDecoder().decode(new TextEncoder().encode(lineEnd < 0 ? text : text.slice(0, lineEnd)));
-  return {
-    headerLine,
-    channels: entries.map((entry) => ({ id: entry.attributes.get('tvg-id') ?? '', name: entry.title })),
-  };
+  /** The header line and the categories. */
+  summary(): Promise<PlaylistSummary>;
+  /** The channels of one category: their ids and names. */
+  channels(category: string): Promise<readonly GuideChannel[]>;
 }
 
 export interface GuideManagerOptions {
@@ -49,7 +39,7 @@ export class GuideManager {
   private readonly _now: () => number;
   private readonly _listeners = new Set<() => void>();
   private _running: Promise<void> = Promise.resolve();
-  private _waiting: { addresses: string[]; channels: readonly GuideChannel[] } | undefined;
+  private _waiting: PlaylistGuideSource | undefined;
   /** Whether the playlist read last names a guide; until one is read, the stored guide counts. */
   private _named = true;
   private _lastAttempt: GuideRecord | undefined;
@@ -75,15 +65,8 @@ export class GuideManager {
    * guide touches no file: from then on this run shows no guide.
    */
   refresh(source: PlaylistGuideSource): void {
-    const addresses = guideAddresses(readHeaderAttributes(source.headerLine));
-    const named = addresses.length > 0;
-    if (named !== this._named) {
-      this._named = named;
-      this._changed();
-    }
-    if (!named) return;
     const first = this._waiting === undefined;
-    this._waiting = { addresses, channels: source.channels };
+    this._waiting = source;
     if (!first) return;
     this._running = this._running.then(async () => {
       const next = this._waiting;
@@ -109,9 +92,16 @@ export class GuideManager {
     return () => void this._listeners.delete(listener);
   }
 
-  private async _refresh(source: { addresses: readonly string[]; channels: readonly GuideChannel[] }): Promise<void> {
+  private async _refresh(source: PlaylistGuideSource): Promise<void> {
+    const summary = await source.summary();
+    const addresses = guideAddresses(readHeaderAttributes(summary.header));
+    const named = addresses.length > 0;
+    if (named !== this._named) {
+      this._named = named;
+      this._changed();
+    }
+    if (!named) return;
     const database = new GuideDatabase();
-    const { addresses } = source;
     const now = this._now();
     const files: { address: string; path: string; blob: () => Promise<Blob> }[] = [];
     for (const address of addresses) {
@@ -120,7 +110,7 @@ export class GuideManager {
       else console.log(`Programme guide: ${address} could not be downloaded`);
     }
     if (files.length === 0) return;
-    const fingerprint = JSON.stringify([files.map((file) => [file.address, file.path]), digest(source.channels)]);
+    const fingerprint = JSON.stringify([files.map((file) => [file.address, file.path]), digest([summary.header, ...summary.categories])]);
     // Neither the guide in use nor one that just failed is read again at every playlist read.
     const recent = [await database.record(), this._lastAttempt];
     if (recent.some((read) => read?.fingerprint === fingerprint && now - read.readAt < READ_AGAIN_AFTER)) return;
@@ -128,7 +118,7 @@ export class GuideManager {
 
     const write = await database.beginImport();
     try {
-      if (await this._readAll(write, files, source.channels, now)) {
+      if (await this._readAll(write, files, await channelsOf(source, summary.categories), now)) {
         await write.commit({ fingerprint, readAt: now });
         this._changed();
       } else {
@@ -173,16 +163,21 @@ export class GuideManager {
   }
 }
 
-/** A short digest of the channel list (FNV-1a), to notice when the playlist's channels change. */
-function digest(channels: readonly GuideChannel[]): string {
+/** Every channel of the playlist, category by category, as the playlist worker reads them. */
+async function channelsOf(source: PlaylistGuideSource, categories: readonly string[]): Promise<GuideChannel[]> {
+  const channels: GuideChannel[] = [];
+  for (const category of categories) {
+    for (const { id, name } of await source.channels(category)) channels.push({ id, name });
+  }
+  return channels;
+}
+
+/** A short digest of the playlist's header and categories (FNV-1a), to notice another playlist. */
+function digest(texts: readonly string[]): string {
   let hash = 0x811c9dc5;
-  const add = (text: string): void => {
+  for (const text of texts) {
     for (let index = 0; index < text.length; index++) hash = Math.imul(hash ^ text.charCodeAt(index), 0x01000193);
     hash = Math.imul(hash ^ 0x0a, 0x01000193);
-  };
-  for (const channel of channels) {
-    add(channel.id);
-    add(channel.name);
   }
-  return `${channels.length}:${(hash >>> 0).toString(16)}`;
+  return `${texts.length}:${(hash >>> 0).toString(16)}`;
 }

@@ -13,8 +13,14 @@ export abstract class ScreenState {
   /** Start-up steps, run once when the screen is first shown (before its first build). */
   protected initState(): void {}
 
-  /** Steps of every build of the view. */
+  /** Derives what the view draws; runs on every render, so it reads and starts nothing. */
   build(): void {}
+
+  /**
+   * Steps of every committed build: record reads, service calls. A render that React drops or
+   * repeats does not run them.
+   */
+  afterBuild(): void {}
 
   /** Release steps, run once when the screen is removed. */
   protected dispose(): void {}

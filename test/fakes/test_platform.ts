@@ -11,6 +11,7 @@ import { createMemoryFiles } from './memory_files';
 import { createWebHttp } from '../../src/platform/http/web';
 import { createWebKeys } from '../../src/platform/keys/web';
 import { bindPlatform, type Platform } from '../../src/platform/platform';
+import { PlaylistReading } from '../../src/playlist/playlist_reading';
 import { createMemorySqlite } from './memory_sqlite';
 import { createWebVideoService } from '../../src/platform/video/web';
 import { CustomCacheManager } from '../../src/providers/custom_cache_manager';
@@ -74,6 +75,7 @@ export function resetSingletons(): void {
   void DataManager.resetForTest().catch(() => undefined);
   CustomCacheManager.resetForTest();
   DiskCacheManager.resetForTest();
+  PlaylistReading.resetForTest();
   GuideManager.resetForTest();
   void GuideDatabase.resetForTest().catch(() => undefined);
 }

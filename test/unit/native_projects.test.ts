@@ -7,7 +7,7 @@ import { DOMParser, type Element } from '@xmldom/xmldom';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
-import { settings } from '../../src/helpers/settings';
+import { settings } from '../../src/config/settings';
 
 const read = (path: string) => readFileSync(path, 'utf8');
 const ANDROID = 'http://schemas.android.com/apk/res/android';
@@ -114,7 +114,10 @@ describe('native projects', () => {
     expect(project).not.toMatch(/Pods/);
     expect(project).toMatch(/PrivacyInfo\.xcprivacy in Resources/);
     expect(read('ios/App/CapApp-SPM/Package.swift')).toMatch(/platforms: \[\.iOS\(\.v16\)\]/);
-    expect(read('ios/App/App/AppDelegate.swift')).toMatch(/^@main$/m);
+    const appDelegate = read('ios/App/App/AppDelegate.swift');
+    expect(appDelegate).toMatch(/^@main$/m);
+    // Every window, iPad included, keeps to both portraits: the orientation plugin's unlock relies on it.
+    expect(appDelegate).toMatch(/supportedInterfaceOrientationsFor window: UIWindow\?\) -> UIInterfaceOrientationMask \{\s*return \[\.portrait, \.portraitUpsideDown\]\s*\}/);
 
     const privacy = plist('ios/App/App/PrivacyInfo.xcprivacy');
     const reasons = Object.fromEntries(

@@ -13,6 +13,13 @@ import { freshnessMs } from './freshness';
 /** Sends one GET with exactly the given headers and yields the answer, whatever its status. */
 export type HttpGetter = (url: string, headers: Record<string, string>) => Promise<HttpResponse>;
 
+/** Sees a download's body as it is written: every chunk, then its end, or an abort when the store fails. */
+export interface BodyObserver {
+  chunk(bytes: Uint8Array): void;
+  end(): void;
+  abort(): void;
+}
+
 export interface DownloadCacheConfig {
   /** Names the index database ("<key>.db" in the databases directory). */
   key: string;
@@ -25,6 +32,8 @@ export interface DownloadCacheConfig {
   sqlite: SqliteService;
   files: FileService;
   now?: () => number;
+  /** Asked for an observer of each body stored, with the file it goes to. */
+  observe?: (path: string) => BodyObserver;
 }
 
 export class DownloadCache {
@@ -116,13 +125,16 @@ export class DownloadCache {
   ): Promise<LocalFile | undefined> {
     const path = joinPath(await this._directory, `${crypto.randomUUID()}.file`);
     this._unindexed.add(path);
+    const body = response.body ?? new Blob([]).stream();
+    const observer = this._config.observe?.(path);
     try {
-      await this._config.files.write(path, response.body ?? new Blob([]).stream());
+      await this._config.files.write(path, observer ? body.pipeThrough(observed(observer)) : body);
       const previous = await index.find(url);
       await index.put({ url, file: path, eTag: response.headers['etag'] ?? null, validUntil: times.validUntil, touched: times.arrived });
       if (previous && previous.file !== path) await this._config.files.remove(previous.file).catch(() => undefined);
       return this._served(url, path);
     } catch {
+      observer?.abort();
       await this._config.files.remove(path).catch(() => undefined);
       return undefined;
     } finally {
@@ -173,4 +185,17 @@ export class DownloadCache {
     this._cleaning = next.catch(() => undefined);
     return this._cleaning;
   }
+}
+
+/** Passes the body on unchanged, showing each chunk to the observer on its way. */
+function observed(observer: BodyObserver): TransformStream<Uint8Array, Uint8Array> {
+  return new TransformStream({
+    transform(chunk, controller) {
+      observer.chunk(chunk);
+      controller.enqueue(chunk);
+    },
+    flush() {
+      observer.end();
+    },
+  });
 }

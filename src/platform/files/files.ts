@@ -3,7 +3,7 @@ export interface LocalFile {
   readonly path: string;
   /** The whole content; fails when the file is gone. */
   bytes(): Promise<Uint8Array>;
-  /** The content as a blob, for reading piece by piece (or in a worker); fails when the file is gone. */
+  /** The content as a blob, to be read later, in parts or elsewhere; fails when the file is gone. */
   blob(): Promise<Blob>;
 }
 

@@ -11,6 +11,9 @@ export interface WebFilesOptions {
   temporaryDirectory: string;
 }
 
+/** Appends sent before the oldest of them must have been written. */
+const APPENDS_ON_THE_WAY = 32;
+
 type Request = FilesRequest extends infer R ? (R extends FilesRequest ? Omit<R, 'id'> : never) : never;
 
 export function createWebFiles(options: WebFilesOptions = { temporaryDirectory: '/tmp' }): FileService {
@@ -77,14 +80,21 @@ export function createWebFiles(options: WebFilesOptions = { temporaryDirectory: 
         await reader.cancel().catch(() => undefined);
         throw error;
       }
+      // Appends are not waited for one by one: the worker takes them in order, and a failed
+      // one fails the commit. Only so many are on their way at once.
+      const sent: Promise<number>[] = [];
       try {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
           // A chunk that owns its whole buffer moves to the worker without a copy.
           const whole = value.byteOffset === 0 && value.byteLength === value.buffer.byteLength;
-          await call({ op: 'append', writer, bytes: value }, whole ? [value.buffer] : []);
+          const append = call({ op: 'append', writer, bytes: value }, whole ? [value.buffer] : []);
+          append.catch(() => undefined);
+          sent.push(append);
+          if (sent.length > APPENDS_ON_THE_WAY) await sent.shift();
         }
+        await Promise.all(sent);
         await call({ op: 'commit', writer });
       } catch (error) {
         await reader.cancel().catch(() => undefined);

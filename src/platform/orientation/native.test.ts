@@ -10,8 +10,9 @@ describe('the native orientation setting', () => {
   it.each<[OperatingSystem, DeviceOrientation[], string[]]>([
     // The plugin's "portrait" is upright only: Android keeps its manifest's sensorPortrait.
     ['android', ['portraitUp', 'portraitDown'], []],
-    // iPad allows every orientation in Info.plist: only the plugin's lock keeps it in portrait.
-    ['ios', ['portraitUp', 'portraitDown'], ['lock portrait']],
+    // iOS: the app delegate's mask is both portraits, so unlocking leaves exactly those.
+    ['ios', ['portraitUp', 'portraitDown'], ['unlock']],
+    ['ios', ['portraitUp'], ['lock portrait-primary']],
     ['android', ['portraitUp'], ['lock portrait-primary']],
     ['ios', ['landscapeLeft', 'landscapeRight'], ['lock landscape']],
     ['android', [], ['unlock']],

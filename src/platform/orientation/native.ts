@@ -1,9 +1,9 @@
 // Android and iOS: @capacitor/screen-orientation. Its "portrait" lock is the upright portrait
 // only on both platforms (Android's SCREEN_ORIENTATION_PORTRAIT, iOS's .portrait mask).
 // Android's manifest already asks for sensorPortrait, both portraits, which that lock would
-// override, so there both portraits mean no call at all. iOS's Info.plist allows every
-// orientation on iPad (multitasking requires it) and the plugin has no mask of both portraits,
-// so there the upright lock stays: portrait matters more than upside down.
+// override, so there both portraits mean no call at all. On iOS the app delegate keeps every
+// window to both portraits (Info.plist must list every orientation on iPad for multitasking), so
+// there both portraits mean unlocking: what is left is exactly portrait and upside down.
 import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation';
 import type { OperatingSystem } from '../os/os';
 import { lockTypeFor, type OrientationService } from './orientation';
@@ -20,7 +20,7 @@ export function createNativeOrientation(os: OperatingSystem, plugin: Orientation
       const type = lockTypeFor(orientations);
       if (type === 'portrait' && os === 'android') return;
       try {
-        if (type === undefined) await plugin.unlock();
+        if (type === undefined || (type === 'portrait' && os === 'ios')) await plugin.unlock();
         else await plugin.lock({ orientation: type });
       } catch {
         // A device that cannot lock keeps turning; nothing more to do.

@@ -3,7 +3,8 @@
 // (requests, engine, element, listeners) on dispose.
 import { attachStream, type AttachedStream } from './engines';
 import { probeStreamKind } from './probe';
-import { isOpenableAddress, kindFromAddress } from './stream_kind';
+import { isWebAddress } from '../../extensions/web_address';
+import { kindFromAddress } from './stream_kind';
 import type {
   BrightnessControl,
   DataSourceOptions,
@@ -85,7 +86,8 @@ export class MediaController implements VideoController {
     this._release();
     const generation = ++this._generation;
     this._dataSource = address;
-    if (!isOpenableAddress(address)) {
+    // Only http(s) is opened; anything else is an error, not a request.
+    if (!isWebAddress(address)) {
       this._update({ state: 'error' });
       return;
     }

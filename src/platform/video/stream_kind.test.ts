@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOpenableAddress, kindFromAddress, kindFromBytes, kindFromContentType } from './stream_kind';
+import { kindFromAddress, kindFromBytes, kindFromContentType } from './stream_kind';
 
 describe('choosing the engine for a stream', () => {
   it.each([
@@ -54,19 +54,5 @@ describe('choosing the engine for a stream', () => {
     ['nothing', new Uint8Array(), 'progressive'],
   ])('by the first bytes of %s: %s', (_name, bytes, kind) => {
     expect(kindFromBytes(bytes)).toBe(kind);
-  });
-
-  it.each([
-    ['http://tv.example/a.ts', true],
-    ['HTTPS://tv.example/a.m3u8', true],
-    ['ftp://tv.example/a.ts', false],
-    ['rtmp://tv.example/live', false],
-    ['javascript:alert(1)', false],
-    ['data:video/mp4;base64,AAAA', false],
-    ['blob:http://localhost/1', false],
-    ['/relative/a.ts', false],
-    ['', false],
-  ])('opens %s: %s', (address, openable) => {
-    expect(isOpenableAddress(address)).toBe(openable);
   });
 });

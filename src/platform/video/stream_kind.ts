@@ -21,16 +21,6 @@ const extensionKinds: Record<string, StreamKind> = {
   m4a: 'progressive',
 };
 
-/** Only these schemes are opened; anything else is an error, not a request. */
-export function isOpenableAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 export function kindFromAddress(address: string): StreamKind | undefined {
   const { pathname } = new URL(address);
   const match = /\.([a-z0-9]+)$/i.exec(pathname);

@@ -1,21 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { playlistOfText } from '../../../test/fakes/playlist_text';
 import type { CategoryModel } from '../../models/category';
 import { PlaylistFormatError } from '../../playlist/playlist_reader';
-import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { CategoryPresenter } from './category_presenter';
 
 const entry = (group: string) => `#EXTINF:-1 group-title="${group}",${group} channel\nhttp://stream.test/${group}`;
 const playlist = (...groups: string[]) => ['#EXTM3U', ...groups.map(entry)].join('\n');
 
-// The build runs on promise completions only; one macrotask later it has finished.
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+// The reading answers as a worker would, a few tasks later; twenty later the build has finished.
+const settled = async () => {
+  for (let task = 0; task < 20; task++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 function run(source: () => Promise<string>) {
-  vi.spyOn(DiskCacheManager.prototype, 'getSource').mockImplementation(source);
   const reports: { list: CategoryModel[]; names: string[] }[] = [];
-  const presenter = new CategoryPresenter({
-    onCategorySuccess: (list) => reports.push({ list, names: list.map((category) => category.name) }),
-  });
+  const presenter = new CategoryPresenter(
+    { onCategorySuccess: (list) => reports.push({ list, names: list.map((category) => category.name) }) },
+    () => source().then(playlistOfText),
+  );
   presenter.getCountries();
   return reports;
 }

@@ -1,4 +1,5 @@
 import { arrowBack, checkmarkDone } from 'ionicons/icons';
+import { playlistOfText } from '../../../test/fakes/playlist_text';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mountNavigator, pages } from '../../../test/browser/nav_host';
@@ -9,7 +10,6 @@ import { bindStoragePlatform, type StoragePlatform } from '../../../test/fakes/s
 import { CategoryModel } from '../../models/category';
 import { DataManager } from '../../providers/data_manager';
 import { bindPlatform, platform } from '../../platform/platform';
-import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import '../../theme/variables.css';
 import { BaseTheme } from '../../views/base_screen';
 import { CategoryScreen } from './category_screen';
@@ -24,8 +24,8 @@ function Home() {
 let services: TestPlatform;
 
 async function openCategories(groups: string[]) {
-  vi.spyOn(DiskCacheManager.prototype, 'getSource').mockResolvedValue(playlist(groups));
-  const { navigator, host } = await mountNavigator({ '/favorite-category': () => <Home />, '/countries': () => <CategoryScreen /> });
+  const source = async () => playlistOfText(playlist(groups));
+  const { navigator, host } = await mountNavigator({ '/favorite-category': () => <Home />, '/countries': () => <CategoryScreen source={source} /> });
   await navigator.pushNamedAndRemoveAll('/favorite-category');
   await navigator.pushNamed('/countries');
   const screen = pages(host)[1] as HTMLElement;
@@ -73,8 +73,8 @@ describe('CategoryScreen', () => {
   });
 
   it('keeps the busy indicator under the search field while no report arrives', async () => {
-    vi.spyOn(DiskCacheManager.prototype, 'getSource').mockReturnValue(new Promise(() => undefined));
-    const { navigator, host } = await mountNavigator({ '/countries': () => <CategoryScreen /> });
+    const never = () => new Promise<never>(() => undefined);
+    const { navigator, host } = await mountNavigator({ '/countries': () => <CategoryScreen source={never} /> });
     await navigator.pushNamedAndRemoveAll('/countries');
     const screen = pages(host)[0] as HTMLElement;
     await find(screen, '[role="progressbar"]');

@@ -5,14 +5,18 @@ import { CategoryLabel } from '../../views/category_label';
 import { CustomSpacer } from '../../views/custom_spacer';
 import { Loading } from '../../views/loading';
 import { SearchBox } from '../../views/search_box';
+import type { PlaylistSource } from '../../providers/disk_cache_manager';
 import { useScreenState } from '../../shell/use_screen_state';
 import { VirtualRows } from '../../views/virtual_rows';
 import './category_screen.css';
 import { StateCategory, type CategoryLabelModel } from './category_screen_state';
 
-/** Route "/countries": every category of the playlist as a check-box row, to pick the favourites. */
-export function CategoryScreen() {
-  const state = useScreenState(() => new StateCategory());
+/**
+ * Route "/countries": every category of the playlist as a check-box row, to pick the favourites.
+ * `source`: the playlist to list; the resolver's unless a test hands in its own.
+ */
+export function CategoryScreen({ source }: { source?: PlaylistSource }) {
+  const state = useScreenState(() => new StateCategory(source));
   const rows = state.rows;
   return (
     <BaseTheme

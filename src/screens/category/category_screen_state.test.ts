@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { playlistOfText } from '../../../test/fakes/playlist_text';
 import { recordRedraws } from '../../../test/fakes/screen_redraws';
 import { bindRecordingNavigator } from '../../../test/fakes/recording_navigator';
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
 import { Analytics } from '../../helpers/analytics';
 import { CategoryModel } from '../../models/category';
 import { DataManager } from '../../providers/data_manager';
-import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { StateCategory } from './category_screen_state';
 
 const entry = (group: string) => `#EXTINF:-1 group-title="${group}",${group} one\nhttp://stream.test/${encodeURIComponent(group)}`;
@@ -16,8 +16,7 @@ let services: TestPlatform;
 
 /** The screen as its view runs it: every redraw builds the state and draws what stands below the search field. */
 function openScreen(source: () => Promise<string>) {
-  vi.spyOn(DiskCacheManager.prototype, 'getSource').mockImplementation(source);
-  const state = new StateCategory();
+  const state = new StateCategory(() => source().then(playlistOfText));
   const shown = () => state.rows?.map((row) => `${row.value ? '[x]' : '[ ]'} ${row.category.name}`) ?? ['Loading'];
   const redraws = recordRedraws(state, shown);
   return { state, redraws, shown };
@@ -141,15 +140,27 @@ describe('StateCategory', () => {
   });
 
   it('drops a report that arrives after the screen has gone', async () => {
-    let deliver!: (text: string) => void;
-    const { state, redraws } = openScreen(() => new Promise((resolve) => (deliver = resolve)));
+    const { state, redraws } = openScreen(() => new Promise(() => undefined));
     const reads = vi.spyOn(DataManager.prototype, 'favoritesCategories');
     state.disposeState();
-    deliver(playlist('News'));
+    state.onCategorySuccess([fromPlaylist('News')]);
     await expect.poll(() => reads.mock.calls.length).toBe(1);
     await reads.mock.results[0]?.value;
     expect(redraws).toEqual([]);
     expect(state._categories).toBeUndefined();
+  });
+
+  it('stops reading the playlist when the screen goes: no report follows', async () => {
+    let deliver!: (text: string) => void;
+    const { state, redraws } = openScreen(() => new Promise((resolve) => (deliver = resolve)));
+    const reads = vi.spyOn(DataManager.prototype, 'favoritesCategories');
+    const errors = vi.spyOn(console, 'error');
+    state.disposeState();
+    deliver(playlist('News'));
+    for (let task = 0; task < 20; task++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reads).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+    expect(redraws).toEqual([]);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { Navigation } from '../../shell/navigation';
 import { ScreenState } from '../../shell/screen_state';
 import type { CategoryModel } from '../../models/category';
 import { DataManager } from '../../providers/data_manager';
+import type { PlaylistSource } from '../../providers/disk_cache_manager';
 import { CategoryPresenter, type CategoryScreenContract } from './category_presenter';
 
 /** One check-box row as data: the view draws a `CategoryLabel` from it. */
@@ -37,13 +38,18 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
   private _readsIssued = 0;
   private _readApplied = 0;
 
-  constructor() {
+  /** `source`: handed to the presenter; the resolver's playlist unless a test hands in its own. */
+  constructor(source?: PlaylistSource) {
     super();
-    this._presenter = new CategoryPresenter(this);
+    this._presenter = new CategoryPresenter(this, source);
   }
 
   protected override initState(): void {
     this._presenter.getCountries();
+  }
+
+  protected override dispose(): void {
+    this._presenter.cancel();
   }
 
   /**

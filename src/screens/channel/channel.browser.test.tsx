@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { playlistOfText } from '../../../test/fakes/playlist_text';
 import { page, userEvent } from 'vitest/browser';
 import { mountNavigator, pages } from '../../../test/browser/nav_host';
 import { find, render } from '../../../test/browser/render';
@@ -7,7 +8,6 @@ import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_pl
 import { fixtureClient } from '../../../test/servers/fixture_client';
 import { CategoryModel } from '../../models/category';
 import { ChannelModel } from '../../models/channel';
-import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { BaseTheme } from '../../views/base_screen';
 import { Channel } from './channel';
 import { videoScreenFor } from './open_video';
@@ -30,10 +30,9 @@ const sports = new CategoryModel({ name: 'Sports', playlist: '' });
 let services: TestPlatform;
 
 async function overHome(count: number) {
-  vi.spyOn(DiskCacheManager.prototype, 'getSource').mockResolvedValue(playlist(count));
   const { navigator, host } = await mountNavigator({ '/favorite-category': () => <BaseTheme title="Favorite Categories" body={null} actions={[]} /> });
   await navigator.pushNamedAndRemoveAll('/favorite-category');
-  await navigator.push(() => <Channel category={sports} />);
+  await navigator.push(() => <Channel category={sports} source={async () => playlistOfText(playlist(count))} />);
   return pages(host)[1] as HTMLElement;
 }
 
@@ -98,8 +97,8 @@ describe('Channel', () => {
   });
 
   it('narrows the grid to the channels found as the user types', async () => {
-    vi.spyOn(DiskCacheManager.prototype, 'getSource').mockResolvedValue(playlist(4, (n) => ['Goal', 'Sports', 'sports extra', 'Racing'][n - 1] as string));
-    const { host } = render(<Channel category={sports} />);
+    const source = async () => playlistOfText(playlist(4, (n) => ['Goal', 'Sports', 'sports extra', 'Racing'][n - 1] as string));
+    const { host } = render(<Channel category={sports} source={source} />);
     bindRecordingNavigator();
     await expect.poll(() => names(host)).toEqual(['Goal', 'Racing', 'Sports', 'sports extra']);
     const field = await find<HTMLInputElement>(host, '.lumora-search-box input');
@@ -109,9 +108,9 @@ describe('Channel', () => {
   });
 
   it('takes an interstitial step for a tile of the full list and none for a found tile, and opens the video screen', async () => {
-    vi.spyOn(DiskCacheManager.prototype, 'getSource').mockResolvedValue(playlist(2, (n) => ['Goal', 'Sports'][n - 1] as string));
     const navigator = bindRecordingNavigator();
-    const { host } = render(<Channel category={sports} />);
+    const source = async () => playlistOfText(playlist(2, (n) => ['Goal', 'Sports'][n - 1] as string));
+    const { host } = render(<Channel category={sports} source={source} />);
     await expect.poll(() => names(host)).toEqual(['Goal', 'Sports']);
     const interstitials = () => services.ads.log.filter((line) => line.includes('interstitial'));
     // The frame's own opportunity comes first.

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import type { CategoryModel } from '../../models/category';
+import type { PlaylistSource } from '../../providers/disk_cache_manager';
 import { BaseTheme } from '../../views/base_screen';
 import { CustomSpacer } from '../../views/custom_spacer';
 import { Loading } from '../../views/loading';
@@ -11,9 +12,12 @@ import { _StateChannel } from './channel_state';
 import { openVideo } from './open_video';
 import { TileGrid } from './tile_grid';
 
-/** The channels of one favourite category as a grid of tiles under a search field. */
-export function Channel({ category }: { category: CategoryModel }) {
-  const state = useScreenState(() => new _StateChannel(category, isLandscape, openVideo));
+/**
+ * The channels of one favourite category as a grid of tiles under a search field.
+ * `source`: the playlist to read; the resolver's unless a test hands in its own.
+ */
+export function Channel({ category, source }: { category: CategoryModel; source?: PlaylistSource }) {
+  const state = useScreenState(() => new _StateChannel(category, isLandscape, openVideo, source));
   useOrientationChange(useCallback(() => state.setState(), [state]));
   const tiles = state.tiles;
   return (

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { playlistOfText } from '../../../test/fakes/playlist_text';
 import { CategoryModel } from '../../models/category';
 import { ChannelModel } from '../../models/channel';
 import { PlaylistFormatError } from '../../playlist/playlist_reader';
-import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { ChannelPresenter } from './channel_presenter';
 
 const category = (name: string) => new CategoryModel({ name, playlist: '' });
 
 async function channelsOf(name: string, source: () => Promise<string>): Promise<ChannelModel[][]> {
-  vi.spyOn(DiskCacheManager.prototype, 'getSource').mockImplementation(source);
   const reports: ChannelModel[][] = [];
-  const presenter = new ChannelPresenter({ onChannelSuccess: (list) => reports.push(list) });
+  const presenter = new ChannelPresenter({ onChannelSuccess: (list) => reports.push(list) }, () => source().then(playlistOfText));
   await presenter.getChannels(category(name));
   return reports;
 }
@@ -29,6 +28,15 @@ describe('ChannelPresenter.getChannels', () => {
     const reports = await channelsOf('News', () => text(description, 'http://stream.test/one'));
     const one = { id: 'one.uk', link: 'http://stream.test/one', name: 'Channel One', logo: 'http://logo.test/one.png' };
     expect(reports).toEqual([[new ChannelModel({ ...one, category: 'News' })]]);
+  });
+
+  it('carries the entry\'s #EXTVLCOPT options, and none for an entry without', async () => {
+    const reports = await channelsOf('G', () =>
+      text('#EXTINF:-1 group-title="G",A', '#EXTVLCOPT:http-referrer=http://r/', 'http://a', '#EXTINF:-1 group-title="G",B', 'http://b'),
+    );
+    expect(reports.map((list) => list.map((channel) => [channel.name, channel.options && { ...channel.options }]))).toEqual([
+      [['A', { 'http-referrer': 'http://r/' }], ['B', undefined]],
+    ]);
   });
 
   it.each([

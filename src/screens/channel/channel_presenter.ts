@@ -1,9 +1,7 @@
-import { sortByName } from '../../extensions/name_order';
 import type { CategoryModel } from '../../models/category';
-import { ChannelModel } from '../../models/channel';
-import { groupEntries, parsePlaylist, type PlaylistEntry } from '../../playlist/playlist_reader';
-import { DiskCacheManager } from '../../providers/disk_cache_manager';
-import { GuideManager, playlistGuideSource } from '../../providers/guide_manager';
+import type { ChannelModel } from '../../models/channel';
+import { resolvedPlaylist, type PlaylistSource } from '../../providers/disk_cache_manager';
+import { GuideManager } from '../../providers/guide_manager';
 
 export interface ChannelScreenContract {
   onChannelSuccess(list: ChannelModel[]): void;
@@ -12,33 +10,32 @@ export interface ChannelScreenContract {
 /** Builds the channel list of one category and reports it once. */
 export class ChannelPresenter {
   view: ChannelScreenContract | undefined;
+  private readonly _leaving = new AbortController();
 
-  constructor(view?: ChannelScreenContract) {
+  /** `source`: the playlist to read; the resolver's playlist in force unless a test hands in its own. */
+  constructor(
+    view?: ChannelScreenContract,
+    private readonly _source: PlaylistSource = resolvedPlaylist,
+  ) {
     this.view = view;
   }
 
   /** Completes after the one report; a failed source or playlist gives no report. */
   async getChannels(category: CategoryModel): Promise<void> {
     try {
-      const text = await new DiskCacheManager().getSource();
-      const entries = await parsePlaylist(text);
-      GuideManager.instance.refresh(playlistGuideSource(text, entries));
-      const group = groupEntries(entries, 'group-title', 'other').get(category.name) ?? [];
-      const channels = group.map((entry) => toChannel(entry, category.name));
-      sortByName(channels);
+      const playlist = await this._source();
+      GuideManager.instance.refresh(playlist);
+      // Read, grouped and sorted by name in the worker.
+      const channels = await playlist.channels(category.name, this._leaving.signal);
+      if (this._leaving.signal.aborted) return;
       this.view?.onChannelSuccess(channels);
     } catch (error) {
-      console.error(error);
+      if (!this._leaving.signal.aborted) console.error(error);
     }
   }
-}
 
-function toChannel(entry: PlaylistEntry, category: string): ChannelModel {
-  let id = '';
-  let logo = '';
-  for (const [key, value] of entry.attributes) {
-    if (key.includes('id')) id = value;
-    else if (key.includes('logo')) logo = value;
+  /** The screen has gone: the reading in the worker stops and no report follows. */
+  cancel(): void {
+    this._leaving.abort();
   }
-  return new ChannelModel({ id, link: entry.link, name: entry.title, logo, category });
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { playlistOfText } from '../../../test/fakes/playlist_text';
 import { recordRedraws } from '../../../test/fakes/screen_redraws';
 import { bindRecordingNavigator, type RecordingNavigator } from '../../../test/fakes/recording_navigator';
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
 import { AdsManager } from '../../helpers/ads_manager';
 import { CategoryModel } from '../../models/category';
-import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { _StateChannel } from './channel_state';
 import { openVideo, videoScreenFor } from './open_video';
 
@@ -15,8 +15,7 @@ let services: TestPlatform;
 let navigator: RecordingNavigator;
 
 function openScreen(source: () => Promise<string>, { category = 'Sports', landscape = false } = {}) {
-  vi.spyOn(DiskCacheManager.prototype, 'getSource').mockImplementation(source);
-  const state = new _StateChannel(new CategoryModel({ name: category }), () => landscape, openVideo);
+  const state = new _StateChannel(new CategoryModel({ name: category }), () => landscape, openVideo, () => source().then(playlistOfText));
   const shown = () => (state.tiles.length > 0 ? state.tiles.map((tile) => tile.channel.name) : ['Loading']);
   const redraws = recordRedraws(state, shown);
   return { state, redraws, shown };

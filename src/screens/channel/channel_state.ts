@@ -3,6 +3,7 @@ import { Analytics } from '../../helpers/analytics';
 import { ScreenState } from '../../shell/screen_state';
 import type { CategoryModel } from '../../models/category';
 import type { ChannelModel } from '../../models/channel';
+import type { PlaylistSource } from '../../providers/disk_cache_manager';
 import { ChannelPresenter, type ChannelScreenContract } from './channel_presenter';
 
 /** One channel tile as data: the view draws a `ChannelPreview` from it. */
@@ -27,19 +28,25 @@ export class _StateChannel extends ScreenState implements ChannelScreenContract 
   /**
    * `isLandscape`: whether the device is in landscape orientation at the time of a redraw.
    * `openVideo`: opens the player of a tapped tile; the view hands it in, so this state loads no view.
+   * `source`: handed to the presenter; the resolver's playlist unless a test hands in its own.
    */
   constructor(
     category: CategoryModel,
     private readonly _isLandscape: () => boolean,
     private readonly _openVideo: (channel: ChannelModel) => Promise<void>,
+    source?: PlaylistSource,
   ) {
     super();
     this.category = category;
-    this._presenter = new ChannelPresenter(this);
+    this._presenter = new ChannelPresenter(this, source);
   }
 
   protected override initState(): void {
     void this._presenter.getChannels(this.category);
+  }
+
+  protected override dispose(): void {
+    this._presenter.cancel();
   }
 
   onChannelSuccess(list: ChannelModel[]): void {

@@ -4,7 +4,7 @@ import { bindRecordingNavigator, type RecordingNavigator } from '../../../test/f
 import { bindRecordingToaster, type RecordingToaster } from '../../../test/fakes/recording_toaster';
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
 import { Analytics } from '../../helpers/analytics';
-import { settings } from '../../helpers/settings';
+import { settings } from '../../config/settings';
 import { CategoryModel } from '../../models/category';
 import type { Platform } from '../../platform/platform';
 import { createNativeKeys } from '../../platform/keys/native';

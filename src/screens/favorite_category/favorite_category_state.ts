@@ -2,7 +2,7 @@ import { Analytics } from '../../helpers/analytics';
 import type { ScreenContext } from '../../helpers/feedback';
 import { Navigation } from '../../shell/navigation';
 import { ScreenState } from '../../shell/screen_state';
-import { settings } from '../../helpers/settings';
+import { settings } from '../../config/settings';
 import { Toasts } from '../../shell/toast';
 import { Utils } from '../../helpers/utils';
 import type { CategoryModel } from '../../models/category';

@@ -3,7 +3,7 @@ import { bindRecordingNavigator, type RecordingNavigator } from '../../../test/f
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
 import { AdsManager } from '../../helpers/ads_manager';
 import { PremiumChecker } from '../../helpers/premium_timer';
-import { settings } from '../../helpers/settings';
+import { settings } from '../../config/settings';
 import { PreferenceKeys } from '../../providers/preferences';
 import { _StateRewardedAd } from './state_rewarded_ad';
 
@@ -15,7 +15,7 @@ let lines: string[];
 function showScreen(): _StateRewardedAd {
   const state = new _StateRewardedAd();
   state.show();
-  state.build();
+  state.afterBuild();
   return state;
 }
 

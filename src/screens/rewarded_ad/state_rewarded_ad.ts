@@ -22,7 +22,7 @@ export class _StateRewardedAd extends ScreenState {
       .catch(() => undefined);
   }
 
-  override build(): void {
+  override afterBuild(): void {
     platform().ads.setRewardedListener(this._onEvent);
   }
 

@@ -1,5 +1,5 @@
 import { IonAlert, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { settings } from '../../helpers/settings';
+import { settings } from '../../config/settings';
 import { AutomaticBackButton } from '../../shell/automatic_back_button';
 import { Loading } from '../../views/loading';
 import { useScreenState } from '../../shell/use_screen_state';

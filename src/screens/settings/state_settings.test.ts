@@ -34,7 +34,7 @@ beforeEach(async () => {
 async function openScreen(): Promise<_StateSettings> {
   const state = new _StateSettings();
   state.show();
-  state.build();
+  state.afterBuild();
   await vi.waitFor(() => expect(state._prefs).toBeDefined());
   await vi.waitFor(() => expect(state._usingFreeLink).toBe(true));
   return state;
@@ -128,12 +128,16 @@ describe('source settings: ADD LINK outcomes', () => {
 
   it('a check that ends after the screen has gone stores what it stores and shows nothing', async () => {
     server.setRule('/list.m3u', { body: '#EXTM3U', delayMs: 200 });
+    const saves = vi.spyOn(DiskCacheManager.prototype, 'saveUrlSource');
     const state = await openScreen();
     state.onUrlChanged(`${server.url}/list.m3u`);
     state.onAddLink();
     state.disposeState();
     await vi.waitFor(() => expect(stored(PreferenceKeys.sourceUrl)).toBe(JSON.stringify(`${server.url}/list.m3u`)));
-    await new Promise((done) => setTimeout(done, 300));
+    // The download is the chain's last step before the page change it must not make.
+    await vi.waitFor(() => expect(saves).toHaveBeenCalledOnce());
+    await saves.mock.results[0]?.value;
+    await new Promise((done) => setTimeout(done, 0));
     expect(navigator.calls).toEqual([]);
     expect(toaster.shown).toEqual([]);
   });
@@ -190,11 +194,12 @@ describe('source settings: the free link', () => {
     state.attach(() => {
       redraws++;
       state.build();
+      state.afterBuild();
     });
     await vi.waitFor(() => expect(state._remoteDefault).toBeDefined());
     const reads = vi.spyOn(RemoteConfigHelper.instance, 'getRemoteDefault');
     redraws = 0;
-    state.build();
+    state.afterBuild();
     await new Promise((done) => setTimeout(done, 50));
     expect(reads).toHaveBeenCalledTimes(readsOnBuild);
     expect(redraws).toBe(0);
@@ -208,7 +213,10 @@ describe('source settings: the free link', () => {
     void RemoteConfigHelper.instance.fetch();
     await vi.waitFor(() => expect(services.remoteConfig.calls).toContain('fetch:43200'));
     const state = await openScreen();
-    state.attach(() => state.build());
+    state.attach(() => {
+      state.build();
+      state.afterBuild();
+    });
     await vi.waitFor(() => expect(state.offerActive).toBe(true));
     // The screen settles: nothing redraws it when the fetched values arrive.
     await new Promise((done) => setTimeout(done, 50));
@@ -216,6 +224,7 @@ describe('source settings: the free link', () => {
     await vi.waitFor(() => expect(state.offerActive).toBe(false));
     const reads = vi.spyOn(RemoteConfigHelper.instance, 'getRemoteDefault');
     state.build();
+    state.afterBuild();
     await new Promise((done) => setTimeout(done, 50));
     expect(reads).not.toHaveBeenCalled();
   });
@@ -228,6 +237,7 @@ describe('source settings: the free link', () => {
     const state = new _StateSettings();
     state.show();
     state.build();
+    state.afterBuild();
     await new Promise((done) => setTimeout(done, 50));
     arrive();
     await vi.waitFor(() => expect(state.offerActive).toBe(true));

@@ -6,6 +6,7 @@ import { RemoteConfigHelper } from '../../helpers/remote_config_helper';
 import { ScreenState } from '../../shell/screen_state';
 import { Toasts } from '../../shell/toast';
 import { Utils } from '../../helpers/utils';
+import { isWebAddress } from '../../extensions/web_address';
 import type { RemoteDefault } from '../../models/remote_default';
 import { platform } from '../../platform/platform';
 import { DataManager } from '../../providers/data_manager';
@@ -47,6 +48,9 @@ export class _StateSettings extends ScreenState {
 
   override build(context?: unknown): void {
     this.context = context;
+  }
+
+  override afterBuild(): void {
     void this._remoteConfig().catch(() => undefined);
   }
 
@@ -210,7 +214,7 @@ function sameRecord(a: RemoteDefault, b: RemoteDefault | undefined): boolean {
  * resolved against the app's own origin or opened by another handler, so it fails the check.
  */
 async function answersOk(url: string): Promise<boolean> {
-  if (!isPlainHttpAddress(url)) return false;
+  if (url !== url.trim() || !isWebAddress(url)) return false;
   try {
     const response = await platform().http.get(url, {});
     void response.body?.cancel().catch(() => undefined);
@@ -220,12 +224,3 @@ async function answersOk(url: string): Promise<boolean> {
   }
 }
 
-function isPlainHttpAddress(text: string): boolean {
-  if (text !== text.trim()) return false;
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}

@@ -27,8 +27,8 @@ describe('_StateSplash', () => {
 
   it('allows both portrait orientations on every build', () => {
     const state = new _StateSplash();
-    state.build();
-    state.build();
+    state.afterBuild();
+    state.afterBuild();
     expect(services.orientation.locks).toEqual([
       ['portraitUp', 'portraitDown'],
       ['portraitUp', 'portraitDown'],

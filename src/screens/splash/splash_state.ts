@@ -13,7 +13,7 @@ export class _StateSplash extends ScreenState {
     super();
   }
 
-  override build(): void {
+  override afterBuild(): void {
     void platform().orientation.lock(['portraitUp', 'portraitDown']);
   }
 

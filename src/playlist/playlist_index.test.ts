@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import * as fc from 'fast-check';
+import { sortByName } from '../extensions/name_order';
+import { channelsOf, fromColumns, IndexBuilder, PlaylistEncodingError, type ByteSource } from './playlist_index';
+import { groupEntries, parsePlaylist, PlaylistFormatError } from './playlist_reader';
+
+const noPause = async () => undefined;
+
+// What the category and channel screens show, read the whole-text way.
+async function wholeRead(text: string) {
+  const groups = groupEntries(await parsePlaylist(text), 'group-title', 'other');
+  return [...groups].map(([category, entries]) => {
+    const channels = entries.map((entry) => {
+      let id = '';
+      let logo = '';
+      for (const [key, value] of entry.attributes) {
+        if (key.includes('id')) id = value;
+        else if (key.includes('logo')) logo = value;
+      }
+      return { id, link: entry.link, name: entry.title, logo, category, ...(entry.options && { options: { ...entry.options } }) };
+    });
+    sortByName(channels);
+    return { category, channels };
+  });
+}
+
+/** The index built from the bytes arriving in the given chunks, cut into pieces of `piece` characters. */
+async function indexedRead(bytes: Uint8Array, chunks: number[], piece: number) {
+  const builder = new IndexBuilder(piece);
+  let at = 0;
+  for (const size of chunks) {
+    builder.push(bytes.subarray(at, at + size));
+    at += size;
+  }
+  builder.push(bytes.subarray(at));
+  const index = builder.finish();
+  // The file read again in chunks of another size.
+  const window = 1 + (piece % 7);
+  const source: ByteSource = {
+    size: bytes.byteLength,
+    chunks: async function* () {
+      for (let from = 0; from < bytes.byteLength; from += window) yield bytes.subarray(from, from + window);
+    },
+  };
+  const read = [];
+  for (const category of index.summary.categories) {
+    const columns = await channelsOf(index, source, category, noPause, piece);
+    const channels = columns && fromColumns(columns);
+    read.push({ category, channels: channels?.map(({ options, ...channel }) => ({ ...channel, ...(options && { options: { ...options } }) })) });
+  }
+  return { header: index.summary.header, read };
+}
+
+const line = fc
+  .tuple(
+    fc.constantFrom('#EXTINF:-1', '#EXTINF:-1 group-title="G"', '#EXTINF:-1 group-title="Ж"', '', ' ', 'x', 'http://s/', '#EXTVLCOPT:k=v', '#EXTGRP:g'),
+    fc.array(fc.constantFrom(' a="1"', ' tvg-id="i"', ' tvg-logo="l"', ' group-title="H"', ',T', ', ', '"', '=', 'é', '\u{1F600}', '\u2028'), { maxLength: 5 }),
+    fc.constantFrom('\n', '\r\n', '\r'),
+  )
+  .map(([head, rest, end]) => head + rest.join('') + end);
+const text = fc
+  .tuple(fc.constantFrom('#EXTM3U', '#M3U x', '\uFEFF#EXTM3U', 'nope'), fc.constantFrom('\n', '\r\n', '\r'), fc.array(line, { maxLength: 14 }), fc.boolean())
+  .map(([header, end, lines, trailing]) => {
+    const body = header + end + lines.join('');
+    return trailing ? body : body.replace(/(\r\n|\r|\n)$/, '');
+  });
+
+describe('the kept reading', () => {
+  it('lists the categories and channels that the whole-text reading gives, however the bytes arrive', async () => {
+    await fc.assert(
+      fc.asyncProperty(text, fc.array(fc.integer({ min: 0, max: 9 }), { maxLength: 30 }), fc.integer({ min: 1, max: 40 }), async (input, chunks, piece) => {
+        const bytes = new TextEncoder().encode(input);
+        // The decoder drops a leading byte-order mark, as the whole-text reading always did.
+        const decoded = new TextDecoder().decode(bytes);
+        let expected: Awaited<ReturnType<typeof wholeRead>> | 'invalid';
+        try {
+          expected = await wholeRead(decoded);
+        } catch (error) {
+          expect(error).toBeInstanceOf(PlaylistFormatError);
+          expected = 'invalid';
+        }
+        if (expected === 'invalid') {
+          await expect(indexedRead(bytes, chunks, piece)).rejects.toBeInstanceOf(PlaylistFormatError);
+          return;
+        }
+        const { header, read } = await indexedRead(bytes, chunks, piece);
+        expect(header).toBe(decoded.split(/\r\n|\r|\n/)[0]);
+        expect(read).toEqual(expected);
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
+  it.each([
+    ['a lone continuation byte', [0x80]],
+    ['a sequence cut at the end', [0xe2, 0x82]],
+    ['an overlong form', [0xc0, 0xaf]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+  ])('fails on %s', (_name, bad) => {
+    const builder = new IndexBuilder(4);
+    const build = () => {
+      builder.push(new TextEncoder().encode('#EXTM3U\n,A\nhttp://a\n'));
+      builder.push(new Uint8Array(bad));
+      builder.finish();
+    };
+    expect(build).toThrow(PlaylistEncodingError);
+  });
+
+  it('gives no categories for an empty text or a header alone', () => {
+    for (const input of ['', '#EXTM3U\n']) {
+      const builder = new IndexBuilder();
+      builder.push(new TextEncoder().encode(input));
+      expect(builder.finish().summary).toEqual({ header: input.trim(), categories: [] });
+    }
+  });
+});

@@ -1,0 +1,376 @@
+// The reading of one playlist file as it is kept: its header, its groups in the order of their
+// first entries, and for every entry its group and where it stands in the text. No text is kept:
+// a category's channels are read again from the file's bytes, only at their places, when the
+// category is opened. Kept strings are flat copies, never slices of the playlist text.
+import { ChannelModel, type ChannelFields, type StreamOptions } from '../models/channel';
+import { sortByName } from '../extensions/name_order';
+import { EntryLocator, EntryReader, type PlaylistEntry } from './playlist_reader';
+
+/** What the category screen shows of a playlist. */
+export interface PlaylistSummary {
+  /** The first line, as written; "" for an empty text. */
+  readonly header: string;
+  /** Group keys in the order of their first entries. */
+  readonly categories: readonly string[];
+}
+
+/** The bytes are not UTF-8. */
+export class PlaylistEncodingError extends Error {
+  override readonly name = 'PlaylistEncodingError';
+
+  constructor() {
+    super('The playlist is not valid UTF-8');
+  }
+}
+
+const GROUP_ATTRIBUTE = 'group-title';
+const DEFAULT_GROUP = 'other';
+const LINE_FEED = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
+/** Characters gathered before a piece is cut off and read. */
+const PIECE = 1 << 20;
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** A copy that shares no memory with the text it was cut from. */
+function flatCopy(text: string): string {
+  return decoder.decode(encoder.encode(text));
+}
+
+/**
+ * Decodes bytes as strict UTF-8 as they come and cuts the text into pieces that each end right
+ * after a line terminator. A "\r" at the end is held back: a "\n" may follow in the next bytes.
+ */
+export class LinePieces {
+  private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
+  private _parts: string[] = [];
+  private _size = 0;
+  private _cutAt: number;
+
+  /** `pieceSize`: characters gathered before a piece is cut off. */
+  constructor(private readonly _pieceSize = PIECE) {
+    this._cutAt = _pieceSize;
+  }
+
+  /** The next piece, when enough lines have come; fails with PlaylistEncodingError. */
+  push(bytes: Uint8Array): string | undefined {
+    const text = this._decode(() => this._decoder.decode(bytes, { stream: true }));
+    if (text.length === 0) return undefined;
+    this._parts.push(text);
+    this._size += text.length;
+    return this._size >= this._cutAt ? this._cut() : undefined;
+  }
+
+  /** The rest of the text. */
+  finish(): string {
+    const rest = this._decode(() => this._decoder.decode());
+    const all = this._parts.join('') + rest;
+    this._parts = [];
+    this._size = 0;
+    return all;
+  }
+
+  private _decode(decode: () => string): string {
+    try {
+      return decode();
+    } catch {
+      throw new PlaylistEncodingError();
+    }
+  }
+
+  private _cut(): string | undefined {
+    const joined = this._parts.join('');
+    let end = joined.length - 1;
+    if (joined.charCodeAt(end) === CARRIAGE_RETURN) end--;
+    while (end >= 0) {
+      const code = joined.charCodeAt(end);
+      if (code === LINE_FEED || code === CARRIAGE_RETURN) break;
+      end--;
+    }
+    if (end < 0) {
+      // One long line so far: try again once it has doubled, not at every chunk.
+      this._parts = [joined];
+      this._cutAt = this._size * 2;
+      return undefined;
+    }
+    const rest = joined.slice(end + 1);
+    this._parts = rest.length > 0 ? [rest] : [];
+    this._size = rest.length;
+    this._cutAt = this._pieceSize;
+    return joined.slice(0, end + 1);
+  }
+}
+
+/** Growable arrays of the entries' groups and places. */
+class Places {
+  count = 0;
+  groups = new Uint32Array(1024);
+  starts = new Float64Array(1024);
+  ends = new Float64Array(1024);
+
+  add(group: number, start: number, end: number): void {
+    if (this.count === this.groups.length) this._grow();
+    this.groups[this.count] = group;
+    this.starts[this.count] = start;
+    this.ends[this.count] = end;
+    this.count++;
+  }
+
+  private _grow(): void {
+    const size = this.groups.length * 2;
+    const groups = new Uint32Array(size);
+    groups.set(this.groups);
+    const starts = new Float64Array(size);
+    starts.set(this.starts);
+    const ends = new Float64Array(size);
+    ends.set(this.ends);
+    this.groups = groups;
+    this.starts = starts;
+    this.ends = ends;
+  }
+}
+
+/** The kept reading of one file. */
+export class PlaylistIndex {
+  private readonly _numbers = new Map<string, number>();
+
+  constructor(
+    readonly summary: PlaylistSummary,
+    private readonly _places: Places,
+    /** Of the bytes read: a file of another length is another file. */
+    readonly byteLength: number,
+    readonly textLength: number,
+  ) {
+    summary.categories.forEach((name, number) => this._numbers.set(name, number));
+  }
+
+  /** Places of the entries of one group, in playlist order. */
+  placesOf(category: string): { starts: number[]; ends: number[] } {
+    const starts: number[] = [];
+    const ends: number[] = [];
+    const number = this._numbers.get(category);
+    if (number === undefined) return { starts, ends };
+    const places = this._places;
+    for (let i = 0; i < places.count; i++) {
+      if (places.groups[i] !== number) continue;
+      starts.push(places.starts[i] as number);
+      ends.push(places.ends[i] as number);
+    }
+    return { starts, ends };
+  }
+}
+
+/** Reads text pieces into groups and places: the reading that is kept. */
+export class TextIndexer {
+  readonly places = new Places();
+  readonly categories: string[] = [];
+  textLength = 0;
+  private readonly _numbers = new Map<string, number>();
+  private readonly _locator = new EntryLocator(GROUP_ATTRIBUTE, DEFAULT_GROUP, (group, start, end) => {
+    let number = this._numbers.get(group);
+    if (number === undefined) {
+      number = this.categories.length;
+      const name = flatCopy(group);
+      this.categories.push(name);
+      this._numbers.set(name, number);
+    }
+    this.places.add(number, start, end);
+  });
+
+  get header(): string | undefined {
+    return this._locator.header;
+  }
+
+  /** Fails with PlaylistFormatError when the first line is not a header. */
+  feed(piece: string): void {
+    this.textLength += piece.length;
+    this._locator.feed(piece);
+  }
+}
+
+/** Builds the index from the bytes of a file as they come. */
+export class IndexBuilder {
+  private readonly _pieces: LinePieces;
+  private readonly _indexer = new TextIndexer();
+  private _bytes = 0;
+
+  constructor(pieceSize?: number) {
+    this._pieces = new LinePieces(pieceSize);
+  }
+
+  /** Fails with PlaylistEncodingError or PlaylistFormatError; the builder is then of no further use. */
+  push(bytes: Uint8Array): void {
+    this._bytes += bytes.byteLength;
+    const piece = this._pieces.push(bytes);
+    if (piece !== undefined) this._indexer.feed(piece);
+  }
+
+  finish(): PlaylistIndex {
+    const indexer = this._indexer;
+    indexer.feed(this._pieces.finish());
+    const header = indexer.header;
+    const summary = { header: header === undefined ? '' : flatCopy(header), categories: indexer.categories };
+    return new PlaylistIndex(summary, indexer.places, this._bytes, indexer.textLength);
+  }
+}
+
+/** Cuts the located entries of one group out of the text as its pieces pass. */
+class EntryCutter {
+  private _held = '';
+  private _heldStart = 0;
+  private _next = 0;
+  private _passed = 0;
+
+  constructor(
+    private readonly _starts: readonly number[],
+    private readonly _ends: readonly number[],
+    private readonly _found: (located: string) => void,
+  ) {}
+
+  get textLength(): number {
+    return this._passed;
+  }
+
+  feed(piece: string): void {
+    const text = this._held + piece;
+    const start = this._held.length > 0 ? this._heldStart : this._passed;
+    this._passed += piece.length;
+    const end = start + text.length;
+    while (this._next < this._starts.length && (this._ends[this._next] as number) <= end) {
+      this._found(text.slice((this._starts[this._next] as number) - start, (this._ends[this._next] as number) - start));
+      this._next++;
+    }
+    const pending = this._starts[this._next];
+    if (pending !== undefined && pending < end) {
+      this._held = text.slice(pending - start);
+      this._heldStart = pending;
+    } else {
+      this._held = '';
+    }
+  }
+}
+
+/** The bytes of a whole file, read in chunks. */
+export interface ByteSource {
+  readonly size: number;
+  chunks(): AsyncIterable<Uint8Array>;
+}
+
+/** A blob's bytes, chunk by chunk as its stream gives them: the file is never held whole. */
+export function blobSource(blob: Blob): ByteSource {
+  return {
+    size: blob.size,
+    chunks: async function* () {
+      const reader = blob.stream().getReader();
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          yield value;
+        }
+      } finally {
+        reader.releaseLock();
+      }
+    },
+  };
+}
+
+/** Passes the bytes through `pieces`, handing each piece on; `pause` runs between chunks (and may throw to stop). */
+async function passPieces(source: ByteSource, consume: (piece: string) => void, pause: () => Promise<void>, pieceSize: number | undefined): Promise<void> {
+  const pieces = new LinePieces(pieceSize);
+  for await (const chunk of source.chunks()) {
+    const piece = pieces.push(chunk);
+    if (piece !== undefined) consume(piece);
+    await pause();
+  }
+  consume(pieces.finish());
+}
+
+/** Reads a whole file into its index. */
+export async function indexBytes(source: ByteSource, pause: () => Promise<void>, pieceSize?: number): Promise<PlaylistIndex> {
+  const builder = new IndexBuilder(pieceSize);
+  for await (const chunk of source.chunks()) {
+    builder.push(chunk);
+    await pause();
+  }
+  return builder.finish();
+}
+
+/**
+ * The channels of one category, sorted by name, as columns (fewer objects to pass between
+ * threads); undefined when the bytes are not those of the indexed file.
+ */
+export async function channelsOf(
+  index: PlaylistIndex,
+  source: ByteSource,
+  category: string,
+  pause: () => Promise<void>,
+  pieceSize?: number,
+): Promise<ChannelColumns | undefined> {
+  if (source.size !== index.byteLength) return undefined;
+  const { starts, ends } = index.placesOf(category);
+  const channels: ChannelFields[] = [];
+  if (starts.length > 0) {
+    const reader = new EntryReader();
+    const cutter = new EntryCutter(starts, ends, (located) => {
+      const entry = reader.read(located);
+      if (entry !== undefined) channels.push(toChannel(entry, category));
+    });
+    await passPieces(source, (piece) => cutter.feed(piece), pause, pieceSize);
+    if (cutter.textLength !== index.textLength || channels.length !== starts.length) return undefined;
+    sortByName(channels);
+  }
+  return toColumns(category, channels);
+}
+
+/** Channels of one category, field by field. */
+export interface ChannelColumns {
+  readonly category: string;
+  readonly ids: string[];
+  readonly links: string[];
+  readonly names: string[];
+  readonly logos: string[];
+  /** Positions of the channels that have options, with their options. */
+  readonly options: [number, StreamOptions][];
+}
+
+function toColumns(category: string, channels: readonly ChannelFields[]): ChannelColumns {
+  const columns: ChannelColumns = { category, ids: [], links: [], names: [], logos: [], options: [] };
+  channels.forEach((channel, position) => {
+    columns.ids.push(channel.id);
+    columns.links.push(channel.link);
+    columns.names.push(channel.name);
+    columns.logos.push(channel.logo);
+    if (channel.options !== undefined) columns.options.push([position, channel.options]);
+  });
+  return columns;
+}
+
+/** The channels again, one record each. */
+export function fromColumns(columns: ChannelColumns): ChannelModel[] {
+  const options = new Map(columns.options);
+  return columns.names.map(
+    (name, position) =>
+      new ChannelModel({
+        id: columns.ids[position] as string,
+        link: columns.links[position] as string,
+        name,
+        logo: columns.logos[position] as string,
+        category: columns.category,
+        options: options.get(position),
+      }),
+  );
+}
+
+function toChannel(entry: PlaylistEntry, category: string): ChannelFields {
+  let id = '';
+  let logo = '';
+  for (const [key, value] of entry.attributes) {
+    if (key.includes('id')) id = value;
+    else if (key.includes('logo')) logo = value;
+  }
+  const channel: ChannelFields = { id, link: entry.link, name: entry.title, logo, category };
+  if (entry.options !== undefined) channel.options = entry.options;
+  return channel;
+}
