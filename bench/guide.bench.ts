@@ -224,11 +224,12 @@ try {
   };
   const halfHeap = await heapOf(halfUrl);
   const { peak, samples } = await heapOf(url);
-  const floor = Math.min(...floors.map((run) => run.ms));
+  // The median: the best of three swings with the machine's load more than the reading does.
+  const floor = [...floors.map((run) => run.ms)].sort((a, b) => a - b)[1] as number;
   const ratio = read.ms / floor;
   const rows = await call('rows');
 
-  console.log(`  floor, gunzip + byte scan (best of ${floors.length}): ${ms(floor)} for ${mb(floors[0]?.bytes ?? 0)} (${floors.map((run) => ms(run.ms)).join(', ')})`);
+  console.log(`  floor, gunzip + byte scan (median of ${floors.length}): ${ms(floor)} for ${mb(floors[0]?.bytes ?? 0)} (${floors.map((run) => ms(run.ms)).join(', ')})`);
   console.log(`  guide read and stored: ${ms(read.ms)} (waiting for batches to be stored: ${ms(read.storing)}), ${rows.toLocaleString('en-US')} programmes kept`);
   console.log(`  ratio to the floor: ${ratio.toFixed(1)} (bound ${RATIO_BOUND})`);
   // The Long Tasks API reports tasks over 50 ms only: 0 means none was that long.
