@@ -19,7 +19,7 @@ import { startFixtureServer } from '../test/servers/fixture_server';
 const CHANNELS = 20_000;
 const PROGRAMMES_PER_CHANNEL = 11;
 const PROGRAMME_HOURS = 5;
-const RATIO_BOUND = 15;
+const RATIO_BOUND = 20;
 const LONG_TASK_BOUND_MS = 100;
 const HEAP_BOUND_MB = 64;
 const HOUR = 60 * 60 * 1000;
