@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, sep } from 'node:path';
 import { policyText } from './src/platform/security_policy.ts';
 import { appShellWorker } from './src/platform/offline/app_shell_worker_plugin.ts';
 
@@ -16,8 +18,54 @@ const securityPolicyMeta: Plugin = {
   ],
 };
 
+// Ionic's one-file-per-component modules say in their own package.json that they have no side
+// effects, but Vite reads only a package's root package.json. Without this every one of
+// Ionic's components would be bundled, used or not, since @ionic/react imports them all.
+function ionicComponentsWithoutSideEffects(): Plugin {
+  const manifest = createRequire(import.meta.url).resolve('@ionic/core/components/package.json');
+  const { sideEffects } = JSON.parse(readFileSync(manifest, 'utf8')) as { sideEffects?: unknown };
+  const folder = dirname(manifest) + sep;
+  return {
+    name: 'lumora-ionic-components-without-side-effects',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (sideEffects !== false) return null;
+      if (!source.startsWith('@ionic/core/components') && !importer?.startsWith(folder)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved?.id.startsWith(folder) ? { ...resolved, moduleSideEffects: false } : resolved;
+    },
+  };
+}
+
+// The splash is the first screen drawn, and its player and animation are fetched only once it
+// is shown; named in the page, both download alongside the app's own code instead of after it.
+function splashPreloads(): Plugin {
+  let base = '/';
+  return {
+    name: 'lumora-splash-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const files = Object.values(bundle ?? {});
+        const player = files.find((file) => file.type === 'chunk' && file.facadeModuleId?.includes('/lottie-web/build/player/lottie_light'));
+        const animation = files.find((file) => file.type === 'asset' && file.originalFileNames.some((name) => name.endsWith('lumora_splash_animation.flr')));
+        if (!player || !animation) throw new Error('the splash player or animation is missing from the build');
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + player.fileName }, injectTo: 'head' },
+          { tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: base + animation.fileName }, injectTo: 'head' },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), securityPolicyMeta, appShellWorker()],
+  plugins: [react(), securityPolicyMeta, appShellWorker(), ionicComponentsWithoutSideEffects(), splashPreloads()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? version) },
   // sqlite-wasm loads its own worker and wasm file; pre-bundling would break those paths.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

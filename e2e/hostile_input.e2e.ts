@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shownName } from '../src/views/shown_name';
 import type { RouteRule } from '../test/servers/fixture_server';
 import { gets, offline, openVideo, ownPath, serve } from './helpers';
 import { guard, run } from './hostile_guard';
@@ -81,6 +82,37 @@ test.describe('an address typed into the settings that is not a plain web addres
   }
 });
 
+test.describe('a check or a download that makes no progress ends in its message', () => {
+  const cases: Array<{ server: string; rule: () => RouteRule; toast: boolean; message: string }> = [
+    { server: 'never answers', rule: () => ({ stall: true }), toast: true, message: 'Please add correct url!' },
+    // The check passes on the headers; the download then trickles in a byte at a time.
+    {
+      server: 'sends its headers, then a byte every half second',
+      rule: () => ({ body: playlistOf(['News']), dripMs: 500 }),
+      toast: false,
+      message: 'The address is saved, but its playlist could not be downloaded, please try again',
+    },
+  ];
+  for (const { server, rule, toast, message } of cases) {
+    test(`a server that ${server}`, async ({ page, baseURL }) => {
+      const check = await guard(page);
+      await offline(page);
+      const stored = `http://127.0.0.1/slow/playlist.m3u`;
+      await seedPreferences(page, { source_url: stored, use_free_link: false });
+      const address = `${baseURL}${await serve(page, ownPath('slow.m3u'), rule())}`;
+      await page.goto('/');
+      await addLink(page, address);
+      await expect(settingsPage(page).getByRole('alert')).toHaveText(message, { timeout: 20_000 });
+      if (toast) {
+        await expect(page.locator('ion-toast')).toContainText('Url check is failed, please write correct url');
+        expect(await storedPreference(page, 'source_url')).toBe(JSON.stringify(stored));
+      }
+      await expect(settingsPage(page).getByRole('button', { name: 'ADD LINK' })).toBeVisible();
+      expect(await check()).toEqual([]);
+    });
+  }
+});
+
 test.describe('the video screen shows a hostile channel name as text and opens only web addresses', () => {
   const cases: Array<{ name: string; link: string }> = [
     { name: markup.imgOnerror, link: foreignAddresses.javascriptMixedCaseWithTab },
@@ -96,7 +128,7 @@ test.describe('the video screen shows a hostile channel name as text and opens o
       await page.goto('/');
       await openVideo(page, link, name);
       const shownVideo = videoPage(page);
-      await expect(shownVideo.locator('ion-title')).toHaveText(name.trim(), { useInnerText: true });
+      await expect(shownVideo.locator('ion-title')).toHaveText(shownName(name).trim(), { useInnerText: true });
       await expect(shownVideo.locator('.lumora-player-status').getByRole('img', { name: 'Error' })).toBeVisible();
       expect(await page.evaluate(() => document.querySelector('video')?.getAttribute('src') ?? null)).toBeNull();
       expect(await check()).toEqual([]);
@@ -210,6 +242,31 @@ test.describe('a broken playlist gets its outcome on the category screen; the fa
   });
 });
 
+test('a slow check left behind stores nothing: the address chosen after it and its tick stay', async ({ page, baseURL }) => {
+  const check = await guard(page);
+  await offline(page);
+  const answerMs = 4000;
+  const slow = `${baseURL}${await serve(page, ownPath('slow.m3u'), { body: playlistOf(['Old']), delayMs: answerMs })}`;
+  const fresh = `${baseURL}${await serve(page, ownPath('fresh.m3u'), { body: playlistOf(['News', 'Kids']) })}`;
+  await page.goto('/');
+  await addLink(page, slow);
+  const answered = Date.now() + answerMs;
+  await expect(settingsPage(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await settingsPage(page).getByRole('button', { name: 'Back' }).click();
+  await homeScreen(page).getByRole('button', { name: 'Settings' }).click({ timeout: 15_000 });
+  await addLink(page, fresh);
+  await categoryScreen(page).locator('ion-checkbox', { hasText: 'News' }).click();
+  await categoryScreen(page).getByRole('button', { name: 'Done' }).click();
+  await expect(favouriteTiles(page)).toHaveText(['News']);
+  expect(Date.now()).toBeLessThan(answered);
+  // Past the slow answer: nothing it could store may have replaced the newer choice.
+  await page.waitForTimeout(answered - Date.now() + 1000);
+  await page.reload();
+  await expect(favouriteTiles(page)).toHaveText(['News'], { timeout: 15_000 });
+  expect(await storedPreference(page, 'source_url')).toBe(JSON.stringify(fresh));
+  expect(await check()).toEqual([]);
+});
+
 test('a category ticked from a search of 300, right before the double check mark, is on the home screen at once', async ({ page, baseURL }) => {
   const check = await guard(page);
   await offline(page);
@@ -245,7 +302,7 @@ test('hostile group names are rows of text, become favourites of text and stay s
     lines.push(address);
   });
   const address = `${baseURL}${await serve(page, ownPath('hostile.m3u'), { body: lines.join('\n') })}`;
-  const sorted = [...names].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1));
+  const sorted = [...names].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1)).map(shownName);
   await page.goto('/');
   await addLink(page, address);
   await expect(rowTitles(page)).toHaveText(sorted);
@@ -257,7 +314,7 @@ test('hostile group names are rows of text, become favourites of text and stay s
   await expect(rowTitles(page)).toHaveText([markup.imgOnerror]);
   for (const name of names) {
     await search.fill(name);
-    await expect(rowTitles(page)).toHaveText([name]);
+    await expect(rowTitles(page)).toHaveText([shownName(name)]);
     await categoryScreen(page).locator('ion-checkbox').click();
   }
   await categoryScreen(page).getByRole('button', { name: 'Done' }).click();
@@ -290,13 +347,13 @@ test('hostile channels are tiles of text that show only web logos, and only a we
   const tiles = channelScreen.locator('.lumora-channel-preview');
   const byName = [...channels].sort((a, b) => (a.title.toLowerCase() < b.title.toLowerCase() ? -1 : 1));
   await expect(tiles).toHaveCount(channels.length);
-  for (const [n, { title }] of byName.entries()) await expect(tiles.nth(n)).toContainText(title.trim());
+  for (const [n, { title }] of byName.entries()) await expect(tiles.nth(n)).toContainText(shownName(title).trim());
   await expect(channelScreen.locator('img.lumora-channel-preview__logo')).toHaveAttribute('src', `${baseURL}/demo/logos/news.svg`);
 
   const shownVideo = videoPage(page);
   for (const [n, { title, link }] of byName.entries()) {
     await tiles.nth(n).click();
-    await expect(shownVideo.locator('ion-title')).toHaveText(title.trim(), { useInnerText: true });
+    await expect(shownVideo.locator('ion-title')).toHaveText(shownName(title).trim(), { useInnerText: true });
     const status = shownVideo.locator('.lumora-player-status');
     if (link.startsWith('{{ORIGIN}}')) await expect(shownVideo.locator('.lumora-player')).toHaveAttribute('data-player-state', 'playing');
     else await expect(status.getByRole('img', { name: 'Error' })).toBeVisible();

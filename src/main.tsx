@@ -1,3 +1,5 @@
+// First, so that SQLite, slower to start than anything else here, starts loading at once.
+import './platform/sqlite/app_storage';
 import './theme/app_styles';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';

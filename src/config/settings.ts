@@ -52,6 +52,14 @@ export const settings = {
   webAdsFail: setting('VITE_WEB_ADS_FAIL', 'false') === 'true',
   /** A stream that makes no progress for this long while preparing or playing shows the error icon. */
   videoStallTimeoutMs: positiveNumber('VITE_VIDEO_STALL_TIMEOUT_MS', 20_000),
+  /** The address check and the download fail after this long without progress (headers, or 16 KiB of body). */
+  httpProgressTimeoutMs: positiveNumber('VITE_HTTP_PROGRESS_TIMEOUT_MS', 30_000),
+  /**
+   * Largest body a download may write, counted after content decoding. Real playlists with
+   * large on-demand catalogues reach some tens of MB; the text of more than about 512 MiB
+   * cannot be held by the engine at all.
+   */
+  maxDownloadBytes: positiveNumber('VITE_MAX_DOWNLOAD_BYTES', 256 * 1024 * 1024),
   /** End-to-end test builds only: exposes recorded analytics to the test runner. */
   exposeTestHooks: setting('VITE_E2E', 'false') === 'true',
 } as const;

@@ -30,7 +30,7 @@ import { capacitorPreferences } from './preferences/capacitor';
 import { createWebRemoteConfig } from './remote_config/web';
 import { createNativeShare } from './share/native';
 import { createWebShare } from './share/web';
-import { createWebSqlite } from './sqlite/web';
+import { appSqlite } from './sqlite/app_storage';
 import { exposeTestHooks } from './test_hooks';
 import { createNativeVideoService } from './video/native';
 import { createWebVideoService } from './video/web';
@@ -41,6 +41,7 @@ export function createPlatform(): Platform {
   // The browser build's one relay session, shared by the playlist requests and the players.
   const relay = createRelay();
   const videoDefaults = { stallTimeoutMs: settings.videoStallTimeoutMs };
+  const httpLimits = { progressTimeoutMs: settings.httpProgressTimeoutMs, maxBodyBytes: settings.maxDownloadBytes };
   const analytics = createWebAnalytics({
     endpoint: settings.analyticsUrl,
     logToConsole: import.meta.env.DEV,
@@ -59,10 +60,9 @@ export function createPlatform(): Platform {
     animation: createWebAnimation(),
     appInfo: native ? createNativeAppInfo() : createWebAppInfo(settings.appVersion),
     externalApps: native ? createNativeExternalApps() : createWebExternalApps(),
-    // The WebViews run the same SQLite worker and OPFS files as the browser.
-    sqlite: createWebSqlite(),
+    sqlite: appSqlite,
     files: createWebFiles(),
-    http: native ? createNativeHttp() : withRelayFallback(createWebHttp(), relay),
+    http: native ? createNativeHttp(httpLimits) : withRelayFallback(createWebHttp(httpLimits), relay, httpLimits),
     video: native ? createNativeVideoService(videoDefaults) : createWebVideoService(videoDefaults, createWebPlayerHttp(relay)),
     share: native ? createNativeShare() : createWebShare(),
     keys: os === 'android' ? createNativeKeys() : createWebKeys(),

@@ -29,6 +29,12 @@ const LINE_FEED = 0x0a;
 const CARRIAGE_RETURN = 0x0d;
 /** Characters gathered before a piece is cut off and read. */
 const PIECE = 1 << 20;
+/**
+ * Bytes that may decode to nothing: a byte-order mark and an unfinished character. More that
+ * decode to nothing were too long for the engine's strings (Chromium then answers "", not an
+ * error), and must never pass for an empty playlist.
+ */
+const SILENT_BYTES = 6;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -56,6 +62,7 @@ export class LinePieces {
   /** The next piece, when enough lines have come; fails with PlaylistEncodingError. */
   push(bytes: Uint8Array): string | undefined {
     const text = this._decode(() => this._decoder.decode(bytes, { stream: true }));
+    if (text.length === 0 && bytes.byteLength > SILENT_BYTES) throw new RangeError('The playlist is too long to be read');
     if (text.length === 0) return undefined;
     this._parts.push(text);
     this._size += text.length;

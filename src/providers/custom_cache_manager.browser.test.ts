@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { gzippedPlaylistBase64 } from '../../test/browser/gzip';
 import { fixtureClient } from '../../test/servers/fixture_client';
 import type { RouteRule } from '../../test/servers/fixture_server';
 import { bindStoragePlatform } from '../../test/fakes/storage_platform';
+import { createWebHttp } from '../platform/http/web';
 import { platform } from '../platform/platform';
 import type { WebSqlite } from '../platform/sqlite/web';
 import { CustomCacheManager } from './custom_cache_manager';
@@ -155,6 +157,27 @@ describe('playlist download cache', () => {
     await expect(writes.mock.results[0]?.value).rejects.toBeDefined();
     await expect.poll(cachedFiles, { interval: 5 }).toEqual([old?.path]);
     expect(await getText()).toBe('complete old copy');
+  });
+
+  it.each([
+    ['larger than the download bound once inflated', async (): Promise<RouteRule> => ({ bodyBase64: await gzippedPlaylistBase64(4 << 20), headers: { 'Content-Encoding': 'gzip' } })],
+    ['trickling in a byte at a time', async (): Promise<RouteRule> => ({ body: 'x'.repeat(1000), dripMs: 20 })],
+  ])('stores nothing of a body %s and keeps the old copy', async (_case, rule) => {
+    await sqlite.terminate();
+    sqlite = bindStoragePlatform({ http: createWebHttp({ progressTimeoutMs: 300, maxBodyBytes: 1 << 20 }) }).sqlite;
+    CustomCacheManager.resetForTest(() => now);
+    await serve(await rule());
+    expect(await cache().getSingleFile(url)).toBeUndefined();
+    expect(await cachedFiles()).toEqual([]);
+
+    await serve({ body: 'good old copy', cacheControl: 'max-age=60' });
+    const old = await cache().getSingleFile(url);
+    await serve(await rule());
+    now += 60_000;
+    expect(await getText()).toBe('good old copy');
+    await expect.poll(() => requests(), { interval: 10 }).toBe(3);
+    await expect.poll(cachedFiles, { interval: 10 }).toEqual([old?.path]);
+    expect(await getText()).toBe('good old copy');
   });
 
   it('removes entries unused for more than a day with their files', async () => {

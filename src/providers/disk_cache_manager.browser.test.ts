@@ -80,6 +80,20 @@ describe('playlist source', () => {
     expect(await header()).toBe('#EXTM3U mine');
   });
 
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:audio/x-mpegurl,%23EXTM3U%0A%23EXTINF:-1,Spoof%0Ahttp://127.0.0.1/x'])(
+    'requests nothing for a free link of %s from the remote record',
+    async (address) => {
+      start({ use_free_link: true }, { url: address, isActive: true });
+      const fetched = vi.spyOn(window, 'fetch');
+      try {
+        await expect(new DiskCacheManager().getSource()).rejects.toThrow(/could not be downloaded/);
+        expect(fetched.mock.calls.map(([input]) => String(input))).not.toContain(address);
+      } finally {
+        fetched.mockRestore();
+      }
+    },
+  );
+
   it('saves a new address into the cache, so the next read of it makes no request', async () => {
     start({}, { url: free(), isActive: true });
     expect(new DiskCacheManager()).toBe(new DiskCacheManager());

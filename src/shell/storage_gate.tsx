@@ -1,5 +1,7 @@
 // Shows the app only to the tab that holds its storage. A second tab of the browser app
 // would find the databases locked by the first, so it shows one message and touches no data.
+// Which tab holds the storage is known long before the storage is ready, and the app's first
+// screen needs none, so the app draws as soon as that answer is in.
 import { useEffect, useState, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
 import { anotherTabMessage, type StorageOwnership } from '../platform/sqlite/sqlite';
@@ -15,19 +17,19 @@ export function StorageGate({ children }: { children: ReactNode }) {
   });
 
   useEffect(() => {
-    if (gate !== 'waiting') return;
     let current = true;
-    platform()
-      .sqlite.ownership()
-      .then(
-        (ownership) => current && setGate(gateOf(ownership)),
-        // Storage that failed to start is reported by each use of it; the app still runs.
-        () => current && setGate('open'),
-      );
+    const sqlite = platform().sqlite;
+    void sqlite.ownership().then((ownership) => current && setGate(gateOf(ownership)));
+    // Rarely, the files turn out to be held elsewhere only once the engine starts.
+    sqlite.ready().then(
+      (ownership) => current && ownership === 'another-tab' && setGate('another-tab'),
+      // Storage that failed to start is reported by each use of it; the app still runs.
+      () => undefined,
+    );
     return () => {
       current = false;
     };
-  }, [gate]);
+  }, []);
 
   if (gate === 'open') return children;
   if (gate === 'waiting') return null;

@@ -82,7 +82,7 @@ describe('CategoryImage', () => {
   it.each([
     { length: 6, size: (px: number) => px === 22 },
     { length: 15, size: (px: number) => px > 12 && px < 22 },
-    { length: 200, size: (px: number) => px === 12 },
+    { length: 150, size: (px: number) => px === 12 },
   ])('a name of $length letters stays on one line, shrinking in whole steps no lower than 12', async ({ length, size }) => {
     const text = 'W'.repeat(length);
     const host = tile(CategoryImageType.SHOW, new CategoryModel({ name: text }));

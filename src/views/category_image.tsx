@@ -7,6 +7,8 @@ import type { CategoryModel } from '../models/category';
 import { CategoryImageType } from './category_image_type';
 import { useFittedFontSize } from './fitted_font_size';
 import './category_image.css';
+import { PlaylistName } from './playlist_name';
+import { shownName } from './shown_name';
 
 export interface CategoryImageProps {
   type: CategoryImageType;
@@ -47,13 +49,13 @@ function Picture({ address }: { address: string | undefined }) {
 function Shade({ name }: { name: string | undefined }) {
   const text = name ?? 'N/A';
   const line = useRef<HTMLDivElement>(null);
-  useFittedFontSize(line, text, 22, 12);
+  useFittedFontSize(line, shownName(text), 22, 12);
   // A hairline: one device pixel whatever the screen density.
   const hairline = 1 / (window.devicePixelRatio || 1);
   return (
     <div className="lumora-category-image__shade" style={{ borderWidth: hairline }}>
       <div ref={line} className="lumora-category-image__name">
-        {text}
+        <PlaylistName name={text} />
       </div>
     </div>
   );

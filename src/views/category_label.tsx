@@ -2,6 +2,7 @@ import { IonCheckbox, IonItem } from '@ionic/react';
 import type { CategoryModel } from '../models/category';
 import './category_label.css';
 import { _StateCategoryLabel } from './category_label_state';
+import { PlaylistName } from './playlist_name';
 import { useScreenState } from '../shell/use_screen_state';
 
 export interface CategoryLabelProps {
@@ -23,7 +24,7 @@ export function CategoryLabel({ category, onChanged, value }: CategoryLabelProps
           justify="space-between"
           onIonChange={() => state.onTap(category, onChanged)}
         >
-          <span className="lumora-category-label__title">{category.name}</span>
+          <PlaylistName className="lumora-category-label__title" name={category.name} />
         </IonCheckbox>
       </IonItem>
     </div>

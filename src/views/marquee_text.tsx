@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { observeVisibility, observeWidth } from './element_observers';
 import './marquee_text.css';
+import { PlaylistName } from './playlist_name';
 
 /** 3 units every 100 ms. */
 const UNITS_PER_SECOND = 30;
@@ -9,10 +10,11 @@ const UNITS_PER_SECOND = 30;
  * Text running from right to left without end, a quarter of the screen width between the end of
  * the text and its next repetition. The browser runs it as a CSS animation whose duration comes
  * from the measured width, so the speed stays even for every length; it runs only while on screen.
+ * The text is a name from a playlist: drawn isolated and cut to what can show.
  */
 export function MarqueeText({ text }: { text: string }) {
   const box = useRef<HTMLDivElement>(null);
-  const copy = useRef<HTMLSpanElement>(null);
+  const copy = useRef<HTMLElement>(null);
 
   useEffect(() => {
     const boxElement = box.current;
@@ -43,12 +45,8 @@ export function MarqueeText({ text }: { text: string }) {
   return (
     <div ref={box} className="lumora-marquee">
       <div className="lumora-marquee__track">
-        <span ref={copy} className="lumora-marquee__copy">
-          {text}
-        </span>
-        <span className="lumora-marquee__copy" aria-hidden="true">
-          {text}
-        </span>
+        <PlaylistName ref={copy} className="lumora-marquee__copy" name={text} />
+        <PlaylistName className="lumora-marquee__copy" name={text} aria-hidden />
       </div>
     </div>
   );

@@ -21,7 +21,8 @@ export function uniquePath(name: string): string {
 
 const base64Files = new Map<string, Promise<string>>();
 
-function fileBase64(address: string): Promise<string> {
+/** A fixture file as base64, for rules that serve it at another path or with a delay. */
+export function fileBase64(address: string): Promise<string> {
   let loaded = base64Files.get(address);
   if (!loaded) {
     loaded = fetch(address)

@@ -41,5 +41,6 @@ export function createMemorySqlite(): SqliteService {
     },
   };
 
-  return createSqliteClient({ transport, databasesDirectory: '/', ownership: async () => 'this-tab', knownOwnership: () => 'this-tab' });
+  const thisTab = async () => 'this-tab' as const;
+  return createSqliteClient({ transport, databasesDirectory: '/', ownership: thisTab, ready: thisTab, knownOwnership: () => 'this-tab' });
 }

@@ -28,5 +28,6 @@ export function recordingSqlite(sqlite: SqliteService): RecordingSqlite {
     open: async (path, options) => recorded(await sqlite.open(path, options)),
     ownership: () => sqlite.ownership(),
     knownOwnership: () => sqlite.knownOwnership(),
+    ready: () => sqlite.ready(),
   };
 }

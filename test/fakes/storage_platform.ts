@@ -1,8 +1,7 @@
 // Binds the test platform with the app's real storage: SQLite in its worker on a pool of
 // its own and files in an OPFS folder of their own, so browser test files can run side
-// by side. The HTTP client is the real one.
+// by side. The HTTP client is the real one (the test platform's).
 import { createWebFiles } from '../../src/platform/files/web';
-import { createWebHttp } from '../../src/platform/http/web';
 import type { Platform } from '../../src/platform/platform';
 import { createWebSqlite, type WebSqlite } from '../../src/platform/sqlite/web';
 import { bindTestPlatform, type TestPlatform } from './test_platform';
@@ -16,7 +15,6 @@ export function bindStoragePlatform(overrides: Partial<Platform> = {}): StorageP
   return bindTestPlatform({
     sqlite: createWebSqlite({ directory: `databases-${id}` }),
     files: createWebFiles({ temporaryDirectory: `/tmp-${id}` }),
-    http: createWebHttp(),
     ...overrides,
   }) as StoragePlatform;
 }

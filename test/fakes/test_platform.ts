@@ -5,6 +5,7 @@ import { AdsManager } from '../../src/helpers/ads_manager';
 import { Analytics } from '../../src/helpers/analytics';
 import { PremiumChecker } from '../../src/helpers/premium_timer';
 import { RemoteConfigHelper } from '../../src/helpers/remote_config_helper';
+import { settings } from '../../src/config/settings';
 import { createWebAnimation } from '../../src/platform/animation/web';
 import { createWebAppInfo } from '../../src/platform/app_info/web';
 import { createMemoryFiles } from './memory_files';
@@ -54,7 +55,7 @@ export function bindTestPlatform(overrides: Partial<Platform> = {}): TestPlatfor
     externalApps: recordingExternalApps(),
     sqlite: createMemorySqlite(),
     files: createMemoryFiles(),
-    http: createWebHttp(),
+    http: createWebHttp({ progressTimeoutMs: settings.httpProgressTimeoutMs, maxBodyBytes: settings.maxDownloadBytes }),
     video: createWebVideoService({ stallTimeoutMs: 20_000 }),
     share: recordingShare(),
     // The browser's: key events carry no Android key data unless a test binds Android's.

@@ -25,6 +25,8 @@ export interface RouteRule {
   reset?: boolean;
   /** Send the headers (with the full length) and this many body bytes, then cut the connection. */
   cutAfterBytes?: number;
+  /** Send the headers (no length), then the body one byte every this many milliseconds. */
+  dripMs?: number;
 }
 
 export interface RequestRecord {
@@ -166,8 +168,9 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
       rule.bodyBase64 !== undefined
         ? Buffer.from(rule.bodyBase64, 'base64')
         : Buffer.from((rule.body ?? '').replaceAll('{{ORIGIN}}', requestOrigin(req)), 'utf8');
-    headers['Content-Length'] = String(body.length);
     headers['Content-Type'] ??= 'text/plain; charset=utf-8';
+    if (rule.dripMs !== undefined) return drip(res, rule.status ?? 200, headers, body, rule.dripMs);
+    headers['Content-Length'] = String(body.length);
     res.writeHead(rule.status ?? 200, headers);
     if (rule.cutAfterBytes !== undefined) {
       res.write(body.subarray(0, rule.cutAfterBytes));
@@ -175,6 +178,21 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
       return;
     }
     res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  function drip(res: ServerResponse, status: number, headers: Record<string, string>, body: Buffer, everyMs: number): void {
+    res.writeHead(status, headers);
+    res.flushHeaders();
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (sent >= body.length) {
+        clearInterval(timer);
+        res.end();
+        return;
+      }
+      res.write(body.subarray(sent, ++sent));
+    }, everyMs);
+    res.on('close', () => clearInterval(timer));
   }
 
   async function serveStatic(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {

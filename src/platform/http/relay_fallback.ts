@@ -3,7 +3,9 @@
 // it goes through the relay of the server that served the app. The relay's secret comes from
 // that server's session path, which answers only the app's own pages. Once an origin needed
 // the relay, its later requests go there at once rather than fail directly again each time.
-import type { HttpResponse, HttpService } from './http';
+import type { HttpLimits, HttpService } from './http';
+import { requireHttpAddress } from './http_address';
+import { headersOf, HttpTimeoutError, limitedRequest } from './limited_request';
 
 const SESSION_PATH = '/__relay/session';
 const FETCH_PATH = '/__relay/fetch';
@@ -114,26 +116,26 @@ async function loadSecret(): Promise<string | undefined> {
 
 /**
  * The playlist check and download: the platform's own request first (its rules stay), the
- * relay when it fails without an answer.
+ * relay when it fails without an answer, held to the same limits. An address that is not
+ * http(s), or a server that did not answer in time, is not tried again through the relay.
  */
-export function withRelayFallback(direct: HttpService, relay: Relay): HttpService {
+export function withRelayFallback(direct: HttpService, relay: Relay, limits: HttpLimits): HttpService {
   return {
     get: async (url, headers) => {
+      requireHttpAddress(url);
       try {
         return await direct.get(url, headers);
       } catch (error) {
+        if (error instanceof HttpTimeoutError) throw error;
         try {
-          return toHttpResponse(await relay.relayed(url, { headers }));
+          return await limitedRequest(limits, async (signal) => {
+            const { response } = await relay.relayed(url, { headers, signal });
+            return { status: response.status, headers: headersOf(response), body: response.body };
+          });
         } catch {
           throw error;
         }
       }
     },
   };
-}
-
-function toHttpResponse({ response }: RelayedResponse): HttpResponse {
-  const names: Record<string, string> = {};
-  response.headers.forEach((value, name) => (names[name.toLowerCase()] = value));
-  return { status: response.status, headers: names, body: response.body };
 }

@@ -1,12 +1,17 @@
 // HTTP through fetch. `no-store` keeps the browser's own cache out entirely: it neither adds
 // validators of its own nor answers from its store, and a 304 reaches the caller as is.
-import type { HttpService } from './http';
+import type { HttpLimits, HttpService } from './http';
+import { requireHttpAddress } from './http_address';
+import { headersOf, limitedRequest } from './limited_request';
 
-export const createWebHttp = () => ({
-  get: async (url, headers) => {
-    const response = await fetch(url, { method: 'GET', headers: { ...headers }, cache: 'no-store' });
-    const names: Record<string, string> = {};
-    response.headers.forEach((value, name) => (names[name.toLowerCase()] = value));
-    return { status: response.status, headers: names, body: response.body };
-  },
-} satisfies HttpService);
+export function createWebHttp(limits: HttpLimits): HttpService {
+  return {
+    get: async (url, headers) => {
+      requireHttpAddress(url);
+      return limitedRequest(limits, async (signal) => {
+        const response = await fetch(url, { method: 'GET', headers: { ...headers }, cache: 'no-store', signal });
+        return { status: response.status, headers: headersOf(response), body: response.body };
+      });
+    },
+  };
+}

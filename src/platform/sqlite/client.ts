@@ -18,6 +18,7 @@ export interface SqliteBackend {
   databasesDirectory: string;
   ownership(): Promise<StorageOwnership>;
   knownOwnership(): StorageOwnership | undefined;
+  ready(): Promise<StorageOwnership>;
 }
 
 export function createSqliteClient(backend: SqliteBackend): SqliteService {
@@ -26,7 +27,7 @@ export function createSqliteClient(backend: SqliteBackend): SqliteService {
 
   const openNew = async (path: string, options: OpenOptions, forget: () => void): Promise<QueuedConnection> => {
     await closing.get(path);
-    if ((await backend.ownership()) === 'another-tab') throw new StorageInUseError();
+    if ((await backend.ready()) === 'another-tab') throw new StorageInUseError();
     const { handle } = await backend.transport.call({ op: 'open', path });
     const connection = new QueuedConnection(backend.transport, handle, (closed) => {
       forget();
@@ -49,6 +50,7 @@ export function createSqliteClient(backend: SqliteBackend): SqliteService {
     databasesDirectory: async () => backend.databasesDirectory,
     ownership: () => backend.ownership(),
     knownOwnership: () => backend.knownOwnership(),
+    ready: () => backend.ready(),
     open: (path, options) => {
       if (!Number.isSafeInteger(options.version) || options.version < 1) {
         return Promise.reject(new SqliteError(`Schema version ${options.version} is not a positive integer`));

@@ -47,10 +47,19 @@ export interface SqliteService {
    * connection, so overlapping first opens both get it and the creation runs once.
    */
   open(path: string, options: OpenOptions): Promise<SqliteConnection>;
-  /** Settles once the storage is ready for this page or known to be held by another tab. */
+  /**
+   * Settles as soon as it is known whether this page holds the app's storage or another tab
+   * does, without waiting for the engine, and starts the engine for this page (not waited for).
+   * Never rejects.
+   */
   ownership(): Promise<StorageOwnership>;
   /** What `ownership` settled with, once it has; lets a view that mounts later draw at once. */
   knownOwnership(): StorageOwnership | undefined;
+  /**
+   * Settles once the engine is ready for this page, or with "another-tab" when its files turn
+   * out to be held elsewhere after all; rejects when the engine failed to start.
+   */
+  ready(): Promise<StorageOwnership>;
 }
 
 /** A failure reported by SQLite (or by the layer around it), with SQLite's message. */

@@ -1,9 +1,8 @@
-// The SQLite worker: claims the app's storage for this tab, installs the opfs-sahpool VFS
-// on the pool directory and answers engine requests in the order they arrive.
+// The SQLite worker, started by the page that has claimed the app's storage: installs the
+// opfs-sahpool VFS on the pool directory and answers engine requests in the order they arrive.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine, toFailure, type EngineDatabase } from './engine';
 import type { FromWorker, ToWorker } from './protocol';
-import { claimStorage } from './storage_claim';
 
 interface WorkerScope {
   postMessage(message: FromWorker): void;
@@ -16,6 +15,13 @@ const scope = globalThis as unknown as WorkerScope;
 const POOL_CAPACITY = 12;
 /** Access handles of a page that was just reloaded can take a moment to be released. */
 const HANDLE_ATTEMPTS = 5;
+
+// Loading and compiling SQLite touches no storage, so it begins as soon as the worker does.
+// Only opfs-sahpool is used; the other OPFS VFSes would start helpers of their own.
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = { disable: { vfs: { opfs: true, 'opfs-wl': true } } };
+const loading = sqlite3InitModule();
+// A failure is answered to the start request.
+loading.catch(() => undefined);
 
 let engine: SqliteEngine | undefined;
 
@@ -34,13 +40,8 @@ scope.addEventListener('message', (event) => {
 });
 
 async function start(directory: string): Promise<FromWorker> {
-  if ((await claimStorage(`lumora-storage:${directory}`)) === 'another-tab') {
-    return { kind: 'started', ownership: 'another-tab' };
-  }
   try {
-    // Only opfs-sahpool is used; the other OPFS VFSes would start helpers of their own.
-    (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = { disable: { vfs: { opfs: true, 'opfs-wl': true } } };
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await loading;
     const pool = await installPool(sqlite3, directory);
     await pool.reserveMinimumCapacity(POOL_CAPACITY);
     engine = new SqliteEngine({

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { scriptSqliteWorkers } from '../../../test/fakes/scripted_sqlite_worker';
 import type { SqlExecutor } from './sqlite';
 import { anotherTabMessage } from './sqlite';
 import { createWebSqlite, type WebSqlite } from './web';
@@ -119,5 +120,37 @@ describe('SQLite on opfs-sahpool in a worker', () => {
     await expect(second.open('/notes.db', { version: 1, onCreate: createNotes })).rejects.toThrow(anotherTabMessage);
     expect(await first.ownership()).toBe('this-tab');
     expect(await db.query('SELECT text FROM notes')).toEqual([{ text: 'kept' }]);
+  });
+
+  it('tells who owns the storage without waiting for SQLite, and starts SQLite only for the owner', async () => {
+    const workers = scriptSqliteWorkers();
+    try {
+      const directory = `databases-${crypto.randomUUID()}`;
+      // These workers never answer: SQLite is still starting throughout.
+      const first = sqlite(directory);
+      expect(await first.ownership()).toBe('this-tab');
+      expect(first.knownOwnership()).toBe('this-tab');
+      const second = sqlite(directory);
+      expect(await second.ownership()).toBe('another-tab');
+      expect(workers.made.map((worker) => [worker.received.map((message) => message.kind), worker.terminated])).toEqual([
+        [['start'], false],
+        [[], true],
+      ]);
+    } finally {
+      workers.restore();
+    }
+  });
+
+  it('turns to "another tab" when SQLite finds its files held although this page holds the claim', async () => {
+    const workers = scriptSqliteWorkers({ kind: 'started', ownership: 'another-tab' });
+    try {
+      const service = sqlite();
+      expect(await service.ownership()).toBe('this-tab');
+      expect(await service.ready()).toBe('another-tab');
+      expect(service.knownOwnership()).toBe('another-tab');
+      await expect(service.open('/notes.db', { version: 1, onCreate: createNotes })).rejects.toThrow(anotherTabMessage);
+    } finally {
+      workers.restore();
+    }
   });
 });

@@ -1,9 +1,11 @@
 // SQLite for the browser and for the Android and iOS WebViews: sqlite-wasm in a dedicated
-// worker on the opfs-sahpool VFS. The pool's OPFS folder is the databases directory, so
-// database paths are absolute paths inside the pool ("/favoriteCategories.db").
+// worker on the opfs-sahpool VFS, started once this page has claimed the app's storage. The
+// pool's OPFS folder is the databases directory, so database paths are absolute paths
+// inside the pool ("/favoriteCategories.db").
 import { createSqliteClient } from './client';
 import type { EngineFailure, EngineTransport, FromWorker, ToWorker } from './protocol';
 import { SqliteError, StorageInUseError, type SqliteService, type StorageOwnership } from './sqlite';
+import { claimStorage, type StorageClaim } from './storage_claim';
 
 export interface WebSqliteOptions {
   /** OPFS folder of the pool; one tab at a time may use a folder. */
@@ -19,47 +21,86 @@ export function createWebSqlite(options: WebSqliteOptions = { directory: 'databa
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   let nextId = 1;
   let worker: Worker | undefined;
+  let claiming: StorageClaim | undefined;
+  let engine: { resolve(ownership: StorageOwnership): void; reject(error: Error): void } | undefined;
   let started: Promise<StorageOwnership> | undefined;
   let known: StorageOwnership | undefined;
   let stopped = false;
 
   const fail = (failure: EngineFailure): SqliteError => new SqliteError(failure.message, failure.resultCode);
 
-  const start = (): Promise<StorageOwnership> =>
-    (started ??= new Promise<StorageOwnership>((resolve, reject) => {
-      const created = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'lumora-sqlite' });
-      worker = created;
-      created.addEventListener('message', (event: MessageEvent<FromWorker>) => {
-        const message = event.data;
-        switch (message.kind) {
-          case 'started':
-            known = message.ownership;
-            resolve(message.ownership);
-            return;
-          case 'start-failed':
-            reject(fail(message.failure));
-            return;
-          case 'result':
-            pending.get(message.id)?.resolve(message.value);
-            pending.delete(message.id);
-            return;
-          case 'failure':
-            pending.get(message.id)?.reject(fail(message.failure));
-            pending.delete(message.id);
-        }
+  // The worker loads SQLite at once, while the page decides who owns the storage; it touches
+  // the storage only once told to start.
+  const spawn = (): Worker => {
+    if (worker) return worker;
+    const created = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'lumora-sqlite' });
+    created.addEventListener('message', (event: MessageEvent<FromWorker>) => {
+      const message = event.data;
+      switch (message.kind) {
+        case 'started':
+          // The files can still turn out to be held elsewhere (no Web Locks, an older build).
+          if (message.ownership === 'another-tab') known = 'another-tab';
+          engine?.resolve(message.ownership);
+          return;
+        case 'start-failed':
+          engine?.reject(fail(message.failure));
+          return;
+        case 'result':
+          pending.get(message.id)?.resolve(message.value);
+          pending.delete(message.id);
+          return;
+        case 'failure':
+          pending.get(message.id)?.reject(fail(message.failure));
+          pending.delete(message.id);
+      }
+    });
+    created.addEventListener('error', (event) => {
+      const error = new SqliteError(`The SQLite worker failed: ${event.message}`);
+      engine?.reject(error);
+      for (const call of pending.values()) call.reject(error);
+      pending.clear();
+    });
+    worker = created;
+    return created;
+  };
+
+  const claim = (): Promise<StorageOwnership> => {
+    if (!claiming) {
+      claiming = claimStorage(`lumora-storage:${options.directory}`);
+      void claiming.ownership.then((ownership) => (known ??= ownership));
+    }
+    return claiming.ownership;
+  };
+
+  const startEngine = (): Promise<StorageOwnership> =>
+    new Promise<StorageOwnership>((resolve, reject) => {
+      engine = { resolve, reject };
+      spawn().postMessage({ kind: 'start', directory: options.directory } satisfies ToWorker);
+    });
+
+  const ready = (): Promise<StorageOwnership> => {
+    if (!started) {
+      if (!stopped) spawn();
+      started = claim().then((ownership) => {
+        if (ownership === 'this-tab' && !stopped) return startEngine();
+        // Another tab's storage: this page's worker never touches it.
+        worker?.terminate();
+        return ownership;
       });
-      created.addEventListener('error', (event) => {
-        const error = new SqliteError(`The SQLite worker failed: ${event.message}`);
-        reject(error);
-        for (const call of pending.values()) call.reject(error);
-        pending.clear();
-      });
-      created.postMessage({ kind: 'start', directory: options.directory } satisfies ToWorker);
-    }));
+    }
+    return started;
+  };
+
+  const ownership = (): Promise<StorageOwnership> => {
+    // Asking who owns the storage also starts the engine, without waiting for it; a failed
+    // start is reported to each use of the storage.
+    ready().catch(() => undefined);
+    return claim();
+  };
 
   const transport: EngineTransport = {
     call: async (request) => {
-      if ((await start()) === 'another-tab') throw new StorageInUseError();
+      if ((await ready()) === 'another-tab') throw new StorageInUseError();
       if (stopped) throw new SqliteError('The SQLite worker was stopped');
       const id = nextId++;
       return new Promise((resolve, reject) => {
@@ -70,10 +111,11 @@ export function createWebSqlite(options: WebSqliteOptions = { directory: 'databa
   };
 
   return {
-    ...createSqliteClient({ transport, databasesDirectory: '/', ownership: start, knownOwnership: () => known }),
+    ...createSqliteClient({ transport, databasesDirectory: '/', ownership, ready, knownOwnership: () => known }),
     terminate: () => {
       stopped = true;
       worker?.terminate();
+      claiming?.release();
       const error = new SqliteError('The SQLite worker was stopped');
       for (const call of pending.values()) call.reject(error);
       pending.clear();

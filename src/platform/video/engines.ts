@@ -58,8 +58,23 @@ async function attachHls(element: HTMLVideoElement, address: string, onFatal: On
     return attachNative(element, address);
   }
   const hls = new Hls({ loader: playerHttpLoader(access.http, access.headers) });
+  // A media error (a codec switch the buffer refused, say) is often cured by hls.js's own
+  // recovery, which rebuilds the media buffers; tried once, so a stream that keeps failing
+  // still ends in the error.
+  let mediaRecoveryTried = false;
   hls.on(Hls.Events.ERROR, (_event, data) => {
-    if (data.fatal) onFatal(`hls.js ${data.type}: ${data.details}`);
+    if (!data.fatal) return;
+    if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !mediaRecoveryTried) {
+      mediaRecoveryTried = true;
+      // Attaching the media anew ends a pending play(); playback asked for goes on after it.
+      const playing = !element.paused;
+      hls.once(Hls.Events.MEDIA_ATTACHED, () => {
+        if (playing) element.play().catch(() => undefined);
+      });
+      hls.recoverMediaError();
+      return;
+    }
+    onFatal(`hls.js ${data.type}: ${data.details}`);
   });
   hls.loadSource(address);
   hls.attachMedia(element);

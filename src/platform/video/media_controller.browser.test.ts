@@ -9,6 +9,7 @@ import {
   requestsUnder,
   sleep,
   tsFile,
+  fileBase64,
   tsFixtureBase64,
   uniquePath,
   waitForState,
@@ -153,6 +154,56 @@ describe('the video controller fails into its error state', () => {
       expect(player.mediaElement.getAttribute('src')).toBeNull();
     },
   );
+});
+
+// Small clips made with ffmpeg: 4 s of H.264 and AAC, then after a discontinuity MPEG-2 video
+// (which no browser decodes) or the same video with MP3 sound.
+const switching = `${origin}/fixtures/streams/switch`;
+const switchRequests = async () => (await requestsUnder('/fixtures/streams/switch/')).length;
+
+describe('a stream that switches codec', () => {
+  it('to one the platform cannot decode: the error icon once the picture stops getting further, however the engine moves the clock, and the engine stopped', async () => {
+    const player = controller(1500);
+    await player.setNetworkDataSource(`${switching}/to_mpeg2_only.m3u8`, { autoPlay: true });
+    await advancesPast(player, 3);
+    // An engine that keeps seeking back over what it can play moves the clock without end.
+    const seekingBack = setInterval(() => (player.mediaElement.currentTime = 1), 400);
+    try {
+      await waitForState(player, 'error');
+    } finally {
+      clearInterval(seekingBack);
+    }
+    expect(player.mediaElement.getAttribute('src')).toBeNull();
+    const requests = await switchRequests();
+    await sleep(1000);
+    expect(await switchRequests()).toBe(requests);
+  });
+
+  it('from AAC to MP3 sound: the engine recovers once, so the good part plays to its end', async () => {
+    const prefix = uniquePath('to-mp3');
+    const segments = ['h264_0.ts', 'h264_1.ts', 'mp3_0.ts', 'mp3_1.ts'];
+    const playlist = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:2', '#EXT-X-PLAYLIST-TYPE:VOD'];
+    const rule = async (segment: string, extra: RouteRule) =>
+      fixtures.rule(`${prefix}/${segment}`, { bodyBase64: await fileBase64(`${switching}/${segment}`), headers: { 'Content-Type': 'video/mp2t' }, ...extra });
+    for (const segment of segments) {
+      if (segment === 'mp3_0.ts') playlist.push('#EXT-X-DISCONTINUITY');
+      // The MP3 part arrives while the good part plays, as in a live stream.
+      await rule(segment, { delayMs: segment.startsWith('mp3') ? 1000 : 0 });
+      playlist.push('#EXTINF:2.0,', `{{ORIGIN}}${prefix}/${segment}`);
+    }
+    const { address } = await served('to-mp3.m3u8', { body: [...playlist, '#EXT-X-ENDLIST', ''].join('\n') });
+    const player = controller(1500);
+    const states = recordStates(player);
+    await player.setNetworkDataSource(address, { autoPlay: true });
+    // The first MP3 request is answered as set; later ones never are, so after one refused
+    // append the rest of the good part can play only if the engine recovered from it.
+    await expect.poll(async () => (await fixtures.gets(`${prefix}/mp3_0.ts`)).length, { interval: 20 }).toBe(1);
+    await rule('mp3_0.ts', { stall: true });
+    await advancesPast(player, 3.5);
+    await waitForState(player, 'error');
+    expect(states).toEqual(['idle', 'preparing', 'playing', 'error']);
+    expect(player.mediaElement.getAttribute('src')).toBeNull();
+  });
 });
 
 describe('disposing the video controller', () => {

@@ -92,6 +92,7 @@ export class MediaController implements VideoController {
       return;
     }
     this._wantsPlay = options.autoPlay;
+    this._watchdog.forgetFurthest();
     this._update({ state: 'preparing', buffering: false, position: 0, duration: NaN });
     this._watchdog.watch();
     const access = { http: this._device.http, headers: options.headers ?? {} };
@@ -137,6 +138,7 @@ export class MediaController implements VideoController {
 
   seekTo(seconds: number): void {
     if (this._stream === undefined) return;
+    this._watchdog.forgetFurthest();
     this.mediaElement.currentTime = Math.max(0, seconds);
   }
 
@@ -241,8 +243,10 @@ export class MediaController implements VideoController {
     const previous = this._value.state;
     this._value = { ...this._value, ...change };
     const state = this._value.state;
+    // Counted from the moment the stream is expected to move; moving between the watched
+    // states is the engine's doing and says nothing about progress.
     if (!watchedStates.has(state)) this._watchdog.stop();
-    else if (state !== previous) this._watchdog.watch();
+    else if (!watchedStates.has(previous)) this._watchdog.watch();
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -280,10 +284,8 @@ export class MediaController implements VideoController {
       if (this._stream !== undefined) this._fail();
     });
     this._on('timeupdate', () => {
-      if (element.currentTime !== this._value.position) {
-        this._watchdog.progressed();
-        this._update({ position: element.currentTime });
-      }
+      this._watchdog.timeReached(element.currentTime);
+      if (element.currentTime !== this._value.position) this._update({ position: element.currentTime });
     });
     this._on('durationchange', () => this._update({ duration: element.duration }));
     this._on('volumechange', () => this._volumeChanged());

@@ -1,9 +1,13 @@
 // Some streams stall without the engine ever reporting an error; the watchdog turns a long
-// silence into an error, so the player never spins for ever. One timer at most, re-armed
-// lazily: progress only moves a time stamp.
+// silence into an error, so the player never spins for ever. Progress is the picture's clock
+// passing the furthest point it had reached: an engine that keeps seeking, nudging or
+// reloading over a part it cannot decode moves the clock without ever getting further, and
+// its events and states say nothing about the picture. One timer at most, re-armed lazily:
+// progress only moves a time stamp.
 export class StallWatchdog {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _lastProgressAt = 0;
+  private _furthest = -Infinity;
 
   constructor(
     private readonly _timeoutMs: number,
@@ -16,7 +20,16 @@ export class StallWatchdog {
     this._timer ??= setTimeout(() => this._check(), this._timeoutMs);
   }
 
-  progressed(): void {
+  /** The picture's clock now; only a time past the furthest one counts as progress. */
+  timeReached(seconds: number): void {
+    if (seconds <= this._furthest) return;
+    this._furthest = seconds;
+    this._lastProgressAt = performance.now();
+  }
+
+  /** The clock may go back from here (a new source, or the user's seek). */
+  forgetFurthest(): void {
+    this._furthest = -Infinity;
     this._lastProgressAt = performance.now();
   }
 

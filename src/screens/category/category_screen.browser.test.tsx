@@ -45,7 +45,7 @@ describe('CategoryScreen', () => {
   it('lists the categories under the search field in the frame, and ticking a row stores it', async () => {
     await new DataManager().insertFavoriteCategory(new CategoryModel({ name: 'Kids', playlist: '' }));
     const { screen } = await openCategories(['Sports', 'NEWSROOM', 'Kids', 'News']);
-    expect(screen.querySelector('ion-title')?.textContent).toBe('Choose Categories');
+    await expect.poll(() => screen.querySelector('ion-title')?.textContent).toBe('Choose Categories');
     await expect.poll(() => titles(screen)).toEqual(['Kids', 'News', 'NEWSROOM', 'Sports']);
     const boxes = [...screen.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox')];
     expect(boxes.map((box) => box.checked)).toEqual([true, false, false, false]);

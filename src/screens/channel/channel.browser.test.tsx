@@ -9,6 +9,7 @@ import { fixtureClient } from '../../../test/servers/fixture_client';
 import { CategoryModel } from '../../models/category';
 import { ChannelModel } from '../../models/channel';
 import { BaseTheme } from '../../views/base_screen';
+import { SHOWN_NAME_LENGTH, shownName } from '../../views/shown_name';
 import { Channel } from './channel';
 import { videoScreenFor } from './open_video';
 
@@ -105,6 +106,18 @@ describe('Channel', () => {
     await userEvent.type(field, 'sport');
     await expect.poll(() => names(host)).toEqual(['Sports', 'sports extra']);
     expect(services.analytics.events.map((event) => event.parameters['channel_name'])).toEqual(['spo', 'spor', 'sport']);
+  });
+
+  it('draws a name of 5 MiB cut to what can show, and the search still finds it by its end', async () => {
+    const huge = `${'N'.repeat(5 * 1024 * 1024)} Finale`;
+    const source = async () => playlistOfText(playlist(2, (n) => [huge, 'Goal'][n - 1] as string));
+    const { host } = render(<Channel category={sports} source={source} />);
+    bindRecordingNavigator();
+    const cut = shownName(huge);
+    await expect.poll(() => names(host)).toEqual(['Goal', cut]);
+    expect(cut.length).toBeLessThanOrEqual(SHOWN_NAME_LENGTH);
+    await userEvent.type(await find<HTMLInputElement>(host, '.lumora-search-box input'), 'finale');
+    await expect.poll(() => names(host)).toEqual([cut]);
   });
 
   it('takes an interstitial step for a tile of the full list and none for a found tile, and opens the video screen', async () => {

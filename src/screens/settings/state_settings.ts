@@ -23,6 +23,13 @@ export const settingsTexts = {
   usingFreeLinkToast: "You're currently using the free link".toUpperCase(),
 } as const;
 
+/**
+ * Counts the user's choices of a source, on this screen or a later one. A check that answers
+ * after a newer choice (the user went back and chose again) stores nothing: it would replace
+ * the newer address and delete the favourites ticked for it.
+ */
+let latestChoice = 0;
+
 export class _StateSettings extends ScreenState {
   _sourceUrl = '';
   _errorText = '';
@@ -104,6 +111,7 @@ export class _StateSettings extends ScreenState {
   }
 
   async setUrl(url: string): Promise<void> {
+    const choice = ++latestChoice;
     const prefs = await SharedPreferences.getInstance();
     if (url === '') {
       await prefs.remove(PreferenceKeys.sourceUrl);
@@ -113,7 +121,9 @@ export class _StateSettings extends ScreenState {
       });
       return;
     }
-    if (!(await answersOk(url))) {
+    const passed = await answersOk(url);
+    if (choice !== latestChoice) return;
+    if (!passed) {
       if (this.mounted) Toasts.current.show(settingsTexts.checkFailedToast, 'short');
       this._showCorrectUrlMessage();
       return;
@@ -138,6 +148,7 @@ export class _StateSettings extends ScreenState {
       return;
     }
     this._showDialog(() => {
+      latestChoice++;
       log({ use_free_link: true });
       void SharedPreferences.getInstance()
         .then((prefs) => prefs.setBool(PreferenceKeys.useFreeLink, true))

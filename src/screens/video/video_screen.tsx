@@ -5,6 +5,7 @@ import type { ChannelModel } from '../../models/channel';
 import { PlayerView, type ControlSettings } from '../../platform/video/player_view';
 import { AutomaticBackButton } from '../../shell/automatic_back_button';
 import { useScreenState } from '../../shell/use_screen_state';
+import { PlaylistName } from '../../views/playlist_name';
 import { NowNextView } from './now_next_view';
 import { _StateVideo } from './video_state';
 
@@ -27,7 +28,9 @@ export function VideoScreen({ channel }: { channel: ChannelModel }) {
           <IonButtons slot="start">
             <AutomaticBackButton />
           </IonButtons>
-          <IonTitle>{state.channel.name}</IonTitle>
+          <IonTitle>
+            <PlaylistName name={state.channel.name} />
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -1,0 +1,18 @@
+// Large gzip bodies made in the test itself: a few KB on the wire for many MB of playlist.
+
+const line = '#EXTINF:-1 group-title="News",Channel\nhttp://127.0.0.1/x.m3u8\n';
+
+/** Base64 of the gzip of `bytes` bytes of playlist lines, for a fixture rule's `bodyBase64`. */
+export async function gzippedPlaylistBase64(bytes: number): Promise<string> {
+  const encoded = new TextEncoder().encode(line);
+  const stream = new ReadableStream<BufferSource>({
+    start(controller) {
+      for (let sent = 0; sent < bytes; sent += encoded.length) controller.enqueue(encoded.subarray(0, Math.min(encoded.length, bytes - sent)));
+      controller.close();
+    },
+  }).pipeThrough(new CompressionStream('gzip'));
+  const zipped = new Uint8Array(await new Response(stream).arrayBuffer());
+  let binary = '';
+  for (const byte of zipped) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
