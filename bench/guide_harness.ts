@@ -1,6 +1,7 @@
 // The page the guide benchmark drives: the app's real guide refresh (download cache, guide
 // worker, SQLite worker on OPFS) bound to the browser's storage, the floor beside it, and a
 // record of the page's long tasks.
+import { settings } from '../src/config/settings';
 import type { GuideChannel } from '../src/guide/guide_channels';
 import { readGuideInWorker } from '../src/guide/guide_worker_client';
 import { createWebFiles } from '../src/platform/files/web';
@@ -38,7 +39,7 @@ const bench = {
     bindPlatform({
       sqlite: createWebSqlite({ directory: POOL }),
       files: createWebFiles({ temporaryDirectory: `/${TEMPORARY}` }),
-      http: createWebHttp(),
+      http: createWebHttp({ progressTimeoutMs: settings.httpProgressTimeoutMs, maxBodyBytes: settings.maxDownloadBytes }),
     } as Partial<Platform> as Platform);
     // The app's reader, with the time its batches take to store noted.
     GuideManager.resetForTest({
