@@ -14,6 +14,7 @@ const platformOnlyPackages = [
   'mpegts.js',
   'lottie-web',
   'lottie-web/*',
+  'saxes',
 ];
 const platformOnlyMessage =
   'Plugins and SDKs are imported only inside src/platform/: app code receives services from the bound platform so it stays testable without a device.';
@@ -21,7 +22,7 @@ const platformOnlyMessage =
 // A layer imports only from the layers below it: the entry and the root (src/*.tsx), screens,
 // views, the UI shell, helpers, and at the bottom records, providers and the platform.
 const top = './src/*.{ts,tsx}';
-const bottom = ['./src/helpers', './src/models', './src/enum', './src/extensions', './src/playlist', './src/providers', './src/platform', './src/config'];
+const bottom = ['./src/helpers', './src/models', './src/enum', './src/extensions', './src/playlist', './src/guide', './src/providers', './src/platform', './src/config'];
 const layerZones = [
   { target: './src/screens', from: [top], message: 'Screens never load the entry or the root; what they need is handed down or lives below.' },
   { target: './src/views', from: [top, './src/screens/**'], message: 'Views draw what screens hand them; they never load a screen.' },

@@ -18,6 +18,8 @@ import { createWebVideoService } from '../../src/platform/video/web';
 import { CustomCacheManager } from '../../src/providers/custom_cache_manager';
 import { DataManager } from '../../src/providers/data_manager';
 import { DiskCacheManager } from '../../src/providers/disk_cache_manager';
+import { GuideDatabase } from '../../src/providers/guide_database';
+import { GuideManager } from '../../src/providers/guide_manager';
 import { SharedPreferences } from '../../src/providers/preferences';
 import { fakeAds, type FakeAds } from './fake_ads';
 import { fakeRemoteConfig, type FakeRemoteConfig } from './fake_remote_config';
@@ -75,4 +77,6 @@ export function resetSingletons(): void {
   CustomCacheManager.resetForTest();
   DiskCacheManager.resetForTest();
   PlaylistReading.resetForTest();
+  GuideManager.resetForTest();
+  void GuideDatabase.resetForTest().catch(() => undefined);
 }

@@ -1,6 +1,7 @@
 import { NameOrderedList } from '../../extensions/name_order';
 import { CategoryModel } from '../../models/category';
 import { resolvedPlaylist, type PlaylistSource } from '../../providers/disk_cache_manager';
+import { GuideManager } from '../../providers/guide_manager';
 
 export interface CategoryScreenContract {
   onCategorySuccess(list: CategoryModel[]): void;
@@ -35,6 +36,7 @@ export class CategoryPresenter {
   private async _build(): Promise<void> {
     const categories = new NameOrderedList<CategoryModel>();
     const playlist = await this._source();
+    GuideManager.instance.refresh(playlist);
     // The worker sends the group names alone, in the order of their first entries.
     const { categories: names } = await playlist.summary(this._leaving.signal);
     for (const name of names) {

@@ -1,6 +1,7 @@
 import type { CategoryModel } from '../../models/category';
 import type { ChannelModel } from '../../models/channel';
 import { resolvedPlaylist, type PlaylistSource } from '../../providers/disk_cache_manager';
+import { GuideManager } from '../../providers/guide_manager';
 
 export interface ChannelScreenContract {
   onChannelSuccess(list: ChannelModel[]): void;
@@ -23,6 +24,7 @@ export class ChannelPresenter {
   async getChannels(category: CategoryModel): Promise<void> {
     try {
       const playlist = await this._source();
+      GuideManager.instance.refresh(playlist);
       // Read, grouped and sorted by name in the worker.
       const channels = await playlist.channels(category.name, this._leaving.signal);
       if (this._leaving.signal.aborted) return;

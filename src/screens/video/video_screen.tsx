@@ -1,10 +1,12 @@
-// The video screen: the channel's stream under a title bar with its name.
+// The video screen: the channel's stream under a title bar with its name, and the guide's
+// now and next under the player.
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ChannelModel } from '../../models/channel';
 import { PlayerView, type ControlSettings } from '../../platform/video/player_view';
 import { AutomaticBackButton } from '../../shell/automatic_back_button';
 import { useScreenState } from '../../shell/use_screen_state';
 import { PlaylistName } from '../../views/playlist_name';
+import { NowNextView } from './now_next_view';
 import { _StateVideo } from './video_state';
 
 /** The player's standard controls as this screen sets them. */
@@ -33,6 +35,7 @@ export function VideoScreen({ channel }: { channel: ChannelModel }) {
       </IonHeader>
       <IonContent>
         <PlayerView controller={state._controller} controls={videoControls} />
+        <NowNextView lines={state._guide?.view} />
       </IonContent>
     </IonPage>
   );

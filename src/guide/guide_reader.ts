@@ -1,0 +1,190 @@
+// Reads an XMLTV guide from its bytes as they stream in: gzip or plain as the first bytes
+// say, decoded in the encoding the XML declaration names, parsed piece by piece, and the
+// playlist's programmes handed on in batches. Nothing larger than one piece and one batch
+// is held, and every outside size has a bound.
+import { createXmlStreamReader } from '../platform/xml/xml_stream';
+import type { GuideChannel } from './guide_channels';
+import type { Programme } from './programme';
+import { GuideFormatError, XmltvCollector } from './xmltv_collector';
+
+export interface GuideLimits {
+  /** Bytes of the (unpacked) document read at most; the guide is cut off there. */
+  maxBytes: number;
+  /** Programmes kept at most; the guide is cut off there. */
+  maxProgrammes: number;
+  /** Characters the parser may hold for one name, attribute, comment or text. */
+  maxHeldChars: number;
+  /** Programmes per batch handed on. */
+  batchSize: number;
+}
+
+export const defaultGuideLimits: GuideLimits = {
+  maxBytes: 1 << 30,
+  maxProgrammes: 1_000_000,
+  maxHeldChars: 4 << 20,
+  // Each statement that stores a batch has a fixed cost far above that of its rows.
+  batchSize: 16_000,
+};
+
+export interface GuideReadRequest {
+  channels: readonly GuideChannel[];
+  /** Lookup keys an earlier guide of the playlist already serves. */
+  taken: readonly string[];
+  from: number;
+  to: number;
+}
+
+export interface GuideReadResult {
+  kept: number;
+  /** Programmes dropped for an unreadable time, no title or an end not after their start. */
+  unreadable: number;
+  /** Lookup keys that received programmes. */
+  served: string[];
+  /** Set when a bound stopped the reading: what was read up to there is kept. */
+  cutOff: string | undefined;
+}
+
+const GZIP = [0x1f, 0x8b];
+/** Bytes looked at for a byte-order mark and the XML declaration. */
+const PROLOGUE = 1024;
+
+/**
+ * Reads the whole guide; rejects on malformed XML, bytes that are not the declared
+ * encoding, a broken gzip stream, a held text over its bound or a failed batch.
+ */
+export async function readGuide(
+  body: ReadableStream<Uint8Array>,
+  request: GuideReadRequest,
+  keep: (batch: Programme[]) => Promise<void>,
+  limits: GuideLimits = defaultGuideLimits,
+): Promise<GuideReadResult> {
+  let batch: Programme[] = [];
+  let kept = 0;
+  const collector = new XmltvCollector({
+    channels: request.channels,
+    taken: new Set(request.taken),
+    from: request.from,
+    to: request.to,
+    keep: (programme) => {
+      if (kept >= limits.maxProgrammes) return;
+      kept++;
+      batch.push(programme);
+    },
+  });
+  const xml = createXmlStreamReader(collector);
+  const flush = async (): Promise<void> => {
+    if (batch.length === 0) return;
+    const full = batch;
+    batch = [];
+    await keep(full);
+  };
+
+  const reader = (await unpacked(body)).getReader();
+  let cutOff: string | undefined;
+  try {
+    let decoder: TextDecoder | undefined;
+    let prologue: Uint8Array[] = [];
+    let read = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      read += value.byteLength;
+      if (read > limits.maxBytes) {
+        cutOff = `the guide is larger than ${limits.maxBytes} bytes`;
+        break;
+      }
+      if (!decoder) {
+        prologue.push(value);
+        if (read < PROLOGUE) continue;
+        decoder = decoderFor(join(prologue));
+        for (const piece of prologue) xml.write(decoder.decode(piece, { stream: true }));
+        prologue = [];
+      } else {
+        xml.write(decoder.decode(value, { stream: true }));
+      }
+      if (xml.held > limits.maxHeldChars) throw new GuideFormatError(`An XML name, attribute or text runs longer than ${limits.maxHeldChars} characters`);
+      if (kept >= limits.maxProgrammes) {
+        cutOff = `the guide has more than ${limits.maxProgrammes} programmes for this playlist`;
+        break;
+      }
+      if (batch.length >= limits.batchSize) await flush();
+    }
+    if (cutOff === undefined) {
+      if (!decoder) {
+        decoder = decoderFor(join(prologue));
+        for (const piece of prologue) xml.write(decoder.decode(piece, { stream: true }));
+      }
+      xml.write(decoder.decode());
+      xml.close();
+      collector.finish();
+    }
+    await flush();
+  } finally {
+    // Stops the download or unpacking of the rest, when reading ended early.
+    await reader.cancel().catch(() => undefined);
+  }
+  return { kept, unreadable: collector.unreadable, served: [...collector.served], cutOff };
+}
+
+/** The document's bytes: unpacked when the stream starts as gzip does. */
+async function unpacked(body: ReadableStream<Uint8Array>): Promise<ReadableStream<Uint8Array>> {
+  const reader = body.getReader();
+  const head: Uint8Array[] = [];
+  let size = 0;
+  while (size < GZIP.length) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    head.push(value);
+    size += value.byteLength;
+  }
+  const first = join(head);
+  const rest = new ReadableStream<Uint8Array>({
+    start: (controller) => {
+      if (first.byteLength > 0) controller.enqueue(first);
+    },
+    pull: async (controller) => {
+      const { done, value } = await reader.read();
+      if (done) controller.close();
+      else controller.enqueue(value);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+  const gzip = GZIP.every((byte, index) => first[index] === byte);
+  return gzip ? rest.pipeThrough(new DecompressionStream('gzip') as ReadableWritablePair<Uint8Array, Uint8Array>) : rest;
+}
+
+/**
+ * A strict decoder for the document's encoding: a byte-order mark, else the XML
+ * declaration's encoding, else UTF-8. An encoding this platform does not know fails.
+ */
+function decoderFor(prologue: Uint8Array): TextDecoder {
+  let encoding = 'utf-8';
+  if (prologue[0] === 0xfe && prologue[1] === 0xff) encoding = 'utf-16be';
+  else if (prologue[0] === 0xff && prologue[1] === 0xfe) encoding = 'utf-16le';
+  else if (!(prologue[0] === 0xef && prologue[1] === 0xbb && prologue[2] === 0xbf)) {
+    const declaration = /^<\?xml[^>]*?\sencoding\s*=\s*["']([A-Za-z0-9._:-]{1,40})["']/.exec(latin1(prologue.subarray(0, PROLOGUE)));
+    if (declaration?.[1]) encoding = declaration[1];
+  }
+  try {
+    return new TextDecoder(encoding, { fatal: true });
+  } catch {
+    throw new GuideFormatError(`The guide's encoding ${JSON.stringify(encoding)} is not supported`);
+  }
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return text;
+}
+
+function join(pieces: readonly Uint8Array[]): Uint8Array {
+  if (pieces.length === 1) return pieces[0] as Uint8Array;
+  const whole = new Uint8Array(pieces.reduce((size, piece) => size + piece.byteLength, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    whole.set(piece, at);
+    at += piece.byteLength;
+  }
+  return whole;
+}

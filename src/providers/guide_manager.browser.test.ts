@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { gzipped, xmltvDocument, type FixtureProgramme } from '../../test/guide/xmltv_fixture';
+import { fixtureClient } from '../../test/servers/fixture_client';
+import type { RouteRule } from '../../test/servers/fixture_server';
+import { bindStoragePlatform } from '../../test/fakes/storage_platform';
+import { readGuideInWorker, type GuideFileReader } from '../guide/guide_worker_client';
+import type { WebSqlite } from '../platform/sqlite/web';
+import { CustomCacheManager } from './custom_cache_manager';
+import { GuideDatabase } from './guide_database';
+import { GuideManager, type PlaylistGuideSource } from './guide_manager';
+
+const server = fixtureClient(inject('fixtureServerUrl'));
+const HOUR = 60 * 60 * 1000;
+/** The test's start: programmes are placed and shown in hours from it. */
+const T0 = Date.UTC(2026, 11, 21, 18, 0);
+
+const channels = [
+  { id: 'one.uk', name: 'Channel One' },
+  { id: '', name: 'Second Channel' },
+  { id: 'none.uk', name: 'No Guide' },
+];
+const guideChannels = [
+  { id: 'one.uk', names: ['BBC One'] },
+  { id: 'second.guide', names: ['Second Channel'] },
+];
+
+let now: number;
+let sqlite: WebSqlite;
+let lines: string[];
+let folder: string;
+
+const show = (channel: string, fromNow: number, hours: number, title: string, offset = 60): FixtureProgramme => ({
+  channel,
+  start: T0 + fromNow * HOUR,
+  stop: T0 + (fromNow + hours) * HOUR,
+  titles: [['en', title]],
+  offset,
+});
+
+/** Serves an XMLTV document, gzip-packed or plain whatever its address says. */
+async function serveGuide(name: string, document: string, options: { gzip?: boolean; rule?: RouteRule } = {}): Promise<string> {
+  const bytes = options.gzip ? await gzipped(document) : new TextEncoder().encode(document);
+  await server.rule(`${folder}/${name}`, {
+    bodyBase64: btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join('')),
+    headers: { 'Content-Type': 'application/octet-stream' },
+    ...options.rule,
+  });
+  return `${server.url}${folder}/${name}`;
+}
+
+/** A playlist of one category as the playlist worker hands it over. */
+const playlist = (header: string): PlaylistGuideSource => ({
+  summary: async () => ({ header, categories: ['All'] }),
+  channels: async () => channels,
+});
+
+async function refresh(header: string): Promise<void> {
+  GuideManager.instance.refresh(playlist(header));
+  await GuideManager.instance.settled();
+}
+
+/** "title@start" of now and next per channel, start in hours from T0. */
+async function shown(at = now): Promise<Record<string, string[]>> {
+  const result: Record<string, string[]> = {};
+  for (const channel of channels) {
+    const { now: on, next } = await GuideManager.instance.nowAndNext(channel, at);
+    result[channel.name] = [on, next].filter((programme) => programme !== undefined).map((p) => `${p.title}@${(p.start - T0) / HOUR}`);
+  }
+  return result;
+}
+
+async function storedRows(): Promise<number> {
+  const database = await sqlite.open('/programmeGuide.db', { version: 1, onCreate: () => Promise.reject(new Error('missing')) });
+  const [row] = await database.query('SELECT count(*) AS rows FROM programme');
+  return Number(row?.['rows']);
+}
+
+function resetGuide(reader?: GuideFileReader): void {
+  GuideManager.resetForTest({ now: () => now, ...(reader ? { reader } : {}) });
+}
+
+beforeEach(async () => {
+  sqlite = bindStoragePlatform().sqlite;
+  await GuideDatabase.resetForTest();
+  now = T0;
+  CustomCacheManager.resetForTest(() => now);
+  resetGuide();
+  folder = `/guide/${crypto.randomUUID()}`;
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void lines.push(parts.map(String).join(' ')));
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await GuideDatabase.resetForTest();
+  sqlite.terminate();
+  await server.clear();
+});
+
+const document = (): string =>
+  xmltvDocument(guideChannels, [
+    show('one.uk', -9, 2, 'Long gone'),
+    show('one.uk', -0.5, 1, 'News'),
+    show('one.uk', 0.5, 1, 'Weather', -300),
+    show('one.uk', 50, 1, 'Too far ahead'),
+    show('second.guide', -1, 2, 'Film'),
+    show('elsewhere', 0, 1, 'Not ours'),
+  ]);
+
+describe('programme guide from the playlist header', () => {
+  it.each([
+    ['plain, at an address ending .gz', { gzip: false, name: 'guide.xml.gz' }],
+    ['gzip, at an address ending .xml', { gzip: true, name: 'guide.xml' }],
+  ])('reads a guide %s: by id, by name, within the window, in its offsets', async (_case, { gzip, name }) => {
+    const address = await serveGuide(name, document(), { gzip });
+    await refresh(`#EXTM3U x-tvg-url="${address}"`);
+    expect(await shown()).toEqual({
+      'Channel One': ['News@-0.5', 'Weather@0.5'],
+      'Second Channel': ['Film@-1'],
+      'No Guide': [],
+    });
+    // Six hours back to two days ahead: the old and the far programmes are not kept.
+    expect(await storedRows()).toBe(3);
+    expect(await server.gets(`${folder}/${name}`)).toHaveLength(1);
+  });
+
+  it('takes several addresses in turn: a failing one is skipped, the first to serve a channel wins', async () => {
+    const first = await serveGuide('first.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'From the first')]));
+    const second = await serveGuide(
+      'second.xml',
+      xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'From the second'), show('second.guide', 0, 1, 'Only in the second')]),
+    );
+    await server.rule(`${folder}/missing.xml`, { status: 404, body: 'gone' });
+    await refresh(`#EXTM3U url-tvg="${second}" x-tvg-url="${server.url}${folder}/missing.xml,${first}"`);
+    expect(await shown()).toEqual({
+      'Channel One': ['From the first@0'],
+      'Second Channel': ['Only in the second@0'],
+      'No Guide': [],
+    });
+    expect(lines).toContain(`Programme guide: ${server.url}${folder}/missing.xml could not be downloaded`);
+  });
+
+  it('keeps the guide in use while a new one is read, and swaps it whole', async () => {
+    let address = await serveGuide('v1.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'Old')]));
+    await refresh(`#EXTM3U x-tvg-url="${address}"`);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((done) => (release = done));
+    let staged = false;
+    resetGuide((file, request, keep) =>
+      readGuideInWorker(file, request, async (rows) => {
+        await keep(rows);
+        staged = true;
+        await gate;
+      }),
+    );
+    address = await serveGuide('v2.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'New'), show('second.guide', 0, 1, 'Also new')]));
+    GuideManager.instance.refresh(playlist(`#EXTM3U x-tvg-url="${address}"`));
+    await expect.poll(() => staged).toBe(true);
+    expect(await shown()).toMatchObject({ 'Channel One': ['Old@0'], 'Second Channel': [] });
+    release();
+    await GuideManager.instance.settled();
+    expect(await shown()).toMatchObject({ 'Channel One': ['New@0'], 'Second Channel': ['Also new@0'] });
+  });
+
+  const many = (title: string): FixtureProgramme[] => Array.from({ length: 200 }, (_, index) => show('one.uk', index * 0.2, 0.2, `${title} ${index}`));
+
+  it.each([
+    ['malformed half-way', () => xmltvDocument(guideChannels, many('New')).replace('New 150</title>', 'New 150</titel>'), /was skipped: .*close tag/],
+    ['cut short', () => xmltvDocument(guideChannels, many('New')).slice(0, 20_000), /was skipped: .*unclosed/],
+    ['in a wrong encoding', () => xmltvDocument(guideChannels, many('Née')).replace('UTF-8', 'UTF-16'), /was skipped/],
+    ['for none of the channels', () => xmltvDocument([], [show('elsewhere', 0, 1, 'Not ours')]), /no guide gave a programme/],
+  ])('leaves the guide in use when the new one is %s, and does not read it again at once', async (_case, broken, message) => {
+    let reads = 0;
+    resetGuide((file, request, keep) => {
+      reads++;
+      return readGuideInWorker(file, request, keep);
+    });
+    await refresh(`#EXTM3U x-tvg-url="${await serveGuide('good.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'Old')]))}"`);
+    const header = `#EXTM3U x-tvg-url="${await serveGuide('broken.xml', broken())}"`;
+    await refresh(header);
+    expect(await shown()).toMatchObject({ 'Channel One': ['Old@0'] });
+    expect(await storedRows()).toBe(1);
+    expect(lines.join('\n')).toMatch(message);
+    await refresh(header);
+    expect(reads).toBe(2);
+  });
+
+  it('revalidates the guide with its entity tag and reads it again only when it changed', async () => {
+    const rule = { etag: '"v1"', cacheControl: 'max-age=60', honourIfNoneMatch: true };
+    const address = await serveGuide('tagged.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'First')]), { gzip: true, rule });
+    const header = `#EXTM3U x-tvg-url="${address}"`;
+    await refresh(header);
+    const reads: number[] = [];
+    resetGuide((file, request, keep) => {
+      reads.push(now);
+      return readGuideInWorker(file, request, keep);
+    });
+
+    // Stale: the copy in hand is used at once (unchanged, so not read again) and revalidated.
+    now += 60_000;
+    await refresh(header);
+    await expect.poll(() => server.gets(`${folder}/tagged.xml`)).toMatchObject([{ ifNoneMatch: null }, { ifNoneMatch: '"v1"' }]);
+    expect(reads).toEqual([]);
+
+    // Changed on the server: the stale copy serves once more, the next refresh reads the new one.
+    await serveGuide('tagged.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'Second')]), { gzip: true, rule: { ...rule, etag: '"v2"' } });
+    now += 61_000;
+    await refresh(header);
+    await expect.poll(() => server.gets(`${folder}/tagged.xml`)).toHaveLength(3);
+    await expect.poll(async () => (await refresh(header), (await shown())['Channel One'])).toEqual(['Second@0']);
+    expect(reads).toHaveLength(1);
+  });
+
+  it('shows no guide for a playlist that names none, and leaves the stored one alone', async () => {
+    await refresh(`#EXTM3U x-tvg-url="${await serveGuide('guide.xml', document())}"`);
+    let changes = 0;
+    GuideManager.instance.onChange(() => changes++);
+    await refresh('#EXTM3U');
+    expect(await shown()).toEqual({ 'Channel One': [], 'Second Channel': [], 'No Guide': [] });
+    expect(changes).toBe(1);
+    expect(await storedRows()).toBe(3);
+  });
+});

@@ -1,0 +1,183 @@
+// Keeps the programme guide of the playlist in force: reads the guides its header names
+// (through the download cache, like the playlist) into the guide database and answers
+// what a channel shows now and next. Every failure ends in a console line and leaves the
+// guide in use as it was; nothing here reaches the user.
+import type { GuideChannel } from '../guide/guide_channels';
+import type { GuideReadResult } from '../guide/guide_reader';
+import { readGuideInWorker, type GuideFileReader } from '../guide/guide_worker_client';
+import { guideAddresses, readHeaderAttributes } from '../playlist/playlist_header';
+import type { PlaylistSummary } from '../playlist/playlist_index';
+import { CustomCacheManager } from './custom_cache_manager';
+import { GuideDatabase, type GuideImport, type GuideRecord, type NowAndNext } from './guide_database';
+
+const HOUR = 60 * 60 * 1000;
+/** Programmes are kept from this long before the reading… */
+const KEEP_BEFORE = 6 * HOUR;
+/** …to this long after it. */
+const KEEP_AFTER = 48 * HOUR;
+/** An unchanged guide is read again after this long, so the kept window moves on. */
+const READ_AGAIN_AFTER = 12 * HOUR;
+
+/** What the guide needs of the playlist in force (the playlist worker's `Playlist` is one). */
+export interface PlaylistGuideSource {
+  /** The header line and the categories. */
+  summary(): Promise<PlaylistSummary>;
+  /** The channels of one category: their ids and names. */
+  channels(category: string): Promise<readonly GuideChannel[]>;
+}
+
+export interface GuideManagerOptions {
+  reader?: GuideFileReader;
+  now?: () => number;
+}
+
+export class GuideManager {
+  private static _instance: GuideManager | undefined;
+  private static _options: GuideManagerOptions = {};
+
+  private readonly _reader: GuideFileReader;
+  private readonly _now: () => number;
+  private readonly _listeners = new Set<() => void>();
+  private _running: Promise<void> = Promise.resolve();
+  private _waiting: PlaylistGuideSource | undefined;
+  /** Whether the playlist read last names a guide; until one is read, the stored guide counts. */
+  private _named = true;
+  private _lastAttempt: GuideRecord | undefined;
+
+  private constructor(options: GuideManagerOptions) {
+    this._reader = options.reader ?? readGuideInWorker;
+    this._now = options.now ?? Date.now;
+  }
+
+  static get instance(): GuideManager {
+    return (GuideManager._instance ??= new GuideManager(GuideManager._options));
+  }
+
+  /** Test-only: forgets the instance; the next one uses these options. */
+  static resetForTest(options: GuideManagerOptions = {}): void {
+    GuideManager._instance = undefined;
+    GuideManager._options = options;
+  }
+
+  /**
+   * Brings the guide in line with the playlist; returns at once. Refreshes run one at a
+   * time, and of those asked for meanwhile only the latest runs. A playlist that names no
+   * guide touches no file: from then on this run shows no guide.
+   */
+  refresh(source: PlaylistGuideSource): void {
+    const first = this._waiting === undefined;
+    this._waiting = source;
+    if (!first) return;
+    this._running = this._running.then(async () => {
+      const next = this._waiting;
+      this._waiting = undefined;
+      if (next) await this._refresh(next).catch((error: unknown) => console.log('Programme guide: the refresh failed:', error));
+    });
+  }
+
+  /** Settles when the refreshes asked for so far have ended (tests). */
+  settled(): Promise<void> {
+    return this._running;
+  }
+
+  /** Nothing when the playlist in force names no guide (the stored one is another playlist's). */
+  async nowAndNext(channel: GuideChannel, at: number): Promise<NowAndNext> {
+    if (!this._named) return { now: undefined, next: undefined };
+    return new GuideDatabase().nowAndNext(channel, at);
+  }
+
+  /** Calls `listener` whenever another guide comes into use; returns the unsubscribe. */
+  onChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+
+  private async _refresh(source: PlaylistGuideSource): Promise<void> {
+    const summary = await source.summary();
+    const addresses = guideAddresses(readHeaderAttributes(summary.header));
+    const named = addresses.length > 0;
+    if (named !== this._named) {
+      this._named = named;
+      this._changed();
+    }
+    if (!named) return;
+    const database = new GuideDatabase();
+    const now = this._now();
+    const files: { address: string; path: string; blob: () => Promise<Blob> }[] = [];
+    for (const address of addresses) {
+      const file = await new CustomCacheManager().getSingleFile(address);
+      if (file) files.push({ address, path: file.path, blob: () => file.blob() });
+      else console.log(`Programme guide: ${address} could not be downloaded`);
+    }
+    if (files.length === 0) return;
+    const fingerprint = JSON.stringify([files.map((file) => [file.address, file.path]), digest([summary.header, ...summary.categories])]);
+    // Neither the guide in use nor one that just failed is read again at every playlist read.
+    const recent = [await database.record(), this._lastAttempt];
+    if (recent.some((read) => read?.fingerprint === fingerprint && now - read.readAt < READ_AGAIN_AFTER)) return;
+    this._lastAttempt = { fingerprint, readAt: now };
+
+    const write = await database.beginImport();
+    try {
+      if (await this._readAll(write, files, await channelsOf(source, summary.categories), now)) {
+        await write.commit({ fingerprint, readAt: now });
+        this._changed();
+      } else {
+        await write.abandon();
+      }
+    } catch (error) {
+      await write.abandon().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Reads each guide in turn; whether any was read whole and gave programmes. */
+  private async _readAll(
+    write: GuideImport,
+    files: readonly { address: string; blob: () => Promise<Blob> }[],
+    channels: readonly GuideChannel[],
+    now: number,
+  ): Promise<boolean> {
+    const taken: string[] = [];
+    let kept = 0;
+    for (const [source, file] of files.entries()) {
+      let result: GuideReadResult;
+      try {
+        const request = { channels, taken, from: now - KEEP_BEFORE, to: now + KEEP_AFTER };
+        result = await this._reader(await file.blob(), request, (rows) => write.stage(source, rows));
+      } catch (error) {
+        console.log(`Programme guide: ${file.address} was skipped: ${error instanceof Error ? error.message : String(error)}`);
+        await write.discard(source);
+        continue;
+      }
+      if (result.cutOff) console.log(`Programme guide: ${file.address} was cut off: ${result.cutOff}`);
+      if (result.unreadable > 0) console.log(`Programme guide: ${file.address}: ${result.unreadable} programmes without a readable time or title were left out`);
+      taken.push(...result.served);
+      kept += result.kept;
+    }
+    if (kept === 0) console.log('Programme guide: no guide gave a programme for the channels of this playlist; the guide in use stays');
+    return kept > 0;
+  }
+
+  private _changed(): void {
+    for (const listener of this._listeners) listener();
+  }
+}
+
+/** Every channel of the playlist, category by category, as the playlist worker reads them. */
+async function channelsOf(source: PlaylistGuideSource, categories: readonly string[]): Promise<GuideChannel[]> {
+  const channels: GuideChannel[] = [];
+  for (const category of categories) {
+    for (const { id, name } of await source.channels(category)) channels.push({ id, name });
+  }
+  return channels;
+}
+
+/** A short digest of the playlist's header and categories (FNV-1a), to notice another playlist. */
+function digest(texts: readonly string[]): string {
+  let hash = 0x811c9dc5;
+  for (const text of texts) {
+    for (let index = 0; index < text.length; index++) hash = Math.imul(hash ^ text.charCodeAt(index), 0x01000193);
+    hash = Math.imul(hash ^ 0x0a, 0x01000193);
+  }
+  return `${texts.length}:${(hash >>> 0).toString(16)}`;
+}
