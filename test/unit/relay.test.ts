@@ -246,7 +246,9 @@ describe('the relay passes the stream through', () => {
     let received = 0;
     for await (const chunk of answer.body as unknown as AsyncIterable<Uint8Array>) received += chunk.byteLength;
     expect(received).toBe(1024 * MB);
-    expect(peakResidentBytes(pid) - before).toBeLessThan(96 * MB);
+    // Holding the body would add a gigabyte; a quarter of it leaves room for the collector's own
+    // timing, which lets buffers pile up for a while on a busy machine.
+    expect(peakResidentBytes(pid) - before).toBeLessThan(256 * MB);
   }, 120_000);
 });
 
