@@ -78,7 +78,7 @@ const bench = {
     const started = performance.now();
     GuideManager.instance.refresh({
       summary: async () => ({ header: `#EXTM3U x-tvg-url="${url}"`, categories: [category] }),
-      channels: async () => channels,
+      channelKeys: async () => channels,
     });
     await GuideManager.instance.settled();
     const ended = performance.now();

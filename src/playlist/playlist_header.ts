@@ -2,6 +2,7 @@
 // the pattern / (.*?)="(.*?)"|,(.*)/ left to right, here without its title, which a header
 // does not have. Each blank is tried once and each search runs forward, so a long hostile
 // line costs one pass.
+import { isWebAddress } from '../extensions/web_address';
 
 /** Key → value of the header line's attributes; a repeated key takes the later value. */
 export function readHeaderAttributes(headerLine: string): Map<string, string> {
@@ -37,13 +38,4 @@ export function guideAddresses(attributes: ReadonlyMap<string, string>): string[
     }
   }
   return addresses;
-}
-
-function isWebAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
 }

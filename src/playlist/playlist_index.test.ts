@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as fc from 'fast-check';
 import { sortByName } from '../extensions/name_order';
-import { channelsOf, fromColumns, IndexBuilder, PlaylistEncodingError, type ByteSource } from './playlist_index';
+import { channelKeysOf, channelsOf, fromColumns, IndexBuilder, PlaylistEncodingError, type ByteSource } from './playlist_index';
 import { groupEntries, parsePlaylist, PlaylistFormatError } from './playlist_reader';
 
 const noPause = async () => undefined;
@@ -88,6 +88,27 @@ describe('the kept reading', () => {
         expect(read).toEqual(expected);
       }),
       { numRuns: 1500 },
+    );
+  });
+
+  it("gives every channel's guide id and name in playlist order, in one pass, as the whole-text reading has them", async () => {
+    await fc.assert(
+      fc.asyncProperty(text, fc.integer({ min: 1, max: 40 }), async (input, piece) => {
+        const bytes = new TextEncoder().encode(input);
+        let entries;
+        try {
+          entries = await parsePlaylist(new TextDecoder().decode(bytes));
+        } catch {
+          return;
+        }
+        const builder = new IndexBuilder(piece);
+        builder.push(bytes);
+        const index = builder.finish();
+        const source: ByteSource = { size: bytes.byteLength, chunks: async function* () { yield bytes; } };
+        const ids = entries.map((entry) => [...entry.attributes].reduce((id, [key, value]) => (key.includes('id') ? value : id), ''));
+        expect(await channelKeysOf(index, source, noPause, piece)).toEqual({ ids, names: entries.map((entry) => entry.title) });
+      }),
+      { numRuns: 500 },
     );
   });
 

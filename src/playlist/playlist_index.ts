@@ -152,6 +152,12 @@ export class PlaylistIndex {
     summary.categories.forEach((name, number) => this._numbers.set(name, number));
   }
 
+  /** Places of every entry, in playlist order. */
+  everyPlace(): { starts: number[]; ends: number[] } {
+    const places = this._places;
+    return { starts: Array.from(places.starts.subarray(0, places.count)), ends: Array.from(places.ends.subarray(0, places.count)) };
+  }
+
   /** Places of the entries of one group, in playlist order. */
   placesOf(category: string): { starts: number[]; ends: number[] } {
     const starts: number[] = [];
@@ -305,6 +311,32 @@ export async function indexBytes(source: ByteSource, pause: () => Promise<void>,
 }
 
 /**
+ * Reads the entries at the given places in one pass over the file; false when the bytes are
+ * not those of the indexed file.
+ */
+async function readEntriesAt(
+  index: PlaylistIndex,
+  source: ByteSource,
+  places: { starts: readonly number[]; ends: readonly number[] },
+  found: (entry: PlaylistEntry) => void,
+  pause: () => Promise<void>,
+  pieceSize?: number,
+): Promise<boolean> {
+  if (source.size !== index.byteLength) return false;
+  if (places.starts.length === 0) return true;
+  const reader = new EntryReader();
+  let read = 0;
+  const cutter = new EntryCutter(places.starts, places.ends, (located) => {
+    const entry = reader.read(located);
+    if (entry === undefined) return;
+    read++;
+    found(entry);
+  });
+  await passPieces(source, (piece) => cutter.feed(piece), pause, pieceSize);
+  return cutter.textLength === index.textLength && read === places.starts.length;
+}
+
+/**
  * The channels of one category, sorted by name, as columns (fewer objects to pass between
  * threads); undefined when the bytes are not those of the indexed file.
  */
@@ -315,20 +347,35 @@ export async function channelsOf(
   pause: () => Promise<void>,
   pieceSize?: number,
 ): Promise<ChannelColumns | undefined> {
-  if (source.size !== index.byteLength) return undefined;
-  const { starts, ends } = index.placesOf(category);
   const channels: ChannelFields[] = [];
-  if (starts.length > 0) {
-    const reader = new EntryReader();
-    const cutter = new EntryCutter(starts, ends, (located) => {
-      const entry = reader.read(located);
-      if (entry !== undefined) channels.push(toChannel(entry, category));
-    });
-    await passPieces(source, (piece) => cutter.feed(piece), pause, pieceSize);
-    if (cutter.textLength !== index.textLength || channels.length !== starts.length) return undefined;
-    sortByName(channels);
-  }
+  const same = await readEntriesAt(index, source, index.placesOf(category), (entry) => channels.push(toChannel(entry, category)), pause, pieceSize);
+  if (!same) return undefined;
+  sortByName(channels);
   return toColumns(category, channels);
+}
+
+/** Guide id and name of every channel, in playlist order: what a programme guide matches. */
+export interface ChannelKeys {
+  readonly ids: string[];
+  readonly names: string[];
+}
+
+/** Every channel's keys in one pass over the file; undefined when the bytes are not those of the indexed file. */
+export async function channelKeysOf(index: PlaylistIndex, source: ByteSource, pause: () => Promise<void>, pieceSize?: number): Promise<ChannelKeys | undefined> {
+  const keys: ChannelKeys = { ids: [], names: [] };
+  const same = await readEntriesAt(
+    index,
+    source,
+    index.everyPlace(),
+    (entry) => {
+      const { id, name } = toChannel(entry, '');
+      keys.ids.push(id);
+      keys.names.push(name);
+    },
+    pause,
+    pieceSize,
+  );
+  return same ? keys : undefined;
 }
 
 /** Channels of one category, field by field. */

@@ -1,7 +1,7 @@
 // The playlist worker's work, apart from the worker itself so that it also runs where no worker
 // exists (node). Readings are kept per file, the most recent few; a file is never changed in
 // place (a new download gets a new file), so a kept reading stays true for its key.
-import { blobSource, channelsOf, indexBytes, IndexBuilder, PlaylistEncodingError, type ByteSource, type PlaylistIndex } from './playlist_index';
+import { blobSource, channelKeysOf, channelsOf, indexBytes, IndexBuilder, PlaylistEncodingError, type ByteSource, type PlaylistIndex } from './playlist_index';
 import type { PlaylistReply, PlaylistRequest, ReadingFailure } from './playlist_protocol';
 import { PlaylistFormatError } from './playlist_reader';
 
@@ -54,6 +54,7 @@ export class PlaylistKeeper {
         return;
       case 'summary':
       case 'channels':
+      case 'channelKeys':
         void this._answer(request);
         return;
     }
@@ -77,7 +78,7 @@ export class PlaylistKeeper {
     }
   }
 
-  private async _answer(request: Extract<PlaylistRequest, { op: 'summary' | 'channels' }>): Promise<void> {
+  private async _answer(request: Extract<PlaylistRequest, { op: 'summary' | 'channels' | 'channelKeys' }>): Promise<void> {
     const { id } = request;
     try {
       const pause = this._pauser(id);
@@ -92,15 +93,23 @@ export class PlaylistKeeper {
       }
       if ('failure' in reading) return this._reply({ id, ok: false, failure: reading.failure });
       if (request.op === 'summary' || source === undefined) return this._reply({ id, ok: true, summary: reading.index.summary });
-      let channels = await channelsOf(reading.index, source, request.category, pause);
-      if (channels === undefined) {
+      const entriesOf = async (index: PlaylistIndex): Promise<PlaylistReply | undefined> => {
+        if (request.op === 'channels') {
+          const channels = await channelsOf(index, source, request.category, pause);
+          return channels && { id, ok: true, channels };
+        }
+        const keys = await channelKeysOf(index, source, pause);
+        return keys && { id, ok: true, keys };
+      };
+      let reply = await entriesOf(reading.index);
+      if (reply === undefined) {
         // The file is another than the one read under this key: read it afresh.
         const fresh = await this._read(request.key, source, pause);
         if ('failure' in fresh) return this._reply({ id, ok: false, failure: fresh.failure });
-        channels = await channelsOf(fresh.index, source, request.category, pause);
-        if (channels === undefined) throw new Error('The file changed while it was read');
+        reply = await entriesOf(fresh.index);
+        if (reply === undefined) throw new Error('The file changed while it was read');
       }
-      this._reply({ id, ok: true, channels });
+      this._reply(reply);
     } catch (error) {
       this._reply({ id, ok: false, failure: error instanceof Cancelled ? { kind: 'cancelled' } : failureOf(error) });
     } finally {

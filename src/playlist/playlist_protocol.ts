@@ -2,7 +2,7 @@
 // of the file they are written to (begin, chunk…, end, or abort) and need no answer; the reading
 // is then kept under that key. Asked for the summary of a key it does not hold, the worker
 // answers "missing" and the page sends the file along (a blob: a handle, read by the worker).
-import type { ChannelColumns, PlaylistSummary } from './playlist_index';
+import type { ChannelColumns, ChannelKeys, PlaylistSummary } from './playlist_index';
 
 export type PlaylistRequest =
   | { op: 'begin'; key: string }
@@ -11,6 +11,7 @@ export type PlaylistRequest =
   | { op: 'abort'; key: string }
   | { op: 'summary'; id: number; key: string; file?: Blob }
   | { op: 'channels'; id: number; key: string; category: string; file: Blob }
+  | { op: 'channelKeys'; id: number; key: string; file: Blob }
   | { op: 'cancel'; id: number };
 
 export type ReadingFailure =
@@ -23,4 +24,5 @@ export type ReadingFailure =
 export type PlaylistReply =
   | { id: number; ok: true; summary: PlaylistSummary }
   | { id: number; ok: true; channels: ChannelColumns }
+  | { id: number; ok: true; keys: ChannelKeys }
   | { id: number; ok: false; failure: ReadingFailure };

@@ -13,6 +13,14 @@ export interface Playlist {
   summary(signal?: AbortSignal): Promise<PlaylistSummary>;
   /** The channels of one category, sorted by name; none for a name that is no group. */
   channels(category: string, signal?: AbortSignal): Promise<ChannelModel[]>;
+  /** The guide id and name of every channel, in playlist order, in one pass over the file. */
+  channelKeys(signal?: AbortSignal): Promise<ChannelKey[]>;
+}
+
+/** What a programme guide matches a channel by. */
+export interface ChannelKey {
+  readonly id: string;
+  readonly name: string;
 }
 
 /** Receives a download's body as it is written to the file `key`. */
@@ -82,6 +90,13 @@ export class PlaylistReading {
         const answer = await this._ask((id) => ({ op: 'channels', id, key, category, file: blob }), [], signal);
         if (!('channels' in answer)) throw new Error('The playlist worker answered out of turn');
         return fromColumns(answer.channels);
+      },
+      channelKeys: async (signal) => {
+        const blob = await file.blob();
+        const answer = await this._ask((id) => ({ op: 'channelKeys', id, key, file: blob }), [], signal);
+        if (!('keys' in answer)) throw new Error('The playlist worker answered out of turn');
+        const { ids, names } = answer.keys;
+        return ids.map((id, position) => ({ id, name: names[position] ?? '' }));
       },
     };
   }

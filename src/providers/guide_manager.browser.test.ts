@@ -51,7 +51,7 @@ async function serveGuide(name: string, document: string, options: { gzip?: bool
 /** A playlist of one category as the playlist worker hands it over. */
 const playlist = (header: string): PlaylistGuideSource => ({
   summary: async () => ({ header, categories: ['All'] }),
-  channels: async () => channels,
+  channelKeys: async () => channels,
 });
 
 async function refresh(header: string): Promise<void> {

@@ -22,8 +22,8 @@ const READ_AGAIN_AFTER = 12 * HOUR;
 export interface PlaylistGuideSource {
   /** The header line and the categories. */
   summary(): Promise<PlaylistSummary>;
-  /** The channels of one category: their ids and names. */
-  channels(category: string): Promise<readonly GuideChannel[]>;
+  /** Every channel's id and name, read in one pass. */
+  channelKeys(): Promise<readonly GuideChannel[]>;
 }
 
 export interface GuideManagerOptions {
@@ -118,7 +118,7 @@ export class GuideManager {
 
     const write = await database.beginImport();
     try {
-      if (await this._readAll(write, files, await channelsOf(source, summary.categories), now)) {
+      if (await this._readAll(write, files, await source.channelKeys(), now)) {
         await write.commit({ fingerprint, readAt: now });
         this._changed();
       } else {
@@ -161,15 +161,6 @@ export class GuideManager {
   private _changed(): void {
     for (const listener of this._listeners) listener();
   }
-}
-
-/** Every channel of the playlist, category by category, as the playlist worker reads them. */
-async function channelsOf(source: PlaylistGuideSource, categories: readonly string[]): Promise<GuideChannel[]> {
-  const channels: GuideChannel[] = [];
-  for (const category of categories) {
-    for (const { id, name } of await source.channels(category)) channels.push({ id, name });
-  }
-  return channels;
 }
 
 /** A short digest of the playlist's header and categories (FNV-1a), to notice another playlist. */
