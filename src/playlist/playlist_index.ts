@@ -177,22 +177,16 @@ export class PlaylistIndex {
 /** Reads text pieces into groups and places: the reading that is kept. */
 export class TextIndexer {
   readonly places = new Places();
-  readonly categories: string[] = [];
   textLength = 0;
-  private readonly _numbers = new Map<string, number>();
-  private readonly _locator = new EntryLocator(GROUP_ATTRIBUTE, DEFAULT_GROUP, (group, start, end) => {
-    let number = this._numbers.get(group);
-    if (number === undefined) {
-      number = this.categories.length;
-      const name = flatCopy(group);
-      this.categories.push(name);
-      this._numbers.set(name, number);
-    }
-    this.places.add(number, start, end);
-  });
+  private readonly _locator = new EntryLocator(GROUP_ATTRIBUTE, DEFAULT_GROUP, flatCopy, (group, start, end) => this.places.add(group, start, end));
 
   get header(): string | undefined {
     return this._locator.header;
+  }
+
+  /** Group names in the order of their first entries. */
+  get categories(): readonly string[] {
+    return this._locator.groups;
   }
 
   /** Fails with PlaylistFormatError when the first line is not a header. */

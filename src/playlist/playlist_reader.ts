@@ -17,6 +17,7 @@
 // are handed out as one shared string each: most of the cost of a large playlist is the strings
 // and maps of its result, not the reading.
 import type { StreamOptions } from '../models/channel';
+import { ValueNumbers } from './value_numbers';
 
 export interface PlaylistEntry {
   readonly title: string;
@@ -81,7 +82,6 @@ class Scan {
   /** Where the value of the one key read stands on the last description line; -1 when absent. */
   valueStart = -1;
   valueEnd = -1;
-  valueSlot: KeySlot | undefined = undefined;
   readonly length: number;
 
   constructor(
@@ -159,42 +159,35 @@ function sharedValue(text: string, slot: KeySlot | undefined, start: number, end
   return value;
 }
 
+/** The first blank or comma at or after `position` on the line; the line's end or beyond when none. */
+function nextSeparator(scan: Scan, position: number): number {
+  const text = scan.text;
+  const end = scan.end;
+  const near = position + NEAR < end ? position + NEAR : end;
+  for (let at = position; at < near; at++) {
+    const code = text.charCodeAt(at);
+    if (code === BLANK || code === COMMA) return at;
+  }
+  if (near === end) return end;
+  if (scan.blank < position) scan.blank = search(text, ' ', position);
+  if (scan.comma < position) scan.comma = search(text, ',', position);
+  return scan.blank < scan.comma ? scan.blank : scan.comma;
+}
+
 /**
  * Reads the description line [scan.start, scan.end) into attributes and returns where its title
- * starts, or -1 when it has none. Without attributes, only where the value of the key `only`
- * stands is noted, in the scan: no string is made.
+ * starts, or -1 when it has none.
  */
-function readDescription(scan: Scan, attributes: Map<string, string> | undefined, only: string): number {
+function readDescription(scan: Scan, attributes: Map<string, string>): number {
   const text = scan.text;
   const end = scan.end;
   const length = scan.length;
   let position = scan.start;
   let previous: KeySlot | undefined;
   for (;;) {
-    let blank = length;
-    let comma = length;
-    const near = position + NEAR < end ? position + NEAR : end;
-    let at = position;
-    for (; at < near; at++) {
-      const code = text.charCodeAt(at);
-      if (code === BLANK) {
-        blank = at;
-        break;
-      }
-      if (code === COMMA) {
-        comma = at;
-        break;
-      }
-    }
-    if (at === near) {
-      if (near === end) return -1;
-      if (scan.blank < position) scan.blank = search(text, ' ', position);
-      if (scan.comma < position) scan.comma = search(text, ',', position);
-      blank = scan.blank;
-      comma = scan.comma;
-    }
-    if (comma < blank) return comma < end ? comma + 1 : -1;
+    const blank = nextSeparator(scan, position);
     if (blank >= end) return -1;
+    if (text.charCodeAt(blank) === COMMA) return blank + 1;
 
     let slot = findSlot(scan, previous === undefined ? scan.first : previous.next, blank + 1);
     let opener: number;
@@ -216,17 +209,44 @@ function readDescription(scan: Scan, attributes: Map<string, string> | undefined
     }
 
     if (slot === undefined) slot = addSlot(scan, text.slice(blank + 1, opener));
-    const key = slot !== undefined ? slot.key : attributes !== undefined || opener - blank - 1 === only.length ? text.slice(blank + 1, opener) : '';
-    if (attributes !== undefined) attributes.set(key, sharedValue(text, slot, opener + 2, close));
-    else if (key === only) {
-      scan.valueStart = opener + 2;
-      scan.valueEnd = close;
-      scan.valueSlot = slot;
-    }
+    attributes.set(slot !== undefined ? slot.key : text.slice(blank + 1, opener), sharedValue(text, slot, opener + 2, close));
     if (slot !== undefined) {
       if (previous === undefined) scan.first = slot;
       else previous.next = slot;
       previous = slot;
+    }
+    position = close + 1;
+  }
+}
+
+/**
+ * Notes in the scan where the value of `key` stands on the description line [scan.start,
+ * scan.end), as readDescription would read it; valueStart stays -1 when the key is absent. No
+ * string is made, and only quotes are searched for: the first '="' after a blank is the first
+ * '"' after it when '=' stands right before that quote, as no earlier quote can close a '="'.
+ */
+function locateValue(scan: Scan, key: string): void {
+  const text = scan.text;
+  const end = scan.end;
+  let position = scan.start;
+  for (;;) {
+    const blank = nextSeparator(scan, position);
+    if (blank >= end || text.charCodeAt(blank) === COMMA) return;
+    if (scan.quote < blank + 2) scan.quote = search(text, '"', blank + 2);
+    const quote = scan.quote;
+    if (quote >= end) return;
+    let opener = quote - 1;
+    if (text.charCodeAt(opener) !== EQUALS) {
+      if (scan.opener < quote) scan.opener = search(text, '="', quote);
+      opener = scan.opener;
+      if (opener >= end) return;
+    }
+    if (scan.quote < opener + 2) scan.quote = search(text, '"', opener + 2);
+    const close = scan.quote;
+    if (close >= end) return;
+    if (opener - blank - 1 === key.length && text.startsWith(key, blank + 1)) {
+      scan.valueStart = opener + 2;
+      scan.valueEnd = close;
     }
     position = close + 1;
   }
@@ -282,7 +302,9 @@ class Pending {
   due = true;
   /** Of the description, when all its attributes are read. */
   attributes: Map<string, string> = new Map<string, string>();
-  /** Of the description, when one key is read: its value, absent when the key is. */
+  /** Of the description, when one key is read: the number of its value, -1 when not known. */
+  number = -1;
+  /** The value, when its number is not known; absent when the key is. */
   value: string | undefined = undefined;
   title = '';
   options: Record<string, string> | undefined = undefined;
@@ -292,31 +314,40 @@ class Pending {
 
 type EntryFound = (pending: Pending, linkStart: number, linkEnd: number) => void;
 
+/** The one key read of every description, with the numbers of the values met so far. */
+interface OnlyKey {
+  readonly key: string;
+  readonly numbers: ValueNumbers;
+}
+
 /**
  * Pairs the lines from the scan's next one to the end of its text. With `only`, descriptions are
  * read for that key alone and carry no title.
  */
-function readLines(scan: Scan, pending: Pending, only: string | undefined, base: number, found: EntryFound): void {
+function readLines(scan: Scan, pending: Pending, only: OnlyKey | undefined, base: number, found: EntryFound): void {
   const text = scan.text;
   while (scan.next < scan.length) {
     advance(scan);
     const kind = kindOf(scan);
     if (kind === SKIPPED) continue;
     if (kind === OPTION) {
-      if (!pending.due) pending.options = addOption(scan, pending.options);
+      // Options are not part of what one key's reading gives.
+      if (!pending.due && only === undefined) pending.options = addOption(scan, pending.options);
       continue;
     }
     if (pending.due || kind === DESCRIPTION) {
       // A description still waiting for its address is dropped with its options.
       if (only === undefined) {
         const attributes = new Map<string, string>();
-        const title = readDescription(scan, attributes, '');
+        const title = readDescription(scan, attributes);
         pending.attributes = attributes;
         pending.title = title >= 0 ? text.slice(title, scan.end) : '';
       } else {
         scan.valueStart = -1;
-        readDescription(scan, undefined, only);
-        pending.value = scan.valueStart < 0 ? undefined : sharedValue(text, scan.valueSlot, scan.valueStart, scan.valueEnd);
+        locateValue(scan, only.key);
+        const number = scan.valueStart < 0 ? -1 : only.numbers.numberAt(text, scan.valueStart, scan.valueEnd);
+        pending.number = number;
+        pending.value = number >= 0 || scan.valueStart < 0 ? undefined : text.slice(scan.valueStart, scan.valueEnd);
       }
       pending.due = false;
       pending.options = undefined;
@@ -377,12 +408,26 @@ export class EntryLocator {
   header: string | undefined;
   private _base = 0;
   private readonly _pending = new Pending();
+  private readonly _only: OnlyKey;
+  private _defaultNumber = -1;
 
+  /**
+   * `keep` makes the string kept for a group name out of a slice of a piece; `found` gets the
+   * number of the entry's group (its place in `groups`) and where the entry stands.
+   */
   constructor(
-    private readonly _attributeName: string,
+    attributeName: string,
     private readonly _defaultKey: string,
-    private readonly _found: (group: string, start: number, end: number) => void,
-  ) {}
+    private readonly _keep: (name: string) => string,
+    private readonly _found: (group: number, start: number, end: number) => void,
+  ) {
+    this._only = { key: internalized(attributeName), numbers: new ValueNumbers() };
+  }
+
+  /** Group names in the order of their first entries. */
+  get groups(): readonly string[] {
+    return this._only.numbers.values;
+  }
 
   /** Fails with PlaylistFormatError when the first line is not a header. */
   feed(piece: string): void {
@@ -395,10 +440,21 @@ export class EntryLocator {
       this.header = header;
     }
     const base = this._base;
-    readLines(scan, this._pending, internalized(this._attributeName), base, (pending, _linkStart, linkEnd) => {
-      this._found(pending.value ?? this._defaultKey, pending.start, base + linkEnd);
+    readLines(scan, this._pending, this._only, base, (pending, _linkStart, linkEnd) => {
+      this._found(pending.number >= 0 ? pending.number : this._numberOf(pending.value), pending.start, base + linkEnd);
     });
     this._base = base + piece.length;
+  }
+
+  /** The number of a value read, or of the default key for a missing one; a new group is added. */
+  private _numberOf(value: string | undefined): number {
+    if (value === undefined && this._defaultNumber >= 0) return this._defaultNumber;
+    const name = value ?? this._defaultKey;
+    const numbers = this._only.numbers;
+    const known = numbers.numberOf(name);
+    const number = known >= 0 ? known : numbers.add(this._keep(name));
+    if (value === undefined) this._defaultNumber = number;
+    return number;
   }
 }
 
