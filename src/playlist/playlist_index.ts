@@ -36,12 +36,9 @@ const PIECE = 1 << 20;
  */
 const SILENT_BYTES = 6;
 
-const encoder = new TextEncoder();
-const decoder = new TextDecoder();
-
 /** A copy that shares no memory with the text it was cut from. */
 function flatCopy(text: string): string {
-  return decoder.decode(encoder.encode(text));
+  return JSON.parse(JSON.stringify(text)) as string;
 }
 
 /**
@@ -109,32 +106,45 @@ export class LinePieces {
   }
 }
 
-/** Growable arrays of the entries' groups and places. */
+/** Entries per block of places. */
+const BLOCK = 1 << 14;
+
+/** One block of entries: each entry's group and where it stands. */
+interface PlaceBlock {
+  readonly groups: Uint32Array;
+  readonly starts: Float64Array;
+  readonly ends: Float64Array;
+}
+
+/** The entries' groups and places, in blocks of a fixed size: growing copies nothing. */
 class Places {
   count = 0;
-  groups = new Uint32Array(1024);
-  starts = new Float64Array(1024);
-  ends = new Float64Array(1024);
+  readonly blocks: PlaceBlock[] = [];
+  private _block: PlaceBlock | undefined;
+  private _filled = BLOCK;
 
   add(group: number, start: number, end: number): void {
-    if (this.count === this.groups.length) this._grow();
-    this.groups[this.count] = group;
-    this.starts[this.count] = start;
-    this.ends[this.count] = end;
+    if (this._filled === BLOCK) this._addBlock();
+    const block = this._block as PlaceBlock;
+    const at = this._filled++;
+    block.groups[at] = group;
+    block.starts[at] = start;
+    block.ends[at] = end;
     this.count++;
   }
 
-  private _grow(): void {
-    const size = this.groups.length * 2;
-    const groups = new Uint32Array(size);
-    groups.set(this.groups);
-    const starts = new Float64Array(size);
-    starts.set(this.starts);
-    const ends = new Float64Array(size);
-    ends.set(this.ends);
-    this.groups = groups;
-    this.starts = starts;
-    this.ends = ends;
+  /** Calls `each` for the entries in playlist order. */
+  forEach(each: (group: number, start: number, end: number) => void): void {
+    this.blocks.forEach((block, number) => {
+      const size = Math.min(BLOCK, this.count - number * BLOCK);
+      for (let at = 0; at < size; at++) each(block.groups[at] as number, block.starts[at] as number, block.ends[at] as number);
+    });
+  }
+
+  private _addBlock(): void {
+    this._block = { groups: new Uint32Array(BLOCK), starts: new Float64Array(BLOCK), ends: new Float64Array(BLOCK) };
+    this.blocks.push(this._block);
+    this._filled = 0;
   }
 }
 
@@ -154,8 +164,13 @@ export class PlaylistIndex {
 
   /** Places of every entry, in playlist order. */
   everyPlace(): { starts: number[]; ends: number[] } {
-    const places = this._places;
-    return { starts: Array.from(places.starts.subarray(0, places.count)), ends: Array.from(places.ends.subarray(0, places.count)) };
+    const starts: number[] = [];
+    const ends: number[] = [];
+    this._places.forEach((_group, start, end) => {
+      starts.push(start);
+      ends.push(end);
+    });
+    return { starts, ends };
   }
 
   /** Places of the entries of one group, in playlist order. */
@@ -164,12 +179,11 @@ export class PlaylistIndex {
     const ends: number[] = [];
     const number = this._numbers.get(category);
     if (number === undefined) return { starts, ends };
-    const places = this._places;
-    for (let i = 0; i < places.count; i++) {
-      if (places.groups[i] !== number) continue;
-      starts.push(places.starts[i] as number);
-      ends.push(places.ends[i] as number);
-    }
+    this._places.forEach((group, start, end) => {
+      if (group !== number) return;
+      starts.push(start);
+      ends.push(end);
+    });
     return { starts, ends };
   }
 }

@@ -228,9 +228,11 @@ function readDescription(scan: Scan, attributes: Map<string, string>): number {
 function locateValue(scan: Scan, key: string): void {
   const text = scan.text;
   const end = scan.end;
+  const first = key.charCodeAt(0);
   let position = scan.start;
   for (;;) {
-    const blank = nextSeparator(scan, position);
+    // After a value, the next attribute's blank mostly follows at once.
+    const blank = text.charCodeAt(position) === BLANK ? position : nextSeparator(scan, position);
     if (blank >= end || text.charCodeAt(blank) === COMMA) return;
     if (scan.quote < blank + 2) scan.quote = search(text, '"', blank + 2);
     const quote = scan.quote;
@@ -244,7 +246,7 @@ function locateValue(scan: Scan, key: string): void {
     if (scan.quote < opener + 2) scan.quote = search(text, '"', opener + 2);
     const close = scan.quote;
     if (close >= end) return;
-    if (opener - blank - 1 === key.length && text.startsWith(key, blank + 1)) {
+    if (opener - blank - 1 === key.length && text.charCodeAt(blank + 1) === first && text.startsWith(key, blank + 1)) {
       scan.valueStart = opener + 2;
       scan.valueEnd = close;
     }
