@@ -112,6 +112,32 @@ describe('the kept reading', () => {
     );
   });
 
+  it('keeps hundreds of groups apart, an empty group title and a written "other" among them', async () => {
+    // Names that share lengths and beginnings, one a prefix of another, grouped and scattered.
+    const names = ['', 'other', 'a', 'ab', 'Ж', 'ЖЖ', '\u{1F600}'];
+    for (let i = 0; i < 150; i++) names.push(`Group ${i % 10} ${i}`, `Новости ${i}`);
+    const lines = ['#EXTM3U'];
+    for (let i = 0; i < 1200; i++) {
+      const name = names[(i * 37 + Math.floor(i / 400)) % names.length] as string;
+      const group = i % 11 === 0 ? '' : ` group-title="${name}"`;
+      lines.push(`#EXTINF:-1 tvg-id="${i}"${group},Channel ${i}`, `http://s/${i}`);
+      if (i % 5 === 0) lines.push(`#EXTINF:-1 group-title="${name}",Entry ${i}`, `http://s/more/${i}`);
+    }
+    const input = lines.join('\n');
+    const bytes = new TextEncoder().encode(input);
+    const builder = new IndexBuilder(5000);
+    for (let at = 0; at < bytes.byteLength; at += 4096) builder.push(bytes.subarray(at, at + 4096));
+    const index = builder.finish();
+    const expected = await wholeRead(input);
+    expect(index.summary.categories).toEqual(expected.map(({ category }) => category));
+    expect(new Set(index.summary.categories).size).toBe(names.length);
+    const source: ByteSource = { size: bytes.byteLength, chunks: async function* () { yield bytes; } };
+    for (const { category, channels } of expected) {
+      const columns = await channelsOf(index, source, category, noPause);
+      expect(columns && fromColumns(columns).map(({ name, link }) => ({ name, link }))).toEqual(channels.map(({ name, link }) => ({ name, link })));
+    }
+  });
+
   it.each([
     ['a lone continuation byte', [0x80]],
     ['a sequence cut at the end', [0xe2, 0x82]],
