@@ -109,11 +109,15 @@ export class LinePieces {
 /** Entries per block of places. */
 const BLOCK = 1 << 14;
 
-/** One block of entries: each entry's group and where it stands. */
-interface PlaceBlock {
-  readonly groups: Uint32Array;
-  readonly starts: Float64Array;
-  readonly ends: Float64Array;
+/**
+ * One block of entries: each entry's group and where it stands. A class, not an object literal:
+ * the engine's optimized code for the reading depends on the shape of its objects, and the shape
+ * of a class outlives every reading while that of a literal may be collected between two.
+ */
+class PlaceBlock {
+  readonly groups = new Uint32Array(BLOCK);
+  readonly starts = new Float64Array(BLOCK);
+  readonly ends = new Float64Array(BLOCK);
 }
 
 /** The entries' groups and places, in blocks of a fixed size: growing copies nothing. */
@@ -142,7 +146,7 @@ class Places {
   }
 
   private _addBlock(): void {
-    this._block = { groups: new Uint32Array(BLOCK), starts: new Float64Array(BLOCK), ends: new Float64Array(BLOCK) };
+    this._block = new PlaceBlock();
     this.blocks.push(this._block);
     this._filled = 0;
   }
@@ -192,7 +196,7 @@ export class PlaylistIndex {
 export class TextIndexer {
   readonly places = new Places();
   textLength = 0;
-  private readonly _locator = new EntryLocator(GROUP_ATTRIBUTE, DEFAULT_GROUP, flatCopy, (group, start, end) => this.places.add(group, start, end));
+  private readonly _locator = new EntryLocator(GROUP_ATTRIBUTE, DEFAULT_GROUP, flatCopy, this.places);
 
   get header(): string | undefined {
     return this._locator.header;

@@ -316,41 +316,23 @@ class Pending {
 
 type EntryFound = (pending: Pending, linkStart: number, linkEnd: number) => void;
 
-/** The one key read of every description, with the numbers of the values met so far. */
-interface OnlyKey {
-  readonly key: string;
-  readonly numbers: ValueNumbers;
-}
-
-/**
- * Pairs the lines from the scan's next one to the end of its text. With `only`, descriptions are
- * read for that key alone and carry no title.
- */
-function readLines(scan: Scan, pending: Pending, only: OnlyKey | undefined, base: number, found: EntryFound): void {
+/** Pairs the lines from the scan's next one to the end of its text. */
+function readLines(scan: Scan, pending: Pending, base: number, found: EntryFound): void {
   const text = scan.text;
   while (scan.next < scan.length) {
     advance(scan);
     const kind = kindOf(scan);
     if (kind === SKIPPED) continue;
     if (kind === OPTION) {
-      // Options are not part of what one key's reading gives.
-      if (!pending.due && only === undefined) pending.options = addOption(scan, pending.options);
+      if (!pending.due) pending.options = addOption(scan, pending.options);
       continue;
     }
     if (pending.due || kind === DESCRIPTION) {
       // A description still waiting for its address is dropped with its options.
-      if (only === undefined) {
-        const attributes = new Map<string, string>();
-        const title = readDescription(scan, attributes);
-        pending.attributes = attributes;
-        pending.title = title >= 0 ? text.slice(title, scan.end) : '';
-      } else {
-        scan.valueStart = -1;
-        locateValue(scan, only.key);
-        const number = scan.valueStart < 0 ? -1 : only.numbers.numberAt(text, scan.valueStart, scan.valueEnd);
-        pending.number = number;
-        pending.value = number >= 0 || scan.valueStart < 0 ? undefined : text.slice(scan.valueStart, scan.valueEnd);
-      }
+      const attributes = new Map<string, string>();
+      const title = readDescription(scan, attributes);
+      pending.attributes = attributes;
+      pending.title = title >= 0 ? text.slice(title, scan.end) : '';
       pending.due = false;
       pending.options = undefined;
       pending.start = base + scan.start;
@@ -372,7 +354,7 @@ function readEntries(text: string): PlaylistEntry[] {
   const scan = new Scan(text);
   advance(scan);
   if (!isHeader(text)) throw new PlaylistFormatError(text.slice(scan.start, scan.end));
-  readLines(scan, new Pending(), undefined, 0, (pending, linkStart, linkEnd) => {
+  readLines(scan, new Pending(), 0, (pending, linkStart, linkEnd) => {
     entries.push({ title: pending.title, attributes: pending.attributes, link: text.slice(linkStart, linkEnd), options: pending.options });
   });
   return entries;
@@ -399,6 +381,12 @@ export function groupEntries(
   return groups;
 }
 
+/** Where the located entries go. */
+export interface LocatedEntries {
+  /** An entry of the group with number `group` (its place in the locator's groups) stands at [start, end). */
+  add(group: number, start: number, end: number): void;
+}
+
 /**
  * Reads a playlist text that arrives in pieces, each cut right after a line terminator (the last
  * one anywhere), for the group of every entry and where it stands: from the start of its
@@ -410,25 +398,23 @@ export class EntryLocator {
   header: string | undefined;
   private _base = 0;
   private readonly _pending = new Pending();
-  private readonly _only: OnlyKey;
+  private readonly _key: string;
+  private readonly _numbers = new ValueNumbers();
   private _defaultNumber = -1;
 
-  /**
-   * `keep` makes the string kept for a group name out of a slice of a piece; `found` gets the
-   * number of the entry's group (its place in `groups`) and where the entry stands.
-   */
+  /** `keep` makes the string kept for a group name out of a slice of a piece. */
   constructor(
     attributeName: string,
     private readonly _defaultKey: string,
     private readonly _keep: (name: string) => string,
-    private readonly _found: (group: number, start: number, end: number) => void,
+    private readonly _entries: LocatedEntries,
   ) {
-    this._only = { key: internalized(attributeName), numbers: new ValueNumbers() };
+    this._key = internalized(attributeName);
   }
 
   /** Group names in the order of their first entries. */
   get groups(): readonly string[] {
-    return this._only.numbers.values;
+    return this._numbers.values;
   }
 
   /** Fails with PlaylistFormatError when the first line is not a header. */
@@ -441,20 +427,45 @@ export class EntryLocator {
       if (!isHeader(piece)) throw new PlaylistFormatError(header);
       this.header = header;
     }
-    const base = this._base;
-    readLines(scan, this._pending, this._only, base, (pending, _linkStart, linkEnd) => {
-      this._found(pending.number >= 0 ? pending.number : this._numberOf(pending.value), pending.start, base + linkEnd);
-    });
-    this._base = base + piece.length;
+    this._locateLines(scan, this._base);
+    this._base += piece.length;
+  }
+
+  /**
+   * Pairs the lines as readLines does, reading descriptions for the one key alone: no title, no
+   * options. A loop of its own with no callback: code the engine optimizes for it then neither
+   * meets the whole-entry reading's types nor holds on to objects of one reading (it would be
+   * thrown away when they are collected, and every reading would start slow again).
+   */
+  private _locateLines(scan: Scan, base: number): void {
+    const text = scan.text;
+    const pending = this._pending;
+    const numbers = this._numbers;
+    while (scan.next < scan.length) {
+      advance(scan);
+      const kind = kindOf(scan);
+      if (kind === SKIPPED || kind === OPTION) continue;
+      if (pending.due || kind === DESCRIPTION) {
+        scan.valueStart = -1;
+        locateValue(scan, this._key);
+        const number = scan.valueStart < 0 ? -1 : numbers.numberAt(text, scan.valueStart, scan.valueEnd);
+        pending.number = number;
+        pending.value = number >= 0 || scan.valueStart < 0 ? undefined : text.slice(scan.valueStart, scan.valueEnd);
+        pending.due = false;
+        pending.start = base + scan.start;
+        continue;
+      }
+      this._entries.add(pending.number >= 0 ? pending.number : this._numberOf(pending.value), pending.start, base + scan.end);
+      pending.due = true;
+    }
   }
 
   /** The number of a value read, or of the default key for a missing one; a new group is added. */
   private _numberOf(value: string | undefined): number {
     if (value === undefined && this._defaultNumber >= 0) return this._defaultNumber;
     const name = value ?? this._defaultKey;
-    const numbers = this._only.numbers;
-    const known = numbers.numberOf(name);
-    const number = known >= 0 ? known : numbers.add(this._keep(name));
+    const known = this._numbers.numberOf(name);
+    const number = known >= 0 ? known : this._numbers.add(this._keep(name));
     if (value === undefined) this._defaultNumber = number;
     return number;
   }
@@ -467,7 +478,7 @@ export class EntryReader {
   /** The entry of a text from the start of its description line to the end of its address line. */
   read(located: string): PlaylistEntry | undefined {
     let entry: PlaylistEntry | undefined;
-    readLines(new Scan(located, this._slots), new Pending(), undefined, 0, (pending, linkStart, linkEnd) => {
+    readLines(new Scan(located, this._slots), new Pending(), 0, (pending, linkStart, linkEnd) => {
       entry = { title: pending.title, attributes: pending.attributes, link: located.slice(linkStart, linkEnd), options: pending.options };
     });
     return entry;
