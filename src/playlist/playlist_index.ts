@@ -123,7 +123,7 @@ class PlaceBlock {
 /** The entries' groups and places, in blocks of a fixed size: growing copies nothing. */
 class Places {
   count = 0;
-  readonly blocks: PlaceBlock[] = [];
+  private readonly _blocks: PlaceBlock[] = [];
   private _block: PlaceBlock | undefined;
   private _filled = BLOCK;
 
@@ -139,7 +139,7 @@ class Places {
 
   /** Calls `each` for the entries in playlist order. */
   forEach(each: (group: number, start: number, end: number) => void): void {
-    this.blocks.forEach((block, number) => {
+    this._blocks.forEach((block, number) => {
       const size = Math.min(BLOCK, this.count - number * BLOCK);
       for (let at = 0; at < size; at++) each(block.groups[at] as number, block.starts[at] as number, block.ends[at] as number);
     });
@@ -147,7 +147,7 @@ class Places {
 
   private _addBlock(): void {
     this._block = new PlaceBlock();
-    this.blocks.push(this._block);
+    this._blocks.push(this._block);
     this._filled = 0;
   }
 }

@@ -398,19 +398,19 @@ export class EntryLocator {
   header: string | undefined;
   private _base = 0;
   private readonly _pending = new Pending();
-  private readonly _key: string;
   private readonly _numbers = new ValueNumbers();
   private _defaultNumber = -1;
 
-  /** `keep` makes the string kept for a group name out of a slice of a piece. */
+  /**
+   * An entry's group is the value of its attribute `_key`, `_defaultKey` when it has none;
+   * `keep` makes the string kept for a group name out of a slice of a piece.
+   */
   constructor(
-    attributeName: string,
+    private readonly _key: string,
     private readonly _defaultKey: string,
     private readonly _keep: (name: string) => string,
     private readonly _entries: LocatedEntries,
-  ) {
-    this._key = internalized(attributeName);
-  }
+  ) {}
 
   /** Group names in the order of their first entries. */
   get groups(): readonly string[] {
@@ -433,9 +433,9 @@ export class EntryLocator {
 
   /**
    * Pairs the lines as readLines does, reading descriptions for the one key alone: no title, no
-   * options. A loop of its own with no callback: code the engine optimizes for it then neither
-   * meets the whole-entry reading's types nor holds on to objects of one reading (it would be
-   * thrown away when they are collected, and every reading would start slow again).
+   * options. A loop of its own, calling no function made for one reading: the engine's optimized
+   * code for it then meets neither the whole-entry reading's types nor objects that die with a
+   * reading (the code would be dropped with them, and the next reading would start slow).
    */
   private _locateLines(scan: Scan, base: number): void {
     const text = scan.text;
