@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, parseAst, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -38,6 +38,35 @@ function ionicComponentsWithoutSideEffects(): Plugin {
   };
 }
 
+// @ionic/react builds its wrappers at module level: contexts and forward refs through calls the
+// bundler cannot see into, and classes with a superclass, which it must evaluate. Each such
+// statement is kept, used or not, and with it every Ionic component it names (the router outlet,
+// the tabs, the back button). All of them only build values, so marking the calls pure and wrapping
+// the classes in pure factories lets the bundler drop the ones the app never reaches.
+function ionicReactWrappersWithoutSideEffects(): Plugin {
+  const entry = createRequire(import.meta.url).resolve('@ionic/react');
+  return {
+    name: 'lumora-ionic-react-wrappers-without-side-effects',
+    apply: 'build',
+    transform(code, id) {
+      if (id !== entry) return null;
+      const edits: { at: number; text: string }[] = [];
+      for (const statement of parseAst(code).body) {
+        if (statement.type === 'VariableDeclaration') {
+          for (const { init } of statement.declarations) {
+            if (init?.type === 'CallExpression') edits.push({ at: init.start, text: '/*@__PURE__*/ ' });
+          }
+        } else if (statement.type === 'ClassDeclaration' && statement.id && statement.superClass) {
+          edits.push({ at: statement.start, text: `const ${statement.id.name} = /*@__PURE__*/ (() => ` }, { at: statement.end, text: ')();' });
+        }
+      }
+      let out = code;
+      for (const { at, text } of edits.sort((a, b) => b.at - a.at)) out = out.slice(0, at) + text + out.slice(at);
+      return { code: out, map: null };
+    },
+  };
+}
+
 // The splash is the first screen drawn, and its player and animation are fetched only once it
 // is shown; named in the page, both download alongside the app's own code instead of after it.
 function splashPreloads(): Plugin {
@@ -65,7 +94,7 @@ function splashPreloads(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), securityPolicyMeta, appShellWorker(), ionicComponentsWithoutSideEffects(), splashPreloads()],
+  plugins: [react(), securityPolicyMeta, appShellWorker(), ionicComponentsWithoutSideEffects(), ionicReactWrappersWithoutSideEffects(), splashPreloads()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? version) },
   // sqlite-wasm loads its own worker and wasm file; pre-bundling would break those paths.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

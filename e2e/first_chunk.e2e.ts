@@ -7,11 +7,9 @@ const drawn = [
   'ion-alert', 'ion-app', 'ion-backdrop', 'ion-button', 'ion-buttons', 'ion-checkbox', 'ion-content', 'ion-header', 'ion-icon',
   'ion-input', 'ion-item', 'ion-modal', 'ion-nav', 'ion-ripple-effect', 'ion-spinner', 'ion-title', 'ion-toast', 'ion-toolbar',
 ];
-// Reached from @ionic/react's own router and tab classes, which come with anything imported from it.
-const keptByIonicReact = ['ion-back-button', 'ion-router-outlet', 'ion-tab', 'ion-tab-bar', 'ion-tab-button', 'ion-tabs'];
 
 test('the first chunk, and what the page preloads with it, carry only the Ionic components the app uses', async ({ request }) => {
   const { firstChunk, preloaded } = firstLoad(await (await request.get('/')).text());
   const code = await Promise.all([firstChunk, ...preloaded].map(async (path) => (await request.get(path)).text()));
-  expect(ionicComponentsIn(code.join('\n'))).toEqual([...drawn, ...keptByIonicReact].sort());
+  expect(ionicComponentsIn(code.join('\n'))).toEqual(drawn);
 });

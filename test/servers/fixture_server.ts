@@ -27,6 +27,8 @@ export interface RouteRule {
   cutAfterBytes?: number;
   /** Send the headers (no length), then the body one byte every this many milliseconds. */
   dripMs?: number;
+  /** Send the headers (no length) and the body, and keep the connection open: a live stream. */
+  live?: boolean;
 }
 
 export interface RequestRecord {
@@ -142,6 +144,11 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
         : Buffer.from((rule.body ?? '').replaceAll('{{ORIGIN}}', requestOrigin(req, origin)), 'utf8');
     headers['Content-Type'] ??= 'text/plain; charset=utf-8';
     if (rule.dripMs !== undefined) return drip(res, rule.status ?? 200, headers, body, rule.dripMs);
+    if (rule.live) {
+      res.writeHead(rule.status ?? 200, headers);
+      res.write(body);
+      return;
+    }
     headers['Content-Length'] = String(body.length);
     res.writeHead(rule.status ?? 200, headers);
     if (rule.cutAfterBytes !== undefined) {

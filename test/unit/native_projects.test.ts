@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
 import { settings } from '../../src/config/settings';
+import { ANDROID_STREAM_PATH, IOS_STREAM_ADDRESS } from '../../src/platform/http/native_stream';
 
 const read = (path: string) => readFileSync(path, 'utf8');
 const ANDROID = 'http://schemas.android.com/apk/res/android';
@@ -125,5 +126,26 @@ describe('native projects', () => {
     );
     // The preferences store keeps its values in UserDefaults, for the app itself only.
     expect(reasons).toEqual({ NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'] });
+  });
+
+  it('both shells answer the players\' stream address the page asks, and Android registers the brightness plugin', () => {
+    const java = (name: string) => read(`android/app/src/main/java/tv/lumora/app/${name}.java`);
+    const activity = java('MainActivity');
+    // Local plugins must be registered before the bridge starts in super.onCreate.
+    expect(activity).toMatch(/registerPlugin\(SystemBrightnessPlugin\.class\);\s*super\.onCreate\(savedInstanceState\);\s*bridge\.setWebViewClient\(new PlayerStreamWebViewClient\(bridge\)\);/);
+    expect(java('SystemBrightnessPlugin')).toMatch(/@CapacitorPlugin\(name = "SystemBrightness"\)/);
+    expect(java('PlayerStreamWebViewClient')).toContain(`static final String PATH = "${ANDROID_STREAM_PATH}";`);
+
+    const handler = read('ios/App/App/PlayerStreamSchemeHandler.swift');
+    expect(`${handler.match(/static let scheme = "([\w-]+)"/)?.[1]}://localhost/`).toBe(IOS_STREAM_ADDRESS);
+    // The query names the page sends, as each shell reads them.
+    for (const parameter of ['url', 'referer', 'ua', 'range']) {
+      expect(java('PlayerStreamWebViewClient')).toContain(`"${parameter}"`);
+      expect(handler).toContain(`"${parameter}"`);
+    }
+    const scene = elements(xml('ios/App/App/Base.lproj/Main.storyboard'), 'viewController')[0];
+    expect([scene?.getAttribute('customClass'), scene?.getAttribute('customModule')]).toEqual(['AppViewController', 'App']);
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    for (const file of ['AppViewController.swift', 'PlayerStreamSchemeHandler.swift']) expect(project).toContain(`${file} in Sources */,`);
   });
 });

@@ -7,11 +7,12 @@
 //   as text; bytes are decoded straight into one buffer;
 // - it sends the headers given (Android adds the WebView's User-Agent when none is given),
 //   follows redirects and names the final address.
-// It cannot stream, so `stream` is the WebView's own fetch: it plays live streams from
-// servers that send CORS headers; the players fall back to `load` otherwise.
-import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+// It cannot stream, so `stream` goes through the shell's own stream address (native_stream.ts),
+// which streams live bodies natively and ends them on abort.
+import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { base64ToBytes } from './base64';
-import { lowerCaseNames, untilAborted, type LoadedAnswer, type PlayerHttp, type StreamedAnswer } from './player_http';
+import { ANDROID_STREAM_PATH, IOS_STREAM_ADDRESS, streamThroughShell } from './native_stream';
+import { lowerCaseNames, untilAborted, type LoadedAnswer, type PlayerHttp } from './player_http';
 
 /** When the player gives none: long enough for a large segment on a slow line. */
 const DEFAULT_TIMEOUT_MS = 60_000;
@@ -24,15 +25,19 @@ export interface NativeHttpPlugin {
   request(options: NativeHttpOptions): Promise<NativeHttpAnswer>;
 }
 
-export function createNativePlayerHttp(plugin: NativeHttpPlugin = CapacitorHttp): PlayerHttp {
+/** Where this shell answers the players' streaming requests. */
+function shellStreamAddress(): string {
+  return Capacitor.getPlatform() === 'ios' ? IOS_STREAM_ADDRESS : new URL(ANDROID_STREAM_PATH, window.location.origin).href;
+}
+
+export function createNativePlayerHttp(plugin: NativeHttpPlugin = CapacitorHttp, streamAddress = shellStreamAddress()): PlayerHttp {
   return {
-    streamNeedsCors: true,
     load: async (request, type): Promise<LoadedAnswer> => {
       const timeout = request.timeoutMs ?? DEFAULT_TIMEOUT_MS;
       const answer = await untilAborted(
         plugin.request({
           url: request.url,
-          method: request.method ?? 'GET',
+          method: 'GET',
           headers: { ...request.headers },
           responseType: type,
           connectTimeout: timeout,
@@ -49,19 +54,7 @@ export function createNativePlayerHttp(plugin: NativeHttpPlugin = CapacitorHttp)
         discard: () => undefined,
       };
     },
-    stream: async (request): Promise<StreamedAnswer> => {
-      const response = await fetch(request.url, {
-        method: request.method ?? 'GET',
-        // The WebView may not send the stream's Referer or User-Agent; only Range goes.
-        headers: Object.fromEntries(Object.entries(request.headers).filter(([name]) => name.toLowerCase() === 'range')),
-        signal: request.signal,
-        cache: 'no-store',
-        credentials: 'omit',
-      });
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
-      return { status: response.status, url: response.url || request.url, headers, body: response.body };
-    },
+    stream: (request) => streamThroughShell(streamAddress, request),
   };
 }
 

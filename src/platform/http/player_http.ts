@@ -4,7 +4,6 @@
 
 export interface PlayerRequest {
   url: string;
-  method?: 'GET' | 'HEAD';
   /** Range (the players') and Referer / User-Agent (the stream's own, from its playlist entry). */
   headers: Readonly<Record<string, string>>;
   signal: AbortSignal;
@@ -34,14 +33,8 @@ export interface StreamedAnswer extends PlayerAnswerHead {
 export interface PlayerHttp {
   /** Resolves with the head as soon as it is known; `read` then gives the whole body. */
   load(request: PlayerRequest, type: 'text' | 'arraybuffer'): Promise<LoadedAnswer>;
-  /** The body as it arrives (live streams never end). */
+  /** A GET whose body comes as it arrives (live streams never end), with the stream's headers. */
   stream(request: PlayerRequest): Promise<StreamedAnswer>;
-  /**
-   * The native shells: `stream` is the WebView's own fetch, which servers without CORS headers
-   * refuse and which cannot send the stream's headers; `load` has neither limit but holds whole
-   * bodies.
-   */
-  readonly streamNeedsCors: boolean;
 }
 
 /** Rejected when `signal` aborts, for work that cannot itself be aborted. */

@@ -5,9 +5,8 @@ import type { Relay, RelayedResponse } from './relay_fallback';
 
 export function createWebPlayerHttp(relay: Relay): PlayerHttp {
   const send = (request: PlayerRequest): Promise<RelayedResponse> =>
-    relay.fetch(request.url, { method: request.method ?? 'GET', headers: request.headers, signal: request.signal });
+    relay.fetch(request.url, { headers: request.headers, signal: request.signal });
   return {
-    streamNeedsCors: false,
     load: async (request, type): Promise<LoadedAnswer> => {
       const { response, url } = await send(request);
       return {

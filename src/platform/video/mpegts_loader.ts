@@ -1,16 +1,9 @@
 // mpegts.js's custom loader over the platform's player HTTP, with the stream's own headers.
-// A raw MPEG-TS or FLV stream is usually live and never ends, so it is streamed. Where the
-// streaming request needs CORS (the native shells' WebView) and the server refuses it, or the
-// stream's headers must be sent, the native request is used instead; it holds whole bodies,
-// so it is taken only for a body whose length the server states and that fits: a live stream
-// there ends in the player's error state rather than filling the device's memory.
+// A raw MPEG-TS or FLV stream is usually live and never ends, so it is streamed.
 import type Mpegts from 'mpegts.js';
-import type { PlayerHttp, PlayerRequest, StreamedAnswer } from '../http/player_http';
+import type { PlayerHttp, PlayerRequest } from '../http/player_http';
 
 type MpegtsModule = typeof Mpegts;
-
-/** The largest body the native request may hold at once. */
-export const WHOLE_BODY_LIMIT = 64 * 1024 * 1024;
 
 export function playerHttpMpegtsLoader(
   mpegts: MpegtsModule,
@@ -18,7 +11,6 @@ export function playerHttpMpegtsLoader(
   streamHeaders: Readonly<Record<string, string>>,
 ): Mpegts.CustomLoaderConstructor {
   const { BaseLoader, LoaderStatus, LoaderErrors } = mpegts;
-  const mustUseNative = http.streamNeedsCors && Object.keys(streamHeaders).length > 0;
 
   return class PlayerHttpMpegtsLoader extends BaseLoader {
     private _request: AbortController | undefined;
@@ -61,43 +53,14 @@ export function playerHttpMpegtsLoader(
 
     private async _run(request: AbortController, options: PlayerRequest, range: Mpegts.Range): Promise<void> {
       try {
-        let answer: StreamedAnswer | undefined;
-        if (!mustUseNative) {
-          try {
-            answer = await http.stream(options);
-          } catch (error) {
-            if (request.signal.aborted || !http.streamNeedsCors) throw error;
-          }
-        }
-        if (answer === undefined) return await this._loadWhole(request, options, range);
-        if (!this._current(request)) return void answer.body?.cancel().catch(() => undefined);
-        if (!this._accepted(answer.status)) return void answer.body?.cancel().catch(() => undefined);
+        const answer = await http.stream(options);
+        if (!this._current(request) || !this._accepted(answer.status)) return void answer.body?.cancel().catch(() => undefined);
         this._announce(options.url, answer.url, answer.headers['content-length']);
         await this._pump(request, answer.body, range, Number(answer.headers['content-length'] ?? NaN));
       } catch (error) {
         if (!this._current(request)) return;
         this._fail(LoaderErrors.EXCEPTION, -1, error instanceof Error ? error.message : String(error));
       }
-    }
-
-    private async _loadWhole(request: AbortController, options: PlayerRequest, range: Mpegts.Range): Promise<void> {
-      const head = await http.load({ ...options, method: 'HEAD' }, 'arraybuffer');
-      head.discard();
-      if (!this._current(request) || !this._accepted(head.status)) return;
-      const stated = Number(head.headers['content-length'] ?? NaN);
-      if (!(stated > 0 && stated <= WHOLE_BODY_LIMIT)) {
-        return this._fail(LoaderErrors.EXCEPTION, -1, 'A stream of unstated or too large length needs a server that sends CORS headers');
-      }
-      const answer = await http.load(options, 'arraybuffer');
-      if (!this._current(request)) return answer.discard();
-      if (!this._accepted(answer.status)) return answer.discard();
-      const body = await answer.read();
-      if (!this._current(request)) return;
-      const bytes = typeof body === 'string' ? (new TextEncoder().encode(body).buffer as ArrayBuffer) : body;
-      this._announce(options.url, answer.url, String(bytes.byteLength));
-      this._status = LoaderStatus.kBuffering;
-      this.onDataArrival?.(bytes, range.from, bytes.byteLength);
-      this._complete(range, bytes.byteLength);
     }
 
     private _accepted(status: number): boolean {

@@ -1,12 +1,13 @@
 // The video service of the Android and iOS shells: the screen's own brightness through the
-// screen-brightness plugin, and the system bars hidden with Capacitor's own system-bars plugin. The
+// screen-brightness plugin (on Android, where it knows no level until the app sets one, the
+// shell's SystemBrightness plugin reads the user's setting), and the system bars hidden with Capacitor's own system-bars plugin. The
 // Fullscreen API is left out here: Android's WebView in the shell ends an element's full
 // screen at once, which would close the full-screen page. No maintained plugin for
 // Capacitor sets the device's media volume, so the volume gesture changes the player's
 // volume (as on the web) where the WebView lets a page set it, and is not offered on iOS. The
-// players load through the native HTTP plugin.
+// players load through the native HTTP plugin and the shell's stream address.
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
-import { SystemBars as CapacitorSystemBars } from '@capacitor/core';
+import { SystemBars as CapacitorSystemBars, registerPlugin } from '@capacitor/core';
 import { createNativePlayerHttp } from '../http/native_player_http';
 import { volumeSettable } from './volume';
 import type { BrightnessControl, SystemBars, VideoControllerOptions, VideoService } from './video';
@@ -14,7 +15,7 @@ import { createVideoService } from './core';
 
 /** Android answers -1 while the app has not changed the brightness: the user's own setting. */
 const SYSTEM_LEVEL = -1;
-/** Where a drag starts while the screen's level is not known (Android's -1). */
+/** Where a drag starts while the screen's level is not known (no answer yet, or none at all). */
 const UNKNOWN_LEVEL = 0.5;
 
 /** The part of the plugin the player calls. */
@@ -23,18 +24,31 @@ export interface BrightnessPlugin {
   setBrightness(options: { brightness: number }): Promise<void>;
 }
 
-export function screenBrightness(plugin: BrightnessPlugin = ScreenBrightness): BrightnessControl {
+/** The shell's own plugin (android/…/SystemBrightnessPlugin.java): the user's setting, 0 to 1. */
+export interface SystemBrightnessPlugin {
+  get(): Promise<{ brightness: number }>;
+}
+
+const SystemBrightness = registerPlugin<SystemBrightnessPlugin>('SystemBrightness');
+
+export function screenBrightness(
+  plugin: BrightnessPlugin = ScreenBrightness,
+  system: SystemBrightnessPlugin = SystemBrightness,
+): BrightnessControl {
   let level = UNKNOWN_LEVEL;
   let original: number | undefined;
   let changed = false;
   const listeners = new Set<() => void>();
-  void plugin
-    .getBrightness()
-    .then(({ brightness }) => {
-      original ??= brightness;
+  const screenLevel = async (): Promise<number> => {
+    const { brightness } = await plugin.getBrightness();
+    original ??= brightness;
+    return brightness === SYSTEM_LEVEL ? (await system.get()).brightness : brightness;
+  };
+  void screenLevel()
+    .then((known) => {
       // A drag made before the answer has set a level of its own, which stands.
-      if (brightness < 0 || changed) return;
-      level = brightness;
+      if (!(known >= 0 && known <= 1) || changed) return;
+      level = known;
       for (const listener of [...listeners]) listener();
     })
     .catch(() => undefined);

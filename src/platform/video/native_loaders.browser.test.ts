@@ -1,18 +1,18 @@
 // The players' loaders as the apps use them: real hls.js and mpegts.js over the native player
-// HTTP, whose plugin is stood in for by requests made outside the browser (as a device makes
-// them), against the loopback fixture server.
+// HTTP, whose plugin and whose shell stream address are stood in for by requests made outside
+// the browser (as a device makes them), against the loopback fixture server.
 import Hls, { type HlsConfig } from 'hls.js';
 import mpegts from 'mpegts.js';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { nativeHttpStandIn } from '../../../test/fakes/native_http_stand_in';
-import { fixtures, privateStreams, sleep, uniquePath } from '../../../test/browser/streams';
+import { fixtures, privateStreams, sleep, tsFixtureBase64, uniquePath } from '../../../test/browser/streams';
 import type { RouteRule } from '../../../test/servers/fixture_server';
 import { createNativePlayerHttp } from '../http/native_player_http';
 import { playerHttpLoader } from './hls_loader';
 import { playerHttpMpegtsLoader } from './mpegts_loader';
 import { createVideoService } from './core';
 
-const http = createNativePlayerHttp(nativeHttpStandIn);
+const http = createNativePlayerHttp(nativeHttpStandIn, inject('nativeStreamUrl'));
 const streamHeaders = { Referer: 'https://provider.example/portal', 'User-Agent': 'ProviderBox/1.0' };
 const cleanups: Array<() => void> = [];
 mpegts.LoggingControl.applyConfig({ enableDebug: false, enableVerbose: false, enableInfo: false, enableWarn: false, enableError: false });
@@ -138,24 +138,19 @@ function mpegtsPlayer(address: string, headers: Record<string, string>): { eleme
 }
 
 describe('mpegts.js over the native HTTP service', () => {
-  it('with stream headers, loads through the native request (a stated length) and plays; the headers arrive', async () => {
-    const streams = await privateStreams('native-ts');
-    const { element, errors } = mpegtsPlayer(streams.ts, streamHeaders);
+  it('plays a live stream (no length, no end) through the shell, with the stream headers; left, it requests nothing more', async () => {
+    const path = uniquePath('native-ts-live');
+    await fixtures.rule(path, { bodyBase64: await tsFixtureBase64(), headers: { 'Content-Type': 'video/mp2t' }, live: true });
+    const { element, errors, destroy } = mpegtsPlayer(`${fixtures.url}${path}`, streamHeaders);
     await expect.poll(() => element.currentTime, { timeout: 10_000 }).toBeGreaterThan(0.3);
     expect(errors).toEqual([]);
-    const requests = await requestsOf(streams.ts.slice(streams.ts.indexOf(streams.prefix)));
-    expect(requests.map((entry) => entry.method)).toEqual(['HEAD', 'GET']);
-    for (const { headers } of requests) expect(headers).toMatchObject({ referer: streamHeaders.Referer, 'user-agent': streamHeaders['User-Agent'] });
-  });
-
-  it('without stream headers, streams through the WebView; left, it requests nothing more', async () => {
-    const streams = await privateStreams('native-ts-leave');
-    const { element, destroy } = mpegtsPlayer(streams.ts, {});
-    await expect.poll(() => element.currentTime, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    const requests = await requestsOf(path);
+    expect(requests.map((entry) => entry.method)).toEqual(['GET']);
+    expect(requests[0]?.headers).toMatchObject({ referer: streamHeaders.Referer, 'user-agent': streamHeaders['User-Agent'] });
     destroy();
     const left = Date.now();
     await sleep(1500);
-    expect((await requestsOf(streams.prefix)).filter((entry) => entry.at > left)).toEqual([]);
+    expect((await requestsOf(path)).filter((entry) => entry.at > left)).toEqual([]);
   });
 
   it('a stream answering 404 ends in an error, not a wait', async () => {

@@ -19,22 +19,10 @@ export async function probeStreamKind(address: string, signal: AbortSignal, acce
     const first = reader ? await reader.read() : undefined;
     return kindFromBytes(first?.value ?? new Uint8Array());
   } catch {
-    if (signal.aborted) return 'unplayable';
-    return access.http.streamNeedsCors ? await probeHead(address, request.signal, access) : undefined;
+    return signal.aborted ? 'unplayable' : undefined;
   } finally {
     signal.removeEventListener('abort', abort);
     request.abort();
   }
 }
 
-/** The native request cannot stream, so it asks for the head alone: the content type must tell. */
-async function probeHead(address: string, signal: AbortSignal, access: StreamAccess): Promise<StreamKind | undefined> {
-  try {
-    const head = await access.http.load({ url: address, method: 'HEAD', headers: access.headers, signal }, 'arraybuffer');
-    head.discard();
-    if (head.status < 200 || head.status > 299) return 'unplayable';
-    return kindFromContentType(head.headers['content-type'] ?? null);
-  } catch {
-    return undefined;
-  }
-}
