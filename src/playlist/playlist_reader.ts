@@ -15,7 +15,8 @@
 // title. Searches run forward over the whole text and remember their last hit, so the text is
 // read in one pass, with no array of lines and no copy of a line. Keys, and values that repeat,
 // are handed out as one shared string each: most of the cost of a large playlist is the strings
-// and maps of its result, not the reading.
+// and maps of its result, not the reading. Reading one key alone (the groups of a kept index)
+// makes no strings at all for the lines: its values are numbered where they stand.
 import type { StreamOptions } from '../models/channel';
 import { ValueNumbers } from './value_numbers';
 

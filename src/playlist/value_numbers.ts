@@ -1,11 +1,12 @@
 // Numbers for the values of one attribute (a playlist's groups), looked up right where a value
 // stands in the text: no string is cut out for a value already known, and a playlist holds a few
 // hundred groups among hundreds of thousands of entries. Entries mostly come grouped, so the
-// value found last is tried first. The values' characters are also kept in one typed array: a
-// comparison then reads the same kind of string on one side, whatever the values are.
+// value found last is tried first. The values' characters are also kept in one typed array, so
+// a comparison reads the same kind of memory on one side, whichever kind of string a value is.
 
-/** FNV-1a over the UTF-16 code units of [start, end). */
+/** FNV-1a over the UTF-16 code units of [start, end), as the int32 the table keeps. */
 function hashOf(text: string, start: number, end: number): number {
+  // As an int32 from the start: an empty value runs no round and must still match its slot.
   let hash = 0x811c9dc5 | 0;
   for (let at = start; at < end; at++) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193);
   return hash;
