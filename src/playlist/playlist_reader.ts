@@ -220,6 +220,15 @@ function readDescription(scan: Scan, attributes: Map<string, string>): number {
   }
 }
 
+/** The attributes of one description-like line (a header), read as a description is; its title is left out. */
+export function readLineAttributes(line: string): Map<string, string> {
+  const attributes = new Map<string, string>();
+  const scan = new Scan(line);
+  advance(scan);
+  readDescription(scan, attributes);
+  return attributes;
+}
+
 /**
  * Notes in the scan where the value of `key` stands on the description line [scan.start,
  * scan.end), as readDescription would read it; valueStart stays -1 when the key is absent. No

@@ -1,5 +1,6 @@
 // The page's side of the playlist worker. Where no worker exists (node), the same work runs on
 // this thread behind the same messages.
+import type { BodyObserver } from '../platform/download_cache/download_cache';
 import type { LocalFile } from '../platform/files/files';
 import type { ChannelModel } from '../models/channel';
 import { fromColumns, PlaylistEncodingError, type PlaylistSummary } from './playlist_index';
@@ -21,13 +22,6 @@ export interface Playlist {
 export interface ChannelKey {
   readonly id: string;
   readonly name: string;
-}
-
-/** Receives a download's body as it is written to the file `key`. */
-export interface BodyTap {
-  chunk(bytes: Uint8Array): void;
-  end(): void;
-  abort(): void;
 }
 
 interface Port {
@@ -60,7 +54,7 @@ export class PlaylistReading {
   }
 
   /** The tap for a download into the file at `key`; the reading is then kept under that key. */
-  receive(key: string): BodyTap {
+  receive(key: string): BodyObserver {
     this._port.post({ op: 'begin', key });
     return {
       // The copy moves to the worker; the original goes on to the file.
@@ -77,23 +71,23 @@ export class PlaylistReading {
     const key = file.path;
     return {
       summary: async (signal) => {
-        const kept = await this._ask((id) => ({ op: 'summary', id, key }), [], signal).catch((error: unknown) => {
+        const kept = await this._ask((id) => ({ op: 'summary', id, key }), signal).catch((error: unknown) => {
           if (error instanceof MissingReading) return undefined;
           throw error;
         });
         if (kept !== undefined) return summaryOf(kept);
         const blob = await file.blob();
-        return summaryOf(await this._ask((id) => ({ op: 'summary', id, key, file: blob }), [], signal));
+        return summaryOf(await this._ask((id) => ({ op: 'summary', id, key, file: blob }), signal));
       },
       channels: async (category, signal) => {
         const blob = await file.blob();
-        const answer = await this._ask((id) => ({ op: 'channels', id, key, category, file: blob }), [], signal);
+        const answer = await this._ask((id) => ({ op: 'channels', id, key, category, file: blob }), signal);
         if (!('channels' in answer)) throw new Error('The playlist worker answered out of turn');
         return fromColumns(answer.channels);
       },
       channelKeys: async (signal) => {
         const blob = await file.blob();
-        const answer = await this._ask((id) => ({ op: 'channelKeys', id, key, file: blob }), [], signal);
+        const answer = await this._ask((id) => ({ op: 'channelKeys', id, key, file: blob }), signal);
         if (!('keys' in answer)) throw new Error('The playlist worker answered out of turn');
         const { ids, names } = answer.keys;
         return ids.map((id, position) => ({ id, name: names[position] ?? '' }));
@@ -101,7 +95,7 @@ export class PlaylistReading {
     };
   }
 
-  private _ask(request: (id: number) => PlaylistRequest, transfer: Transferable[], signal: AbortSignal | undefined): Promise<Answer> {
+  private _ask(request: (id: number) => PlaylistRequest, signal: AbortSignal | undefined): Promise<Answer> {
     signal?.throwIfAborted();
     const id = this._nextId++;
     return new Promise<Answer>((resolve, reject) => {
@@ -121,7 +115,7 @@ export class PlaylistReading {
           reject(error);
         },
       });
-      this._port.post(request(id), transfer);
+      this._port.post(request(id));
     });
   }
 
