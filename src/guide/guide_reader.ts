@@ -84,6 +84,13 @@ export async function readGuide(
   try {
     let decoder: TextDecoder | undefined;
     let prologue: Uint8Array[] = [];
+    /** Picks the decoder from the bytes held so far and reads them. */
+    const begin = (): TextDecoder => {
+      const chosen = decoderFor(join(prologue));
+      for (const piece of prologue) xml.write(chosen.decode(piece, { stream: true }));
+      prologue = [];
+      return chosen;
+    };
     let read = 0;
     for (;;) {
       const { done, value } = await reader.read();
@@ -96,9 +103,7 @@ export async function readGuide(
       if (!decoder) {
         prologue.push(value);
         if (read < PROLOGUE) continue;
-        decoder = decoderFor(join(prologue));
-        for (const piece of prologue) xml.write(decoder.decode(piece, { stream: true }));
-        prologue = [];
+        decoder = begin();
       } else {
         xml.write(decoder.decode(value, { stream: true }));
       }
@@ -110,10 +115,7 @@ export async function readGuide(
       if (batch.length >= limits.batchSize) await flush();
     }
     if (cutOff === undefined) {
-      if (!decoder) {
-        decoder = decoderFor(join(prologue));
-        for (const piece of prologue) xml.write(decoder.decode(piece, { stream: true }));
-      }
+      decoder ??= begin();
       xml.write(decoder.decode());
       xml.close();
       collector.finish();

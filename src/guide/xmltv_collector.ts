@@ -10,8 +10,8 @@ import type { Programme } from './programme';
 import { parseXmltvTime } from './xmltv_time';
 
 /** Longest title and description kept; longer ones are cut. */
-export const MAX_TITLE = 300;
-export const MAX_DESCRIPTION = 2000;
+const MAX_TITLE = 300;
+const MAX_DESCRIPTION = 2000;
 /** Display names of one guide channel looked at. */
 const MAX_NAMES = 16;
 /** Times remembered as read: a guide's channels share their programmes' times. */

@@ -119,7 +119,7 @@ export class GuideDatabase {
           await db.execute(`CREATE INDEX ${index} ON ${NEXT}(channel, start)`);
           await db.transaction(async (tx) => {
             await tx.execute(`DROP TABLE ${IN_USE}; ALTER TABLE ${NEXT} RENAME TO ${IN_USE}`);
-            await writeRecord(tx, record);
+            await tx.execute('INSERT OR REPLACE INTO guideRead(id, fingerprint, readAt) VALUES (1, ?, ?)', [record.fingerprint, record.readAt]);
           });
         })();
       },
@@ -168,10 +168,6 @@ export class GuideDatabase {
     await db.execute('PRAGMA cache_size = -16384');
     return db;
   }
-}
-
-function writeRecord(tx: { execute(sql: string, params: (string | number)[]): Promise<void> }, record: GuideRecord): Promise<void> {
-  return tx.execute('INSERT OR REPLACE INTO guideRead(id, fingerprint, readAt) VALUES (1, ?, ?)', [record.fingerprint, record.readAt]);
 }
 
 function toProgramme(row: SqlRow): Programme {

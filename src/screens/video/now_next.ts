@@ -20,7 +20,7 @@ export interface NowNextClock {
   after(ms: number, task: () => void): () => void;
 }
 
-export const systemClock: NowNextClock = {
+const systemClock: NowNextClock = {
   now: () => Date.now(),
   after: (ms, task) => {
     const timer = setTimeout(task, ms);
@@ -40,7 +40,6 @@ export class NowNextTracker {
   private _generation = 0;
   private _cancelTimer: (() => void) | undefined;
   private readonly _unsubscribe: () => void;
-  private _disposed = false;
 
   constructor(
     private readonly _channel: GuideChannel,
@@ -53,7 +52,7 @@ export class NowNextTracker {
   }
 
   dispose(): void {
-    this._disposed = true;
+    // Also turns away the answer of a lookup still under way.
     this._generation++;
     this._unsubscribe();
     this._cancelTimer?.();
@@ -71,7 +70,7 @@ export class NowNextTracker {
       guide = { now: undefined, next: undefined };
     }
     // A later lookup has started, or the screen has gone.
-    if (generation !== this._generation || this._disposed) return;
+    if (generation !== this._generation) return;
     this._guide = guide;
     this._tick(at);
   }
