@@ -35,7 +35,7 @@ const securityHeaders: Record<string, string> = {
 /** Names under which a loopback server is reached; any other Host is a rebound name. */
 const loopbackNames = new Set(['localhost', '127.0.0.1', '::1']);
 
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   return loopbackNames.has(host) || host.startsWith('127.');
 }
 
@@ -78,8 +78,8 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, folders: r
   res.end('Not found');
 }
 
-/** Listens with `handler`; the e2e server passes one that adds the test tool's routes. */
-export async function listen(host: string, port: number, handler: RequestHandler): Promise<AppServer> {
+/** Listens on `host`:`port` with `handler`; `close` also ends the connections still open. */
+async function listen(host: string, port: number, handler: RequestHandler): Promise<AppServer> {
   const sockets = new Set<Socket>();
   const server = createServer(handler);
   server.on('connection', (socket) => {

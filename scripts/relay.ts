@@ -13,14 +13,14 @@ import { Transform, pipeline } from 'node:stream';
 
 export const RELAY_PREFIX = '/__relay/';
 /** Carries the secret from the app; the app reads it from the session path. */
-export const SECRET_HEADER = 'x-lumora-relay';
+const SECRET_HEADER = 'x-lumora-relay';
 /** Per-stream headers the browser may not send itself. */
-export const REFERER_HEADER = 'x-lumora-referer';
-export const USER_AGENT_HEADER = 'x-lumora-user-agent';
+const REFERER_HEADER = 'x-lumora-referer';
+const USER_AGENT_HEADER = 'x-lumora-user-agent';
 /** The address the answer finally came from, after redirects. */
-export const FINAL_URL_HEADER = 'x-lumora-url';
+const FINAL_URL_HEADER = 'x-lumora-url';
 /** Marks an answer made by the relay itself (a refusal or a failure), not by the other server. */
-export const RELAY_ERROR_HEADER = 'x-lumora-relay-error';
+const RELAY_ERROR_HEADER = 'x-lumora-relay-error';
 
 export interface RelayOptions {
   /** Loopback targets (127.0.0.0/8, ::1): allowed only for one local user, as `npm start` serves. */
@@ -76,7 +76,7 @@ function subnets(list: Array<[string, number, 'ipv4' | 'ipv6']>): BlockList {
   return blocks;
 }
 
-export class RelayRefusal extends Error {}
+class RelayRefusal extends Error {}
 
 export interface Relay {
   readonly secret: string;
@@ -155,7 +155,7 @@ function refuse(res: ServerResponse, status: number, reason: string): void {
 }
 
 /** Why `address` may not be fetched, or undefined when it may. */
-export function refusalOf(address: string, options: Pick<RelayOptions, 'allowLoopback' | 'allowPrivate'>): string | undefined {
+function refusalOf(address: string, options: Pick<RelayOptions, 'allowLoopback' | 'allowPrivate'>): string | undefined {
   let ip = address;
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (mapped) ip = mapped[1] ?? ip;

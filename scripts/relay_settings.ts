@@ -3,7 +3,7 @@ import type { RelayOptions } from './relay';
 
 const GIB = 1024 ** 3;
 
-export const relayDefaults = {
+const relayDefaults = {
   maxBytes: 4 * GIB,
   maxMs: 4 * 60 * 60 * 1000,
   headersTimeoutMs: 20_000,

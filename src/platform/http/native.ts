@@ -5,6 +5,7 @@
 // The plugin is outside any page policy, so the scheme check here is the only one. Its time
 // limits bound each wait for the server; the byte limit applies to the stream handed on.
 import { CapacitorHttp } from '@capacitor/core';
+import { base64ToBytes } from './base64';
 import { boundedBody } from './bounded_body';
 import type { HttpLimits, HttpService } from './http';
 import { requireHttpAddress } from './http_address';
@@ -50,11 +51,8 @@ function base64Stream(base64: string): ReadableStream<Uint8Array> {
         controller.close();
         return;
       }
-      const piece = atob(base64.slice(at, at + PIECE));
+      controller.enqueue(base64ToBytes(base64.slice(at, at + PIECE)));
       at += PIECE;
-      const bytes = new Uint8Array(piece.length);
-      for (let index = 0; index < piece.length; index++) bytes[index] = piece.charCodeAt(index);
-      controller.enqueue(bytes);
     },
   });
 }

@@ -4,7 +4,8 @@
 // origin only): no CORS needed, plain http allowed, the stream's Referer and User-Agent sent,
 // the body as it arrives, and an abort that ends the native request. The target and the
 // headers travel in the query, so the request stays a simple GET (no preflight on iOS).
-import { lowerCaseNames, type PlayerRequest, type StreamedAnswer } from './player_http';
+import { headersOf } from './limited_request';
+import type { PlayerRequest, StreamedAnswer } from './player_http';
 
 /** Android: a path of the app's own origin, which the shell's WebView client intercepts. */
 export const ANDROID_STREAM_PATH = '/_lumora_stream';
@@ -25,14 +26,13 @@ export async function streamThroughShell(streamAddress: string, request: PlayerR
     if (parameter !== undefined) address.searchParams.set(parameter, value);
   }
   const response = await fetch(address, { signal: request.signal, cache: 'no-store', credentials: 'omit' });
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, name) => (headers[name] = value));
+  const headers = headersOf(response);
   const refusal = headers[ERROR_HEADER];
   if (refusal !== undefined) {
     void response.body?.cancel().catch(() => undefined);
     // As a direct fetch fails when no answer came.
     throw new TypeError(`The stream request failed: ${refusal}`);
   }
-  const { [FINAL_URL_HEADER]: finalUrl, ...answered } = lowerCaseNames(headers);
+  const { [FINAL_URL_HEADER]: finalUrl, ...answered } = headers;
   return { status: response.status, url: finalUrl ?? request.url, headers: answered, body: response.body };
 }

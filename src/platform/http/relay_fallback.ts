@@ -16,7 +16,6 @@ const FINAL_URL_HEADER = 'X-Lumora-Url';
 const relayedAs: Readonly<Record<string, string>> = { referer: 'X-Lumora-Referer', 'user-agent': 'X-Lumora-User-Agent' };
 
 export interface RelayRequest {
-  method?: 'GET' | 'HEAD';
   /** Sent directly and through the relay (Range, If-None-Match), and the stream's own headers. */
   headers: Readonly<Record<string, string>>;
   signal?: AbortSignal;
@@ -58,7 +57,6 @@ export function createRelay(): Relay {
       const key = await secret(renew);
       if (key === undefined) throw new TypeError('No relay serves this app');
       const response = await fetch(`${FETCH_PATH}?url=${encodeURIComponent(url)}`, {
-        method: request.method ?? 'GET',
         headers: { ...headers, [SECRET_HEADER]: key },
         signal: request.signal,
         cache: 'no-store',
@@ -82,7 +80,6 @@ export function createRelay(): Relay {
       if (!relayedOrigins.has(new URL(url).origin)) {
         try {
           const response = await fetch(url, {
-            method: request.method ?? 'GET',
             headers: directHeaders(request.headers),
             signal: request.signal,
             cache: 'no-store',

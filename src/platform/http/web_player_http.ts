@@ -1,5 +1,6 @@
 // The players' HTTP in the browser build: directly, or through the relay when the browser
 // refuses the direct request. Bodies arrive as the browser's own buffers.
+import { headersOf } from './limited_request';
 import type { LoadedAnswer, PlayerAnswerHead, PlayerHttp, PlayerRequest, StreamedAnswer } from './player_http';
 import type { Relay, RelayedResponse } from './relay_fallback';
 
@@ -23,7 +24,5 @@ export function createWebPlayerHttp(relay: Relay): PlayerHttp {
 }
 
 function head(response: Response, url: string): PlayerAnswerHead {
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
-  return { status: response.status, url, headers };
+  return { status: response.status, url, headers: headersOf(response) };
 }

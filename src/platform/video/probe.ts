@@ -25,4 +25,3 @@ export async function probeStreamKind(address: string, signal: AbortSignal, acce
     request.abort();
   }
 }
-
