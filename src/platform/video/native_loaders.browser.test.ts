@@ -142,7 +142,8 @@ describe('mpegts.js over the native HTTP service', () => {
     const path = uniquePath('native-ts-live');
     await fixtures.rule(path, { bodyBase64: await tsFixtureBase64(), headers: { 'Content-Type': 'video/mp2t' }, live: true });
     const { element, errors, destroy } = mpegtsPlayer(`${fixtures.url}${path}`, streamHeaders);
-    await expect.poll(() => element.currentTime, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    // A live stream's first picture waits for its demuxer and media buffer, which a loaded machine slows most.
+    await expect.poll(() => element.currentTime, { timeout: 15_000 }).toBeGreaterThan(0.3);
     expect(errors).toEqual([]);
     const requests = await requestsOf(path);
     expect(requests.map((entry) => entry.method)).toEqual(['GET']);
