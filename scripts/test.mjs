@@ -1,4 +1,4 @@
-// npm test: set-up, then type-check, lint, unit, browser and end-to-end tests. Stops at the
+// npm test: set-up, then type-check, lint, format check, unit, browser and end-to-end tests. Stops at the
 // first failing step with a non-zero exit code and ends with one summary line.
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
@@ -49,6 +49,7 @@ const vitest = (project) => [
 
 if (!step('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'])) finish(false);
 if (!step('lint', 'npx', ['eslint', '.', '--max-warnings=0'])) finish(false);
+if (!step('format', 'npx', ['prettier', '--check', '.'])) finish(false);
 const unitOk = step('unit tests', 'npx', vitest('unit'));
 countVitest(`${reports}/unit.json`);
 if (!unitOk) finish(false);
