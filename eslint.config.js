@@ -22,18 +22,50 @@ const platformOnlyMessage =
 // A layer imports only from the layers below it: the entry and the root (src/*.tsx), screens,
 // views, the UI shell, helpers, and at the bottom records, providers and the platform.
 const top = './src/*.{ts,tsx}';
-const bottom = ['./src/helpers', './src/models', './src/enum', './src/extensions', './src/playlist', './src/guide', './src/providers', './src/platform', './src/config'];
+const bottom = [
+  './src/helpers',
+  './src/models',
+  './src/enum',
+  './src/extensions',
+  './src/playlist',
+  './src/guide',
+  './src/providers',
+  './src/platform',
+  './src/config',
+];
 const layerZones = [
-  { target: './src/screens', from: [top], message: 'Screens never load the entry or the root; what they need is handed down or lives below.' },
-  { target: './src/views', from: [top, './src/screens/**'], message: 'Views draw what screens hand them; they never load a screen.' },
-  { target: './src/shell', from: [top, './src/screens/**', './src/views/**'], message: 'The UI shell sits below screens and views.' },
+  {
+    target: './src/screens',
+    from: [top],
+    message: 'Screens never load the entry or the root; what they need is handed down or lives below.',
+  },
+  {
+    target: './src/views',
+    from: [top, './src/screens/**'],
+    message: 'Views draw what screens hand them; they never load a screen.',
+  },
+  {
+    target: './src/shell',
+    from: [top, './src/screens/**', './src/views/**'],
+    message: 'The UI shell sits below screens and views.',
+  },
   {
     target: bottom,
     from: [top, './src/screens/**', './src/views/**', './src/shell/**'],
     message: 'Helpers, records, providers and the platform never load the UI above them.',
   },
-  { target: './src/extensions', from: './src', except: ['./extensions'], message: 'Value helpers load nothing of the app, so every layer may use them.' },
-  { target: './src/config', from: './src', except: ['./config'], message: 'The build-time settings load nothing of the app, so every layer may read them.' },
+  {
+    target: './src/extensions',
+    from: './src',
+    except: ['./extensions'],
+    message: 'Value helpers load nothing of the app, so every layer may use them.',
+  },
+  {
+    target: './src/config',
+    from: './src',
+    except: ['./config'],
+    message: 'The build-time settings load nothing of the app, so every layer may read them.',
+  },
   {
     target: ['./src/models', './src/enum', './src/playlist'],
     from: ['./src/helpers', './src/providers'],
@@ -47,7 +79,20 @@ const layerZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', '.e2e-build/**', 'bench/out/**', 'test/fixtures/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.e2e-build/**',
+      'bench/out/**',
+      'test/fixtures/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -14,7 +14,11 @@ const securityPolicyMeta: Plugin = {
   name: 'lumora-security-policy',
   apply: 'build',
   transformIndexHtml: () => [
-    { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policyText('meta') }, injectTo: 'head-prepend' },
+    {
+      tag: 'meta',
+      attrs: { 'http-equiv': 'Content-Security-Policy', content: policyText('meta') },
+      injectTo: 'head-prepend',
+    },
   ],
 };
 
@@ -57,7 +61,10 @@ function ionicReactWrappersWithoutSideEffects(): Plugin {
             if (init?.type === 'CallExpression') edits.push({ at: init.start, text: '/*@__PURE__*/ ' });
           }
         } else if (statement.type === 'ClassDeclaration' && statement.id && statement.superClass) {
-          edits.push({ at: statement.start, text: `const ${statement.id.name} = /*@__PURE__*/ (() => ` }, { at: statement.end, text: ')();' });
+          edits.push(
+            { at: statement.start, text: `const ${statement.id.name} = /*@__PURE__*/ (() => ` },
+            { at: statement.end, text: ')();' },
+          );
         }
       }
       let out = code;
@@ -81,12 +88,26 @@ function splashPreloads(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         const files = Object.values(bundle ?? {});
-        const player = files.find((file) => file.type === 'chunk' && file.facadeModuleId?.includes('/lottie-web/build/player/lottie_light'));
-        const animation = files.find((file) => file.type === 'asset' && file.originalFileNames.some((name) => name.endsWith('lumora_splash_animation.flr')));
+        const player = files.find(
+          (file) => file.type === 'chunk' && file.facadeModuleId?.includes('/lottie-web/build/player/lottie_light'),
+        );
+        const animation = files.find(
+          (file) =>
+            file.type === 'asset' &&
+            file.originalFileNames.some((name) => name.endsWith('lumora_splash_animation.flr')),
+        );
         if (!player || !animation) throw new Error('the splash player or animation is missing from the build');
         return [
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + player.fileName }, injectTo: 'head' },
-          { tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: base + animation.fileName }, injectTo: 'head' },
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + player.fileName },
+            injectTo: 'head',
+          },
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: base + animation.fileName },
+            injectTo: 'head',
+          },
         ];
       },
     },
@@ -94,7 +115,14 @@ function splashPreloads(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), securityPolicyMeta, appShellWorker(), ionicComponentsWithoutSideEffects(), ionicReactWrappersWithoutSideEffects(), splashPreloads()],
+  plugins: [
+    react(),
+    securityPolicyMeta,
+    appShellWorker(),
+    ionicComponentsWithoutSideEffects(),
+    ionicReactWrappersWithoutSideEffects(),
+    splashPreloads(),
+  ],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? version) },
   // sqlite-wasm loads its own worker and wasm file; pre-bundling would break those paths.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

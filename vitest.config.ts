@@ -9,7 +9,20 @@ export default defineConfig({
   // Pre-bundled up front: discovering these mid-run would load a second copy of React.
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
-    include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', '@ionic/react', 'ionicons/icons', '@capacitor/core', '@capacitor/preferences', '@capacitor-community/screen-brightness', 'lottie-web/build/player/lottie_light', 'saxes'],
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-runtime',
+      'react/jsx-dev-runtime',
+      '@ionic/react',
+      'ionicons/icons',
+      '@capacitor/core',
+      '@capacitor/preferences',
+      '@capacitor-community/screen-brightness',
+      'lottie-web/build/player/lottie_light',
+      'saxes',
+    ],
   },
   worker: { format: 'es' },
   test: {

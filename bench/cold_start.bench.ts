@@ -26,7 +26,10 @@ function build(): void {
   // No test hooks: the app as `npm start` serves it.
   buildBenchApp(outDir, { VITE_WEB_ADS_FAIL: 'true' });
   // The floor: a page with one word on it, next to the app's own index.html.
-  writeFileSync(join(outDir, blankPage), '<!doctype html><html lang="en-US"><head><meta charset="utf-8"><title>blank</title></head><body>blank</body></html>');
+  writeFileSync(
+    join(outDir, blankPage),
+    '<!doctype html><html lang="en-US"><head><meta charset="utf-8"><title>blank</title></head><body>blank</body></html>',
+  );
 }
 
 // The measuring side in the page, as plain script text: functions handed to page.evaluate would
@@ -155,11 +158,17 @@ async function main(): Promise<void> {
     const floor = median(blank);
     const firstPaint = median(app.map((run) => run.firstPaintMs));
     const splash = median(app.map((run) => run.splashDrawnMs));
-    console.log(`cold_start bench, Chromium ${browser.version()}, viewport ${viewport.width}x${viewport.height}, median of ${runs} first visits (fresh profile each)`);
-    console.log(`first paint: app ${ms(firstPaint)}, blank page ${ms(floor)} (${(firstPaint / floor).toFixed(1)}x the floor)`);
+    console.log(
+      `cold_start bench, Chromium ${browser.version()}, viewport ${viewport.width}x${viewport.height}, median of ${runs} first visits (fresh profile each)`,
+    );
+    console.log(
+      `first paint: app ${ms(firstPaint)}, blank page ${ms(floor)} (${(firstPaint / floor).toFixed(1)}x the floor)`,
+    );
     console.log(`splash animation drawn: ${ms(splash)} after navigation (${(splash / floor).toFixed(1)}x the floor)`);
     console.log(`JavaScript fetched by then (page and workers): ${kb(median(app.map((run) => run.scriptBytes)))}`);
-    console.log(`first chunk: ${kb(Buffer.byteLength(chunkText))}, ${components.length} Ionic components: ${components.join(' ')}`);
+    console.log(
+      `first chunk: ${kb(Buffer.byteLength(chunkText))}, ${components.length} Ionic components: ${components.join(' ')}`,
+    );
     console.log(`preloaded with it (the splash's player): ${preloaded.length} module(s), ${kb(preloadedBytes)}`);
   } finally {
     await browser?.close();

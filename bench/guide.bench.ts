@@ -28,7 +28,28 @@ const outDir = 'bench/out/guide';
 const mb = (bytes: number): string => `${(bytes / 1_000_000).toFixed(1)} MB`;
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
-const words = ['news', 'weather', 'live', 'report', 'classic', 'drama', 'sport', 'match', 'highlights', 'series', 'season', 'episode', 'world', 'city', 'music', 'late', 'morning', 'documentary', 'nature', 'history'];
+const words = [
+  'news',
+  'weather',
+  'live',
+  'report',
+  'classic',
+  'drama',
+  'sport',
+  'match',
+  'highlights',
+  'series',
+  'season',
+  'episode',
+  'world',
+  'city',
+  'music',
+  'late',
+  'morning',
+  'documentary',
+  'nature',
+  'history',
+];
 /** Text that varies like real descriptions do, so gzip packs it about as well. */
 function sentence(seed: number, length: number): string {
   const parts: string[] = [];
@@ -53,9 +74,13 @@ async function writeGuide(path: string, now: number, channels = CHANNELS): Promi
     plain += Buffer.byteLength(text);
     if (!gzip.write(text)) await once(gzip, 'drain');
   };
-  await write('<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv generator-info-name="bench">\n');
+  await write(
+    '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv generator-info-name="bench">\n',
+  );
   for (let channel = 0; channel < channels; channel++) {
-    await write(`  <channel id="ch${channel}.bench">\n    <display-name lang="en">Channel ${channel}</display-name>\n    <icon src="http://logos.test/${channel}.png"/>\n  </channel>\n`);
+    await write(
+      `  <channel id="ch${channel}.bench">\n    <display-name lang="en">Channel ${channel}</display-name>\n    <icon src="http://logos.test/${channel}.png"/>\n  </channel>\n`,
+    );
   }
   // The first programme of each channel ends six hours back: out of the window.
   const first = Math.floor(now / HOUR) * HOUR - 11 * HOUR;
@@ -120,10 +145,17 @@ function sampleWorkerHeap(cdp: CDPSession, name: string): { stop(): Promise<{ pe
     let sessionId: string | undefined;
     while (running) {
       if (!sessionId) {
-        const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; title: string }[] };
+        const { targetInfos } = (await cdp.send('Target.getTargets')) as {
+          targetInfos: { targetId: string; type: string; title: string }[];
+        };
         const target = targetInfos.find((info) => info.type === 'worker' && info.title === name);
         // The protocol's unflattened sessions: this Playwright session cannot address a child session.
-        if (target) sessionId = ((await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false })) as { sessionId: string }).sessionId;
+        if (target)
+          sessionId = (
+            (await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false })) as {
+              sessionId: string;
+            }
+          ).sessionId;
       }
       if (sessionId) {
         const collect = nextId++;
@@ -131,14 +163,24 @@ function sampleWorkerHeap(cdp: CDPSession, name: string): { stop(): Promise<{ pe
           answers.set(collect, resolve);
           setTimeout(resolve, 1000);
         });
-        await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: collect, method: 'HeapProfiler.collectGarbage' }) }).catch(() => (sessionId = undefined));
+        await cdp
+          .send('Target.sendMessageToTarget', {
+            sessionId,
+            message: JSON.stringify({ id: collect, method: 'HeapProfiler.collectGarbage' }),
+          })
+          .catch(() => (sessionId = undefined));
         await collected;
         const id = nextId++;
         const answer = new Promise<{ result?: { usedSize: number } }>((resolve) => {
           answers.set(id, resolve);
           setTimeout(() => resolve({}), 1000);
         });
-        await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) }).catch(() => (sessionId = undefined));
+        await cdp
+          .send('Target.sendMessageToTarget', {
+            sessionId,
+            message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+          })
+          .catch(() => (sessionId = undefined));
         const used = (await answer).result?.usedSize;
         if (used === undefined) sessionId = undefined;
         else {
@@ -166,7 +208,9 @@ const packedBytes = statSync(guidePath).size;
 // Half the guide, to see that the worker's heap does not grow with the guide.
 const halfPath = `${outDir}/half.xml.gz`;
 const halfBytes = await writeGuide(halfPath, now, CHANNELS / 2);
-console.log(`guide: ${CHANNELS.toLocaleString('en-US')} channels, ${(CHANNELS * PROGRAMMES_PER_CHANNEL).toLocaleString('en-US')} programmes, ${mb(plainBytes)} (${mb(packedBytes)} gzip)`);
+console.log(
+  `guide: ${CHANNELS.toLocaleString('en-US')} channels, ${(CHANNELS * PROGRAMMES_PER_CHANNEL).toLocaleString('en-US')} programmes, ${mb(plainBytes)} (${mb(packedBytes)} gzip)`,
+);
 
 const data = await startFixtureServer({ roots: [{ prefix: '/bench-data/', dir: outDir }] });
 const vitePort = await freePort();
@@ -194,16 +238,25 @@ try {
   type Bench = {
     prime(url: string): Promise<number>;
     floor(url: string): Promise<{ ms: number; bytes: number; tags: number }>;
-    guide(url: string, channels: GuideChannel[], category: string): Promise<{ ms: number; storing: number; longest: number; over100: number }>;
+    guide(
+      url: string,
+      channels: GuideChannel[],
+      category: string,
+    ): Promise<{ ms: number; storing: number; longest: number; over100: number }>;
     rows(): Promise<number>;
     lookup(channel: GuideChannel): Promise<string[]>;
   };
   const url = `${data.url}/bench-data/guide.xml.gz`;
   const halfUrl = `${data.url}/bench-data/half.xml.gz`;
-  const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>): Promise<Awaited<ReturnType<Bench[K]>>> =>
+  const call = <K extends keyof Bench>(
+    name: K,
+    ...args: Parameters<Bench[K]>
+  ): Promise<Awaited<ReturnType<Bench[K]>>> =>
     page.evaluate(
       ([name, args]) => {
-        const bench = (window as unknown as { __guideBench: Record<string, (...values: unknown[]) => Promise<unknown>> }).__guideBench;
+        const bench = (
+          window as unknown as { __guideBench: Record<string, (...values: unknown[]) => Promise<unknown>> }
+        ).__guideBench;
         return (bench[name] as (...values: unknown[]) => Promise<unknown>)(...args);
       },
       [name, args] as const,
@@ -229,19 +282,30 @@ try {
   const ratio = read.ms / floor;
   const rows = await call('rows');
 
-  console.log(`  floor, gunzip + byte scan (median of ${floors.length}): ${ms(floor)} for ${mb(floors[0]?.bytes ?? 0)} (${floors.map((run) => ms(run.ms)).join(', ')})`);
-  console.log(`  guide read and stored: ${ms(read.ms)} (waiting for batches to be stored: ${ms(read.storing)}), ${rows.toLocaleString('en-US')} programmes kept`);
+  console.log(
+    `  floor, gunzip + byte scan (median of ${floors.length}): ${ms(floor)} for ${mb(floors[0]?.bytes ?? 0)} (${floors.map((run) => ms(run.ms)).join(', ')})`,
+  );
+  console.log(
+    `  guide read and stored: ${ms(read.ms)} (waiting for batches to be stored: ${ms(read.storing)}), ${rows.toLocaleString('en-US')} programmes kept`,
+  );
   console.log(`  ratio to the floor: ${ratio.toFixed(1)} (bound ${RATIO_BOUND})`);
   // The Long Tasks API reports tasks over 50 ms only: 0 means none was that long.
-  console.log(`  page's longest task while reading: ${ms(read.longest)}, ${read.over100} over ${LONG_TASK_BOUND_MS} ms`);
-  console.log(`  guide worker's live heap at its peak: ${mb(peak)} over ${samples} samples (bound ${HEAP_BOUND_MB} MB); for the guide of half the size (${mb(halfBytes)}): ${mb(halfHeap.peak)}`);
-  console.log(`  lookups: ${JSON.stringify([await call('lookup', { id: 'ch0.bench', name: 'Channel 0' }), await call('lookup', { id: '', name: 'Channel 6' }), await call('lookup', { id: 'missing7.bench', name: 'Missing 7' })])}`);
+  console.log(
+    `  page's longest task while reading: ${ms(read.longest)}, ${read.over100} over ${LONG_TASK_BOUND_MS} ms`,
+  );
+  console.log(
+    `  guide worker's live heap at its peak: ${mb(peak)} over ${samples} samples (bound ${HEAP_BOUND_MB} MB); for the guide of half the size (${mb(halfBytes)}): ${mb(halfHeap.peak)}`,
+  );
+  console.log(
+    `  lookups: ${JSON.stringify([await call('lookup', { id: 'ch0.bench', name: 'Channel 0' }), await call('lookup', { id: '', name: 'Channel 6' }), await call('lookup', { id: 'missing7.bench', name: 'Missing 7' })])}`,
+  );
 
   const expectedRows = Math.ceil((CHANNELS * 7) / 8) * (PROGRAMMES_PER_CHANNEL - 1);
   if (rows !== expectedRows) failed = reportFailure(`${rows} programmes kept, ${expectedRows} expected`);
   if (ratio > RATIO_BOUND) failed = reportFailure(`the guide took ${ratio.toFixed(1)} times the floor`);
   if (read.over100 > 0) failed = reportFailure(`${read.over100} page tasks ran over ${LONG_TASK_BOUND_MS} ms`);
-  if (samples === 0 || peak > HEAP_BOUND_MB * 1_000_000) failed = reportFailure(`the worker's heap peaked at ${mb(peak)} (${samples} samples)`);
+  if (samples === 0 || peak > HEAP_BOUND_MB * 1_000_000)
+    failed = reportFailure(`the worker's heap peaked at ${mb(peak)} (${samples} samples)`);
 } finally {
   await browser.close();
   await vite.close();

@@ -39,7 +39,10 @@ const bench = {
     bindPlatform({
       sqlite: createWebSqlite({ directory: POOL }),
       files: createWebFiles({ temporaryDirectory: `/${TEMPORARY}` }),
-      http: createWebHttp({ progressTimeoutMs: settings.httpProgressTimeoutMs, maxBodyBytes: settings.maxDownloadBytes }),
+      http: createWebHttp({
+        progressTimeoutMs: settings.httpProgressTimeoutMs,
+        maxBodyBytes: settings.maxDownloadBytes,
+      }),
     } as Partial<Platform> as Platform);
     // The app's reader, with the time its batches take to store noted.
     GuideManager.resetForTest({
@@ -64,7 +67,9 @@ const bench = {
     const worker = new Worker(new URL('./gunzip_scan_worker.ts', import.meta.url), { type: 'module' });
     try {
       return await new Promise((resolve) => {
-        worker.addEventListener('message', (event: MessageEvent<{ ms: number; bytes: number; tags: number }>) => resolve(event.data));
+        worker.addEventListener('message', (event: MessageEvent<{ ms: number; bytes: number; tags: number }>) =>
+          resolve(event.data),
+        );
         worker.postMessage(blob);
       });
     } finally {
@@ -73,7 +78,11 @@ const bench = {
   },
 
   /** `category` names the playlist's one category: another name makes another playlist, read again. */
-  guide: async (url: string, channels: GuideChannel[], category: string): Promise<{ ms: number; storing: number; longest: number; over100: number }> => {
+  guide: async (
+    url: string,
+    channels: GuideChannel[],
+    category: string,
+  ): Promise<{ ms: number; storing: number; longest: number; over100: number }> => {
     storing = 0;
     const started = performance.now();
     GuideManager.instance.refresh({
@@ -93,7 +102,10 @@ const bench = {
 
   rows: async (): Promise<number> => {
     const { platform } = await import('../src/platform/platform');
-    const database = await platform().sqlite.open('/programmeGuide.db', { version: 1, onCreate: () => Promise.reject(new Error('no guide')) });
+    const database = await platform().sqlite.open('/programmeGuide.db', {
+      version: 1,
+      onCreate: () => Promise.reject(new Error('no guide')),
+    });
     const [row] = await database.query('SELECT count(*) AS rows FROM programme');
     return Number(row?.['rows']);
   },

@@ -10,7 +10,9 @@ const scope = globalThis as unknown as WorkerScope;
 scope.addEventListener('message', (event) => {
   void (async () => {
     const started = performance.now();
-    const unpacked = event.data.stream().pipeThrough(new DecompressionStream('gzip') as ReadableWritablePair<Uint8Array, Uint8Array>);
+    const unpacked = event.data
+      .stream()
+      .pipeThrough(new DecompressionStream('gzip') as ReadableWritablePair<Uint8Array, Uint8Array>);
     const reader = unpacked.getReader();
     let bytes = 0;
     let tags = 0;

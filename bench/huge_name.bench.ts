@@ -83,13 +83,25 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${port}`;
   let browser: Browser | undefined;
   try {
-    await fetch(`${origin}/__fixture/rule`, { method: 'POST', body: JSON.stringify({ path: playlistPath, rule: { body: playlist() } }) });
-    browser = await chromium.launch({ executablePath: requireChromium(), args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] });
+    await fetch(`${origin}/__fixture/rule`, {
+      method: 'POST',
+      body: JSON.stringify({ path: playlistPath, rule: { body: playlist() } }),
+    });
+    browser = await chromium.launch({
+      executablePath: requireChromium(),
+      args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    });
     const results: RunResult[] = [];
     for (let run = 0; run < runs; run++) results.push(await oneRun(browser, origin));
-    console.log(`huge_name bench, Chromium ${browser.version()}, viewport ${viewport.width}x${viewport.height}, median of ${runs} runs`);
-    console.log(`channel screen with one name of ${nameBytes / 1024 / 1024} MiB, from opening to ${watchSeconds} s after the tiles are drawn:`);
-    console.log(`  longest main-thread task: ${ms(median(results.map((r) => r.longestMs)))} (runs: ${results.map((r) => ms(r.longestMs)).join(', ')})`);
+    console.log(
+      `huge_name bench, Chromium ${browser.version()}, viewport ${viewport.width}x${viewport.height}, median of ${runs} runs`,
+    );
+    console.log(
+      `channel screen with one name of ${nameBytes / 1024 / 1024} MiB, from opening to ${watchSeconds} s after the tiles are drawn:`,
+    );
+    console.log(
+      `  longest main-thread task: ${ms(median(results.map((r) => r.longestMs)))} (runs: ${results.map((r) => ms(r.longestMs)).join(', ')})`,
+    );
     console.log(`  time in tasks over 50 ms: ${ms(median(results.map((r) => r.longTaskMs)))}`);
     console.log(`  opening -> tiles drawn: ${ms(median(results.map((r) => r.tilesMs)))}`);
   } finally {

@@ -67,7 +67,12 @@ async function armClock(page: Page, event: 'click' | 'keydown'): Promise<void> {
       Object.assign(window, { __bench: bench });
       document.addEventListener(event, (happened) => (bench.at = happened.timeStamp), { capture: true, once: true });
       const list = document.querySelector(`${root} [role=list]`);
-      if (list) new MutationObserver(() => (bench.changed = true)).observe(list, { childList: true, subtree: true, attributes: true });
+      if (list)
+        new MutationObserver(() => (bench.changed = true)).observe(list, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+        });
     },
     [event, visiblePage] as const,
   );
@@ -93,7 +98,8 @@ async function untilFrame(page: Page, sight: Sight): Promise<number> {
 /** A full collection in the page and in each of its workers, then a pause for memory to be given back. */
 async function collectEverywhere(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send('HeapProfiler.collectGarbage');
-  for (const worker of page.workers()) await worker.evaluate(() => (globalThis as { gc?: () => void }).gc?.()).catch(() => undefined);
+  for (const worker of page.workers())
+    await worker.evaluate(() => (globalThis as { gc?: () => void }).gc?.()).catch(() => undefined);
   await new Promise((done) => setTimeout(done, 3000));
 }
 
@@ -117,7 +123,8 @@ function rendererPids(browserPid: number): number[] {
       const status = readFileSync(`/proc/${name}/status`, 'utf8');
       const parent = Number(/^PPid:\s+(\d+)/m.exec(status)?.[1]);
       const line = readFileSync(`/proc/${name}/cmdline`, 'utf8');
-      if (line.includes('--type=renderer') && (parent === browserPid || isDescendant(parent, browserPid))) found.push(Number(name));
+      if (line.includes('--type=renderer') && (parent === browserPid || isDescendant(parent, browserPid)))
+        found.push(Number(name));
     } catch {
       // The process ended while it was looked at.
     }
@@ -224,11 +231,18 @@ async function runSize(entries: number): Promise<void> {
     executablePath: requireChromium(),
     // Nothing may leave this machine: every host name but the loopback address fails to resolve.
     // Collections on demand in the workers too (the page's are asked for over the DevTools protocol).
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-quic', '--js-flags=--expose-gc', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-quic',
+      '--js-flags=--expose-gc',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
   });
   const browserPid = browserServer.process().pid as number;
   const browser = await chromium.connect(browserServer.wsEndpoint());
-  console.log(`\nChromium ${browser.version()}; playlist ${count} entries, ${mb(textBytes)}, ${names.length} categories, the largest with ${largeCount.toLocaleString('en-US')} channels`);
+  console.log(
+    `\nChromium ${browser.version()}; playlist ${count} entries, ${mb(textBytes)}, ${names.length} categories, the largest with ${largeCount.toLocaleString('en-US')} channels`,
+  );
 
   let whole = Number.NaN;
   let floor = Number.NaN;
@@ -237,12 +251,19 @@ async function runSize(entries: number): Promise<void> {
     const page = await context.newPage();
     page.setDefaultTimeout(300_000);
     // An ad-free hour keeps the advertising stand-in out of the figures.
-    await page.addInitScript((end) => localStorage.setItem('CapacitorStorage.rewarded_ad_time', JSON.stringify(end)), Date.now() + 3_600_000);
+    await page.addInitScript(
+      (end) => localStorage.setItem('CapacitorStorage.rewarded_ad_time', JSON.stringify(end)),
+      Date.now() + 3_600_000,
+    );
     await page.addInitScript({ content: longTaskScript });
-    await page.addLocatorHandler(page.getByRole('dialog', { name: 'Advertisement' }), (ad) => ad.getByRole('button', { name: 'Close ad' }).click());
+    await page.addLocatorHandler(page.getByRole('dialog', { name: 'Advertisement' }), (ad) =>
+      ad.getByRole('button', { name: 'Close ad' }).click(),
+    );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    const categories = page.locator('.lumora-frame', { has: page.locator('ion-title', { hasText: 'Choose Categories' }) });
+    const categories = page.locator('.lumora-frame', {
+      has: page.locator('ion-title', { hasText: 'Choose Categories' }),
+    });
     const home = page.locator('.lumora-frame', { has: page.locator('ion-title', { hasText: 'Favorite Categories' }) });
     const search = categories.getByRole('textbox', { name: 'Search' });
 
@@ -264,7 +285,10 @@ async function runSize(entries: number): Promise<void> {
       record(`first add: ADD LINK → last of ${names.length} categories listed`, ms(whole));
       record('first add: longest main-thread task', ms(await longestTaskSince(page, since)));
       const peak = rendererMemory(browserPid).peak;
-      record('first add: renderer peak memory (VmHWM, largest renderer)', `${mb(peak)}, ${mb(peak - atStart)} over the start (text ${mb(textBytes)} UTF-8)`);
+      record(
+        'first add: renderer peak memory (VmHWM, largest renderer)',
+        `${mb(peak)}, ${mb(peak - atStart)} over the start (text ${mb(textBytes)} UTF-8)`,
+      );
     });
 
     await part('search keystrokes', async () => {
@@ -288,12 +312,21 @@ async function runSize(entries: number): Promise<void> {
       record('after the category screen: page JS heap after GC', mb(after.used));
       await collectEverywhere(page, cdp);
       const now = rendererMemory(browserPid).now;
-      record('after the category screen: renderer memory after GC in the page and its workers (VmRSS, largest renderer)', `${mb(now)}, ${mb(now - atStart)} over the start`);
+      record(
+        'after the category screen: renderer memory after GC in the page and its workers (VmRSS, largest renderer)',
+        `${mb(now)}, ${mb(now - atStart)} over the start`,
+      );
       const since = await pageNow(page);
       await armClock(page, 'click');
       await home.getByRole('button', { name: 'Add categories' }).click();
-      record('re-open: add tile → first category row drawn (playlist from the cache)', ms(await untilFrame(page, { element: '[role=listitem]' })));
-      record(`re-open: add tile → last of ${names.length} categories listed`, ms(await untilFrame(page, { rows: names.length })));
+      record(
+        're-open: add tile → first category row drawn (playlist from the cache)',
+        ms(await untilFrame(page, { element: '[role=listitem]' })),
+      );
+      record(
+        `re-open: add tile → last of ${names.length} categories listed`,
+        ms(await untilFrame(page, { rows: names.length })),
+      );
       record('re-open: longest main-thread task', ms(await longestTaskSince(page, since)));
       await categories.getByRole('button', { name: 'Done' }).click();
     });
@@ -306,12 +339,17 @@ async function runSize(entries: number): Promise<void> {
       await tile.click();
       const rows = Math.ceil(largeCount / 3);
       const grid = `[role=grid][aria-rowcount="${rows}"] .lumora-channel-preview`;
-      record(`channel screen: tile → grid of ${largeCount.toLocaleString('en-US')} channels drawn`, ms(await untilFrame(page, { element: grid })));
+      record(
+        `channel screen: tile → grid of ${largeCount.toLocaleString('en-US')} channels drawn`,
+        ms(await untilFrame(page, { element: grid })),
+      );
       record('channel screen: longest main-thread task', ms(await longestTaskSince(page, since)));
       const channelHeap = await heap(cdp);
       record('channel screen: page JS heap after GC', mb(channelHeap.used));
       const scrolled = await page.evaluate(async (duration) => {
-        const content = document.querySelector('[role=grid]')?.closest('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+        const content = document.querySelector('[role=grid]')?.closest('ion-content') as HTMLElement & {
+          getScrollElement(): Promise<HTMLElement>;
+        };
         const scroller = await content.getScrollElement();
         // Down the grid at a steady 4,000 px per second, a fresh screenful about every 0.2 s.
         // (A loop of awaited frames: the page gets no named helper functions of the bundler's.)
@@ -343,7 +381,8 @@ async function runSize(entries: number): Promise<void> {
         const video = page.locator('.lumora-video-screen');
         const round = async () => {
           await page.evaluate(
-            ([link, category]) => window.__lumoraTestHooks?.openVideo?.({ id: '', link, name: 'Bench Clip', logo: '', category }),
+            ([link, category]) =>
+              window.__lumoraTestHooks?.openVideo?.({ id: '', link, name: 'Bench Clip', logo: '', category }),
             [`${server.url}/fixtures/streams/live.ts`, largeGroupName] as const,
           );
           await video.locator('.lumora-player[data-player-state="playing"]').first().waitFor();
@@ -357,7 +396,8 @@ async function runSize(entries: number): Promise<void> {
         const halfway = await heap(cdp);
         for (let n = 0; n < VIDEO_ROUNDS / 2; n++) await round();
         const after = await heap(cdp);
-        const shown = (state: typeof before) => `${mb(state.used)} (${state.nodes} DOM nodes, ${state.listeners} listeners)`;
+        const shown = (state: typeof before) =>
+          `${mb(state.used)} (${state.nodes} DOM nodes, ${state.listeners} listeners)`;
         record('video screen: JS heap after GC, before the openings', shown(before));
         record(`video screen: JS heap after GC, after ${VIDEO_ROUNDS / 2} openings`, shown(halfway));
         record(`video screen: JS heap after GC, after ${VIDEO_ROUNDS} openings`, shown(after));

@@ -175,7 +175,12 @@ declare global {
 }
 
 /** Time from each key going down to the frame that shows the list it leads to. */
-async function measureKeys(page: Page, plan: ReadonlyArray<{ key: string; shown: number }>, selector: string, attribute: string) {
+async function measureKeys(
+  page: Page,
+  plan: ReadonlyArray<{ key: string; shown: number }>,
+  selector: string,
+  attribute: string,
+) {
   await page.locator('ion-nav > .ion-page').last().locator('.lumora-search-box input').click();
   const times: number[] = [];
   for (const { key, shown } of plan) {
@@ -229,7 +234,10 @@ async function oneRun(browser: Browser, origin: string, expected: Expected): Pro
     await page.waitForFunction(() => window.__lumoraTestHooks?.navigation !== undefined);
     await settle(page);
 
-    const categoriesDrawnMs = await page.evaluate((args) => window.__lumoraBench.categories(...args), [url, expected.lastCategory] as const);
+    const categoriesDrawnMs = await page.evaluate((args) => window.__lumoraBench.categories(...args), [
+      url,
+      expected.lastCategory,
+    ] as const);
     const categoryKeyMs = await measureKeys(
       page,
       keyPlan(categoryKeys, expected.categories, (count) => count),
@@ -265,9 +273,13 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${port}`;
   let browser: Browser | undefined;
   try {
-    const rule = (path: string, body: object) => fetch(`${origin}/__fixture/rule`, { method: 'POST', body: JSON.stringify({ path, rule: body }) });
+    const rule = (path: string, body: object) =>
+      fetch(`${origin}/__fixture/rule`, { method: 'POST', body: JSON.stringify({ path, rule: body }) });
     await rule(playlistPath, { body: text });
-    await rule(logoPath, { bodyBase64: readFileSync('src/assets/images/app_logo.png').toString('base64'), headers: { 'Content-Type': 'image/png' } });
+    await rule(logoPath, {
+      bodyBase64: readFileSync('src/assets/images/app_logo.png').toString('base64'),
+      headers: { 'Content-Type': 'image/png' },
+    });
     browser = await chromium.launch({
       executablePath: requireChromium(),
       // Name lookups stay on this machine too.
@@ -278,7 +290,9 @@ async function main(): Promise<void> {
     for (let run = 0; run < runs; run++) results.push(await oneRun(browser, origin, expected));
 
     const bytes = Buffer.byteLength(text);
-    console.log(`list_screens bench, Chromium ${version}, viewport ${viewport.width}x${viewport.height}, median of ${runs} runs (fresh profile each)`);
+    console.log(
+      `list_screens bench, Chromium ${version}, viewport ${viewport.width}x${viewport.height}, median of ${runs} runs (fresh profile each)`,
+    );
     console.log(
       `playlist: ${entries.toLocaleString('en-US')} entries, ${(bytes / 1e6).toFixed(1)} MB, ` +
         `${expected.categories.length.toLocaleString('en-US')} categories, ` +
@@ -287,10 +301,18 @@ async function main(): Promise<void> {
     const keysOf = (pick: (result: RunResult) => number[]) => results.flatMap(pick);
     const categoryKeys = keysOf((result) => result.categoryKeyMs);
     const channelKeys = keysOf((result) => result.channelKeyMs);
-    console.log(`category screen, playlist downloaded -> last category row drawn: ${ms(median(results.map((r) => r.categoriesDrawnMs)))}`);
-    console.log(`category screen, search keystroke -> list drawn: median ${ms(median(categoryKeys))}, worst ${ms(Math.max(...categoryKeys))}`);
-    console.log(`channel screen, opened -> first tiles drawn (playlist from the cache, read again): ${ms(median(results.map((r) => r.channelsDrawnMs)))}`);
-    console.log(`channel screen, search keystroke -> grid drawn: median ${ms(median(channelKeys))}, worst ${ms(Math.max(...channelKeys))}`);
+    console.log(
+      `category screen, playlist downloaded -> last category row drawn: ${ms(median(results.map((r) => r.categoriesDrawnMs)))}`,
+    );
+    console.log(
+      `category screen, search keystroke -> list drawn: median ${ms(median(categoryKeys))}, worst ${ms(Math.max(...categoryKeys))}`,
+    );
+    console.log(
+      `channel screen, opened -> first tiles drawn (playlist from the cache, read again): ${ms(median(results.map((r) => r.channelsDrawnMs)))}`,
+    );
+    console.log(
+      `channel screen, search keystroke -> grid drawn: median ${ms(median(channelKeys))}, worst ${ms(Math.max(...channelKeys))}`,
+    );
     const scrolls = results.map((result) => result.scroll);
     console.log(
       `channel grid, ${scrollSeconds} s of wheel scrolling: ${median(scrolls.map((s) => s.fps)).toFixed(1)} frames/s, ` +

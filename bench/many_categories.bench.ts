@@ -18,7 +18,10 @@ const groupName = (index: number) => `Group ${String(index).padStart(5, '0')}`;
 function playlist(groups: number): string {
   const lines = ['#EXTM3U'];
   for (let index = 0; index < groups; index++) {
-    lines.push(`#EXTINF:-1 tvg-id="c${index}" group-title="${groupName(index)}",Channel ${index}`, `http://127.0.0.1/live/${index}.m3u8`);
+    lines.push(
+      `#EXTINF:-1 tvg-id="c${index}" group-title="${groupName(index)}",Channel ${index}`,
+      `http://127.0.0.1/live/${index}.m3u8`,
+    );
   }
   return lines.join('\n') + '\n';
 }
@@ -38,7 +41,10 @@ async function categoryScreen(browser: Browser, groups: number): Promise<Page> {
   const page = await context.newPage();
   page.setDefaultTimeout(240_000);
   // An ad-free hour keeps the advertising stand-in out of the figures.
-  await page.addInitScript((end) => localStorage.setItem('CapacitorStorage.rewarded_ad_time', JSON.stringify(end)), Date.now() + 3_600_000);
+  await page.addInitScript(
+    (end) => localStorage.setItem('CapacitorStorage.rewarded_ad_time', JSON.stringify(end)),
+    Date.now() + 3_600_000,
+  );
   await page.goto('/');
   await page.getByRole('textbox', { name: 'Playlist address' }).fill(`${server.url}/bench/categories_${groups}.txt`);
   await page.getByRole('button', { name: 'ADD LINK' }).click();
@@ -70,7 +76,9 @@ async function doneToHome(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
     ([root, name]) => {
       const bench = (window as unknown as { __bench: { at?: number } }).__bench;
-      const tile = [...document.querySelectorAll(`${root} .lumora-favorites__cell`)].some((cell) => cell.textContent?.includes(name));
+      const tile = [...document.querySelectorAll(`${root} .lumora-favorites__cell`)].some((cell) =>
+        cell.textContent?.includes(name),
+      );
       return bench.at !== undefined && tile ? performance.now() - bench.at : false;
     },
     [visiblePage, groupName(0)] as const,

@@ -64,7 +64,13 @@ interface Timed {
   floorInARow: number;
 }
 
-function report(where: string, size: (typeof sizes)[number], bytes: number, timed: Timed, memory?: (index: number) => Memory): string {
+function report(
+  where: string,
+  size: (typeof sizes)[number],
+  bytes: number,
+  timed: Timed,
+  memory?: (index: number) => Memory,
+): string {
   const { names, roles, medians, floorInARow } = timed;
   const medianOf = (role: string) => medians.filter((_, i) => roles[i] === role);
   const floor = medianOf('floor')[0] as number;
@@ -72,7 +78,9 @@ function report(where: string, size: (typeof sizes)[number], bytes: number, time
   console.log(row(['contender', 'median ms', 'MB/s', 'x floor', ...(memory ? ['kept MB', 'RSS MB'] : [])]));
   for (const [index, name] of names.entries()) {
     const kept = memory?.(index);
-    console.log(row([name, ...speed(medians[index] as number), ...(kept ? [kept.kept.toFixed(1), kept.rss.toFixed(1)] : [])]));
+    console.log(
+      row([name, ...speed(medians[index] as number), ...(kept ? [kept.kept.toFixed(1), kept.rss.toFixed(1)] : [])]),
+    );
   }
   console.log(row(['line split, runs in a row', ...speed(floorInARow)]));
   const reader = medianOf('reader')[0] as number;
@@ -110,9 +118,15 @@ async function inChromium(): Promise<string[]> {
       // A fresh page per size: no heap left over from the size before.
       const page = await browser.newPage();
       await page.addScriptTag({ content: readFileSync(`${outDir}/reader_page.js`, 'utf8') });
-      const timed = await page.evaluate(([n, w, r]) => window.readerBench(n, w, r), [size.entries, size.warmUps, size.runs] as const);
+      const timed = await page.evaluate(([n, w, r]) => window.readerBench(n, w, r), [
+        size.entries,
+        size.warmUps,
+        size.runs,
+      ] as const);
       const bytes = Buffer.byteLength(syntheticPlaylist(size.entries));
-      console.log(`\n${size.entries.toLocaleString('en-US')} entries in Chromium: median of ${size.runs} runs after ${size.warmUps} warm-up`);
+      console.log(
+        `\n${size.entries.toLocaleString('en-US')} entries in Chromium: median of ${size.runs} runs after ${size.warmUps} warm-up`,
+      );
       verdicts.push(report('Chromium', size, bytes, timed));
       await page.close();
     }
@@ -138,11 +152,19 @@ async function main(): Promise<void> {
     const timed = await timeContenders(contenders, text, size.warmUps, size.runs, collect);
     const memory = contenders.map((_, index) => memoryInFreshProcess(size.entries, index));
     verdicts.push(
-      report('node', size, bytes, { names: contenders.map((c) => c.name), roles: contenders.map((c) => c.role), ...timed }, (index) => memory[index] as Memory),
+      report(
+        'node',
+        size,
+        bytes,
+        { names: contenders.map((c) => c.name), roles: contenders.map((c) => c.role), ...timed },
+        (index) => memory[index] as Memory,
+      ),
     );
   }
   verdicts.push(...(await inChromium()));
-  console.log(`\ngoal: the app reading at most 3x the floor on 100k and 500k, in node and in Chromium, faster than every peer\n${verdicts.join('\n')}`);
+  console.log(
+    `\ngoal: the app reading at most 3x the floor on 100k and 500k, in node and in Chromium, faster than every peer\n${verdicts.join('\n')}`,
+  );
   console.log('kept MB: heap held by the result; RSS MB: resident memory grown during one run, garbage included');
 }
 

@@ -6,7 +6,11 @@ import { syntheticPlaylist } from './synthetic_playlist';
 
 declare global {
   interface Window {
-    readerBench(entries: number, warmUps: number, runs: number): Promise<{ names: string[]; roles: string[]; medians: number[]; floorInARow: number }>;
+    readerBench(
+      entries: number,
+      warmUps: number,
+      runs: number,
+    ): Promise<{ names: string[]; roles: string[]; medians: number[]; floorInARow: number }>;
   }
 }
 

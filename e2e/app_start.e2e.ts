@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { offline, recordedScreens, watchForProblems } from './helpers';
 
-test('starts without any network, in English, titled LUMORA, through the splash to the home screen', async ({ page }) => {
+test('starts without any network, in English, titled LUMORA, through the splash to the home screen', async ({
+  page,
+}) => {
   const problems = watchForProblems(page);
   await offline(page, [/^\/demo\/remote_config\.json$/]);
   await page.goto('/');

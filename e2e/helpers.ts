@@ -64,22 +64,31 @@ export async function gets(page: Page, path: string): Promise<number> {
  * Opens the video screen over the app, as the channel screen does, once start-up has settled.
  * A link starting with "/" is taken on this server; any other is handed over exactly as given.
  */
-export async function openVideo(page: Page, link: string, name = 'Channel One', options?: Record<string, string>): Promise<void> {
+export async function openVideo(
+  page: Page,
+  link: string,
+  name = 'Channel One',
+  options?: Record<string, string>,
+): Promise<void> {
   await expect.poll(() => recordedScreens(page), { timeout: 10_000 }).toContain('/favorite-category');
   // The home screen may still open a page of its own over itself; the video screen goes on top.
   let seen = -1;
   await expect
-    .poll(async () => {
-      const now = (await recordedScreens(page)).length;
-      const settled = now === seen;
-      seen = now;
-      return settled;
-    }, { intervals: [500] })
+    .poll(
+      async () => {
+        const now = (await recordedScreens(page)).length;
+        const settled = now === seen;
+        seen = now;
+        return settled;
+      },
+      { intervals: [500] },
+    )
     .toBe(true);
   await page.waitForFunction(() => window.__lumoraTestHooks?.openVideo !== undefined);
   const address = link.startsWith('/') ? new URL(link, page.url()).href : link;
   await page.evaluate(
-    ([link, name, options]) => window.__lumoraTestHooks?.openVideo?.({ id: '', link, name, logo: '', category: 'News', options }),
+    ([link, name, options]) =>
+      window.__lumoraTestHooks?.openVideo?.({ id: '', link, name, logo: '', category: 'News', options }),
     [address, name, options] as const,
   );
 }

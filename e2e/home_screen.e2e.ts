@@ -1,7 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { offline, recordedEvents, watchForProblems } from './helpers';
 
-test('without favourites the home screen opens the settings over itself; back on it, share copies the link in a browser without a share sheet', async ({ page, context, baseURL }) => {
+test('without favourites the home screen opens the settings over itself; back on it, share copies the link in a browser without a share sheet', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   const problems = watchForProblems(page);
   await offline(page);
   // A browser without the Web Share sheet, whose clipboard the test may read.
@@ -16,12 +20,19 @@ test('without favourites the home screen opens the settings over itself; back on
   await expect(home).toBeVisible();
   const controls = home.locator('ion-buttons[slot="end"] ion-button');
   await expect(controls).toHaveCount(3);
-  expect(await controls.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).toEqual(['Share', 'Feedback', 'Settings']);
+  expect(await controls.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).toEqual([
+    'Share',
+    'Feedback',
+    'Settings',
+  ]);
   await expect(home.locator('.lumora-favorites__cell')).toHaveCount(0);
 
   await controls.first().click();
   await expect(page.locator('ion-toast')).toContainText('Link copied to clipboard');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://lumora.tv/share');
-  expect((await recordedEvents(page)).map((event) => [event.name, event.parameters])).toContainEqual(['share', { favorite_category_button: 'tap' }]);
+  expect((await recordedEvents(page)).map((event) => [event.name, event.parameters])).toContainEqual([
+    'share',
+    { favorite_category_button: 'tap' },
+  ]);
   expect(problems).toEqual([]);
 });

@@ -21,10 +21,12 @@ export async function guard(page: Page): Promise<() => Promise<string[]>> {
   page.on('popup', (popup) => seen.push(`popup: ${popup.url()}`));
   page.on('request', (request) => {
     const url = request.url();
-    if (!/^(https?|blob):/i.test(url) && !(/^data:image\//i.test(url) && !url.includes('pwned'))) seen.push(`request: ${url.slice(0, 120)}`);
+    if (!/^(https?|blob):/i.test(url) && !(/^data:image\//i.test(url) && !url.includes('pwned')))
+      seen.push(`request: ${url.slice(0, 120)}`);
   });
   page.on('console', (message) => {
-    if (/Not allowed to load local resource|Failed to launch|registered handler/i.test(message.text())) seen.push(`console: ${message.text()}`);
+    if (/Not allowed to load local resource|Failed to launch|registered handler/i.test(message.text()))
+      seen.push(`console: ${message.text()}`);
   });
   await dismissInterstitials(page);
   page.on('framenavigated', (frame) => {
@@ -33,12 +35,27 @@ export async function guard(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const found: string[] = [];
     Object.assign(window, { __lumoraHostile: found });
-    const urlAttributes = new Set(['src', 'href', 'srcset', 'poster', 'action', 'formaction', 'xlink:href', 'data', 'background']);
+    const urlAttributes = new Set([
+      'src',
+      'href',
+      'srcset',
+      'poster',
+      'action',
+      'formaction',
+      'xlink:href',
+      'data',
+      'background',
+    ]);
     const allowed = (value: string): boolean => {
       if (value.includes('pwned')) return false;
       try {
         const { protocol } = new URL(value.trim(), location.href);
-        return protocol === 'http:' || protocol === 'https:' || protocol === 'blob:' || (protocol === 'data:' && /^\s*data:image\//i.test(value));
+        return (
+          protocol === 'http:' ||
+          protocol === 'https:' ||
+          protocol === 'blob:' ||
+          (protocol === 'data:' && /^\s*data:image\//i.test(value))
+        );
       } catch {
         return false;
       }
@@ -46,7 +63,8 @@ export async function guard(page: Page): Promise<() => Promise<string[]>> {
     const inspect = (element: Element): void => {
       const tag = element.localName;
       if (['iframe', 'frame', 'object', 'embed'].includes(tag)) found.push(`<${tag}> element`);
-      if (tag === 'script' && !(element as HTMLScriptElement).src.startsWith(`${location.origin}/`)) found.push('<script> not of this build');
+      if (tag === 'script' && !(element as HTMLScriptElement).src.startsWith(`${location.origin}/`))
+        found.push('<script> not of this build');
       for (const attribute of element.attributes) {
         const name = attribute.name.toLowerCase();
         if (name.startsWith('on') || (urlAttributes.has(name) && !allowed(attribute.value))) {
@@ -90,7 +108,10 @@ export async function guard(page: Page): Promise<() => Promise<string[]>> {
         for (const element of root.querySelectorAll('*')) {
           for (const name of ['src', 'href', 'poster']) {
             const value = element.getAttribute(name);
-            if (value !== null && (value.includes('pwned') || !/^(https?:|blob:|data:image\/|\/|\.)/i.test(value.trim()))) {
+            if (
+              value !== null &&
+              (value.includes('pwned') || !/^(https?:|blob:|data:image\/|\/|\.)/i.test(value.trim()))
+            ) {
               onPage.push(`now <${element.localName} ${name}="${value.slice(0, 80)}">`);
             }
           }

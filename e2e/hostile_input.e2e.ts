@@ -3,7 +3,17 @@ import { shownName } from '../src/views/shown_name';
 import type { RouteRule } from '../test/servers/fixture_server';
 import { gets, offline, openVideo, ownPath, serve } from './helpers';
 import { guard, run } from './hostile_guard';
-import { addressField, categoriesBusy, categoryScreen, favouriteTiles, frame, homeScreen, rowTitles, settingsPage, videoPage } from './locators';
+import {
+  addressField,
+  categoriesBusy,
+  categoryScreen,
+  favouriteTiles,
+  frame,
+  homeScreen,
+  rowTitles,
+  settingsPage,
+  videoPage,
+} from './locators';
 
 /** Texts that would become markup if a view rendered them as HTML. */
 const markup = {
@@ -34,7 +44,8 @@ async function seedPreferences(page: Page, values: Readonly<Record<string, strin
   await page.addInitScript((values) => {
     if (sessionStorage.getItem('lumora-e2e-seeded') !== null) return;
     sessionStorage.setItem('lumora-e2e-seeded', 'yes');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
   }, values);
 }
 
@@ -44,17 +55,20 @@ async function fillPreferencesStore(page: Page): Promise<void> {
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key: string, value: string) {
       if (this === localStorage && this.getItem(key) !== String(value)) {
-        throw new DOMException("Failed to execute 'setItem' on 'Storage': the quota has been exceeded.", 'QuotaExceededError');
+        throw new DOMException(
+          "Failed to execute 'setItem' on 'Storage': the quota has been exceeded.",
+          'QuotaExceededError',
+        );
       }
       setItem.call(this, key, value);
     };
   });
 }
 
-const storedPreference = (page: Page, key: string) => page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), key);
+const storedPreference = (page: Page, key: string) =>
+  page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), key);
 
 const goodPlaylist = '#EXTM3U\n#EXTINF:-1 group-title="News",Channel One\n{{ORIGIN}}/fixtures/streams/live.ts\n';
-
 
 /** Home without favourites opens the settings; the address is typed as given and added. */
 async function addLink(page: Page, address: string): Promise<void> {
@@ -76,7 +90,10 @@ test.describe('an address typed into the settings that is not a plain web addres
       await expect(settingsPage(page).getByRole('alert')).toHaveText('Please add correct url!');
       await page.reload();
       await expect(addressField(page)).toHaveValue(stored, { timeout: 15_000 });
-      expect([await storedPreference(page, 'source_url'), await storedPreference(page, 'use_free_link')]).toEqual([JSON.stringify(stored), 'false']);
+      expect([await storedPreference(page, 'source_url'), await storedPreference(page, 'use_free_link')]).toEqual([
+        JSON.stringify(stored),
+        'false',
+      ]);
       expect(await check()).toEqual([]);
     });
   }
@@ -149,12 +166,17 @@ test.describe('the video screen shows a hostile channel name as text and opens o
   });
 });
 
-
 const playlistOf = (groups: readonly string[], lineEnd = '\n') =>
-  ['#EXTM3U', ...groups.flatMap((group, n) => [`#EXTINF:-1 group-title="${group}",Channel ${n}`, `{{ORIGIN}}/fixtures/streams/live.ts`]), ''].join(
-    lineEnd,
-  );
-const base64 = (bytes: string | Buffer) => (typeof bytes === 'string' ? Buffer.from(bytes, 'utf8') : bytes).toString('base64');
+  [
+    '#EXTM3U',
+    ...groups.flatMap((group, n) => [
+      `#EXTINF:-1 group-title="${group}",Channel ${n}`,
+      `{{ORIGIN}}/fixtures/streams/live.ts`,
+    ]),
+    '',
+  ].join(lineEnd);
+const base64 = (bytes: string | Buffer) =>
+  (typeof bytes === 'string' ? Buffer.from(bytes, 'utf8') : bytes).toString('base64');
 
 /** Adds a good playlist through the settings, ticks News and goes home: one favourite, one stored address. */
 async function startWithFavourite(page: Page, baseURL: string | undefined): Promise<string> {
@@ -169,7 +191,10 @@ async function startWithFavourite(page: Page, baseURL: string | undefined): Prom
 
 /** The stored address changed under the app, then the category screen opened from the home's add tile. */
 async function openCategoriesOf(page: Page, address: string): Promise<void> {
-  await page.evaluate((address) => localStorage.setItem('CapacitorStorage.source_url', JSON.stringify(address)), address);
+  await page.evaluate(
+    (address) => localStorage.setItem('CapacitorStorage.source_url', JSON.stringify(address)),
+    address,
+  );
   await page.reload();
   await homeScreen(page).getByRole('button', { name: 'Add categories' }).click({ timeout: 15_000 });
   await expect(categoryScreen(page)).toBeVisible();
@@ -179,26 +204,47 @@ async function openCategoriesOf(page: Page, address: string): Promise<void> {
 async function expectStoredStateKept(page: Page, address: string): Promise<void> {
   await page.reload();
   await expect(favouriteTiles(page)).toHaveText(['News'], { timeout: 15_000 });
-  expect([await storedPreference(page, 'source_url'), await storedPreference(page, 'use_free_link')]).toEqual([JSON.stringify(address), 'false']);
+  expect([await storedPreference(page, 'source_url'), await storedPreference(page, 'use_free_link')]).toEqual([
+    JSON.stringify(address),
+    'false',
+  ]);
 }
 
 test.describe('a broken playlist gets its outcome on the category screen; the favourite and the address survive', () => {
   const listed = ['Kids', 'News'];
   const cases: Array<{ playlist: string; rule: RouteRule; rows?: string[] }> = [
-    { playlist: 'with a byte-order mark and CRLF line ends', rule: { bodyBase64: base64(`\uFEFF${playlistOf(['News', 'Kids'], '\r\n')}`) }, rows: listed },
+    {
+      playlist: 'with a byte-order mark and CRLF line ends',
+      rule: { bodyBase64: base64(`\uFEFF${playlistOf(['News', 'Kids'], '\r\n')}`) },
+      rows: listed,
+    },
     { playlist: 'with lone CR line ends', rule: { body: playlistOf(['News', 'Kids'], '\r') }, rows: listed },
     {
       playlist: 'with bytes that are not UTF-8',
-      rule: { bodyBase64: base64(Buffer.concat([Buffer.from('#EXTM3U\n#EXTINF:-1 group-title="Caf'), Buffer.from([0xe9, 0xff]), Buffer.from('",One\nhttp://127.0.0.1/1\n')])) },
+      rule: {
+        bodyBase64: base64(
+          Buffer.concat([
+            Buffer.from('#EXTM3U\n#EXTINF:-1 group-title="Caf'),
+            Buffer.from([0xe9, 0xff]),
+            Buffer.from('",One\nhttp://127.0.0.1/1\n'),
+          ]),
+        ),
+      },
     },
     {
       playlist: 'an HTML page instead',
-      rule: { body: `<!doctype html><title>Sign in</title><script>${run('html')}</script><img src=x onerror=${run('html-img')}>`, headers: { 'Content-Type': 'text/html' } },
+      rule: {
+        body: `<!doctype html><title>Sign in</title><script>${run('html')}</script><img src=x onerror=${run('html-img')}>`,
+        headers: { 'Content-Type': 'text/html' },
+      },
     },
     { playlist: 'an empty answer', rule: { body: '' } },
     { playlist: 'only the header', rule: { body: '#EXTM3U\n' } },
     { playlist: 'answered 404', rule: { status: 404, body: playlistOf(['News']) } },
-    { playlist: 'cut off mid-transfer', rule: { body: playlistOf(['News', 'Kids', 'Sports', 'Weather']), cutAfterBytes: 120 } },
+    {
+      playlist: 'cut off mid-transfer',
+      rule: { body: playlistOf(['News', 'Kids', 'Sports', 'Weather']), cutAfterBytes: 120 },
+    },
     { playlist: 'whose connection is reset', rule: { reset: true } },
     { playlist: 'that never answers', rule: { stall: true } },
   ];
@@ -229,7 +275,11 @@ test.describe('a broken playlist gets its outcome on the category screen; the fa
     const good = await startWithFavourite(page, baseURL);
     // The copy is stale after a second: the next use serves it and refreshes it behind.
     await page.waitForTimeout(1200);
-    await serve(page, new URL(good).pathname, { body: playlistOf(['Cut', 'Off', 'Later']), cutAfterBytes: 60, cacheControl: 'max-age=1' });
+    await serve(page, new URL(good).pathname, {
+      body: playlistOf(['Cut', 'Off', 'Later']),
+      cutAfterBytes: 60,
+      cacheControl: 'max-age=1',
+    });
     const before = await gets(page, new URL(good).pathname);
     for (let visit = 1; visit <= 2; visit++) {
       await openCategoriesOf(page, good);
@@ -242,7 +292,10 @@ test.describe('a broken playlist gets its outcome on the category screen; the fa
   });
 });
 
-test('a slow check left behind stores nothing: the address chosen after it and its tick stay', async ({ page, baseURL }) => {
+test('a slow check left behind stores nothing: the address chosen after it and its tick stay', async ({
+  page,
+  baseURL,
+}) => {
   const check = await guard(page);
   await offline(page);
   const answerMs = 4000;
@@ -267,7 +320,10 @@ test('a slow check left behind stores nothing: the address chosen after it and i
   expect(await check()).toEqual([]);
 });
 
-test('a category ticked from a search of 300, right before the double check mark, is on the home screen at once', async ({ page, baseURL }) => {
+test('a category ticked from a search of 300, right before the double check mark, is on the home screen at once', async ({
+  page,
+  baseURL,
+}) => {
   const check = await guard(page);
   await offline(page);
   const groups = Array.from({ length: 300 }, (_, n) => `Group ${n}`);
@@ -282,7 +338,10 @@ test('a category ticked from a search of 300, right before the double check mark
   expect(await check()).toEqual([]);
 });
 
-test('hostile group names are rows of text, become favourites of text and stay so after a reload', async ({ page, baseURL }) => {
+test('hostile group names are rows of text, become favourites of text and stay so after a reload', async ({
+  page,
+  baseURL,
+}) => {
   const check = await guard(page);
   await offline(page);
   const names = [
@@ -324,7 +383,10 @@ test('hostile group names are rows of text, become favourites of text and stay s
   expect(await check()).toEqual([]);
 });
 
-test('hostile channels are tiles of text that show only web logos, and only a web link reaches the player', async ({ page, baseURL }) => {
+test('hostile channels are tiles of text that show only web logos, and only a web link reaches the player', async ({
+  page,
+  baseURL,
+}) => {
   const check = await guard(page);
   await offline(page);
   const webLogo = '{{ORIGIN}}/demo/logos/news.svg';
@@ -335,7 +397,14 @@ test('hostile channels are tiles of text that show only web logos, and only a we
     { title: markup.long, logo: foreignAddresses.intent, link: foreignAddresses.intent },
     { title: 'Web One', logo: webLogo, link: '{{ORIGIN}}/fixtures/streams/live.ts' },
   ];
-  const body = ['#EXTM3U', ...channels.flatMap(({ title, logo, link }) => [`#EXTINF:-1 tvg-logo="${logo}" group-title="Hostile",${title}`, link]), ''];
+  const body = [
+    '#EXTM3U',
+    ...channels.flatMap(({ title, logo, link }) => [
+      `#EXTINF:-1 tvg-logo="${logo}" group-title="Hostile",${title}`,
+      link,
+    ]),
+    '',
+  ];
   const address = `${baseURL}${await serve(page, ownPath('channels.m3u'), { body: body.join('\n') })}`;
   await page.goto('/');
   await addLink(page, address);
@@ -348,14 +417,18 @@ test('hostile channels are tiles of text that show only web logos, and only a we
   const byName = [...channels].sort((a, b) => (a.title.toLowerCase() < b.title.toLowerCase() ? -1 : 1));
   await expect(tiles).toHaveCount(channels.length);
   for (const [n, { title }] of byName.entries()) await expect(tiles.nth(n)).toContainText(shownName(title).trim());
-  await expect(channelScreen.locator('img.lumora-channel-preview__logo')).toHaveAttribute('src', `${baseURL}/demo/logos/news.svg`);
+  await expect(channelScreen.locator('img.lumora-channel-preview__logo')).toHaveAttribute(
+    'src',
+    `${baseURL}/demo/logos/news.svg`,
+  );
 
   const shownVideo = videoPage(page);
   for (const [n, { title, link }] of byName.entries()) {
     await tiles.nth(n).click();
     await expect(shownVideo.locator('ion-title')).toHaveText(shownName(title).trim(), { useInnerText: true });
     const status = shownVideo.locator('.lumora-player-status');
-    if (link.startsWith('{{ORIGIN}}')) await expect(shownVideo.locator('.lumora-player')).toHaveAttribute('data-player-state', 'playing');
+    if (link.startsWith('{{ORIGIN}}'))
+      await expect(shownVideo.locator('.lumora-player')).toHaveAttribute('data-player-state', 'playing');
     else await expect(status.getByRole('img', { name: 'Error' })).toBeVisible();
     await shownVideo.getByRole('button', { name: 'Back' }).click();
     await expect(shownVideo).toHaveCount(0);

@@ -2,7 +2,8 @@
 import type { Page } from '@playwright/test';
 
 /** The list screen whose title bar reads `title`. */
-export const frame = (page: Page, title: string) => page.locator('.lumora-frame', { has: page.locator('ion-title', { hasText: title }) });
+export const frame = (page: Page, title: string) =>
+  page.locator('.lumora-frame', { has: page.locator('ion-title', { hasText: title }) });
 export const categoryScreen = (page: Page) => frame(page, 'Choose Categories');
 export const homeScreen = (page: Page) => frame(page, 'Favorite Categories');
 

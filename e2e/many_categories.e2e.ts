@@ -8,12 +8,14 @@ const groupName = (index: number) => `Group ${String(index).padStart(5, '0')}`;
 /** One entry in each of `groups` groups, generated rather than committed. */
 function playlist(groups: number): string {
   const lines = ['#EXTM3U'];
-  for (let index = 0; index < groups; index++) lines.push(`#EXTINF:-1 group-title="${groupName(index)}",Channel ${index}`, `{{ORIGIN}}/live/${index}.m3u8`);
+  for (let index = 0; index < groups; index++)
+    lines.push(`#EXTINF:-1 group-title="${groupName(index)}",Channel ${index}`, `{{ORIGIN}}/live/${index}.m3u8`);
   return lines.join('\n') + '\n';
 }
 
 const row = (page: Page, index: number) => categoryScreen(page).locator('ion-checkbox', { hasText: groupName(index) });
-const tile = (page: Page, index: number) => homeScreen(page).locator('.lumora-favorites__cell', { hasText: groupName(index) });
+const tile = (page: Page, index: number) =>
+  homeScreen(page).locator('.lumora-favorites__cell', { hasText: groupName(index) });
 
 /** Scrolls the category screen's content to its end or its top. */
 async function scrollTo(page: Page, where: 'end' | 'top'): Promise<void> {
@@ -25,7 +27,9 @@ async function scrollTo(page: Page, where: 'end' | 'top'): Promise<void> {
     }, where === 'end');
 }
 
-test('with 20,000 categories a tick is stored at once, a row keeps its mark when drawn again, and the check mark goes home', async ({ page }) => {
+test('with 20,000 categories a tick is stored at once, a row keeps its mark when drawn again, and the check mark goes home', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const problems = watchForProblems(page);
   await dismissInterstitials(page);
@@ -38,7 +42,9 @@ test('with 20,000 categories a tick is stored at once, a row keeps its mark when
   // The tap's lookup has answered once its event is recorded, and its insert is issued right
   // after: nothing queued ahead of it may hold it up, so a reload at once keeps the favourite.
   await row(page, 1).click();
-  await expect.poll(async () => (await recordedEvents(page)).map((event) => event.parameters)).toContainEqual({ category_add: groupName(1) });
+  await expect
+    .poll(async () => (await recordedEvents(page)).map((event) => event.parameters))
+    .toContainEqual({ category_add: groupName(1) });
   await page.reload();
   await expect(tile(page, 1)).toBeVisible({ timeout: 30_000 });
 
@@ -58,7 +64,9 @@ test('with 20,000 categories a tick is stored at once, a row keeps its mark when
   await expect(homeScreen(page).locator('.lumora-favorites__cell')).toHaveCount(2);
 
   // Recorded since the reload.
-  const events = (await recordedEvents(page)).filter((event) => event.name === 'category').map((event) => event.parameters);
+  const events = (await recordedEvents(page))
+    .filter((event) => event.name === 'category')
+    .map((event) => event.parameters);
   expect(events).toEqual([{ category_remove: groupName(1) }, { category_add: groupName(2) }, { done_all: 'tap' }]);
   expect(problems).toEqual([]);
 });

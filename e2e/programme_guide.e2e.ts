@@ -7,7 +7,9 @@ const MINUTE = 60_000;
 
 const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
 
-test('a playlist naming its guide: the video screen shows now and next for a channel in it, nothing for one without', async ({ page }) => {
+test('a playlist naming its guide: the video screen shows now and next for a channel in it, nothing for one without', async ({
+  page,
+}) => {
   const problems = watchForProblems(page);
   await offline(page);
   // Whole minutes, so the times shown do not depend on the second the test starts in.
@@ -15,8 +17,21 @@ test('a playlist naming its guide: the video screen shows now and next for a cha
   const guide = xmltvDocument(
     [{ id: 'w1', names: ['World News'] }],
     [
-      { channel: 'w1', start, stop: start + 60 * MINUTE, titles: [['en', 'Morning Bulletin']], descriptions: [['en', 'The day so far.']], offset: 60 },
-      { channel: 'w1', start: start + 60 * MINUTE, stop: start + 90 * MINUTE, titles: [['en', 'Market Watch']], offset: 60 },
+      {
+        channel: 'w1',
+        start,
+        stop: start + 60 * MINUTE,
+        titles: [['en', 'Morning Bulletin']],
+        descriptions: [['en', 'The day so far.']],
+        offset: 60,
+      },
+      {
+        channel: 'w1',
+        start: start + 60 * MINUTE,
+        stop: start + 90 * MINUTE,
+        titles: [['en', 'Market Watch']],
+        offset: 60,
+      },
     ],
   );
   const guidePath = await serve(page, ownPath('guide.xml.gz'), {
@@ -48,16 +63,21 @@ test('a playlist naming its guide: the video screen shows now and next for a cha
   await channels.getByRole('button', { name: 'World News' }).click();
   const video = page.locator('.lumora-video-screen');
   const guideLines = video.getByRole('region', { name: 'Programme guide' });
-  const clock = (at: number) => page.evaluate((time) => new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' }).format(time), at);
+  const clock = (at: number) =>
+    page.evaluate((time) => new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' }).format(time), at);
   await expect(guideLines.locator('.lumora-programme-now')).toContainText('Now', { timeout: 15_000 });
   await expect(guideLines.locator('.lumora-programme-now')).toContainText('Morning Bulletin');
-  await expect(guideLines.locator('.lumora-programme-now')).toContainText(`${await clock(start)}–${await clock(start + 60 * MINUTE)}`);
+  await expect(guideLines.locator('.lumora-programme-now')).toContainText(
+    `${await clock(start)}–${await clock(start + 60 * MINUTE)}`,
+  );
   await expect(guideLines.locator('.lumora-programme-now')).toContainText('The day so far.');
   const progress = Number(await guideLines.getByRole('progressbar').getAttribute('aria-valuenow'));
   expect(progress).toBeGreaterThanOrEqual(30);
   expect(progress).toBeLessThanOrEqual(40);
   await expect(guideLines.locator('.lumora-programme-next')).toContainText('Market Watch');
-  await expect(guideLines.locator('.lumora-programme-next')).toContainText(`${await clock(start + 60 * MINUTE)}–${await clock(start + 90 * MINUTE)}`);
+  await expect(guideLines.locator('.lumora-programme-next')).toContainText(
+    `${await clock(start + 60 * MINUTE)}–${await clock(start + 90 * MINUTE)}`,
+  );
   // The player above is untouched by the guide.
   await expect(video.locator('.lumora-player')).toBeVisible();
   await video.getByRole('button', { name: 'Back' }).click();

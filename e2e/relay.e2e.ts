@@ -54,7 +54,9 @@ function relayedTargets(page: Page): string[] {
   return targets;
 }
 
-test('through the relay: the settings check passes, the categories appear, HLS and raw MPEG-TS play', async ({ page }) => {
+test('through the relay: the settings check passes, the categories appear, HLS and raw MPEG-TS play', async ({
+  page,
+}) => {
   const problems = watchForProblems(page);
   const relayed = relayedTargets(page);
   await dismissInterstitials(page);
@@ -62,18 +64,26 @@ test('through the relay: the settings check passes, the categories appear, HLS a
   await expect(page.locator('ion-title', { hasText: 'Change Source URL' })).toBeVisible({ timeout: 15_000 });
   await page.getByRole('textbox', { name: 'Playlist address' }).fill(`${provider.url}/list.m3u`);
   await page.getByRole('button', { name: 'ADD LINK' }).click();
-  const categories = page.locator('.lumora-frame', { has: page.locator('ion-title', { hasText: 'Choose Categories' }) });
+  const categories = page.locator('.lumora-frame', {
+    has: page.locator('ion-title', { hasText: 'Choose Categories' }),
+  });
   await expect(categories.locator('ion-item')).toHaveText(['News', 'Sports'], { timeout: 15_000 });
 
   provider.resetRequests();
   await openVideo(page, `${provider.url}/fixtures/demo/hls/clip.m3u8`, 'World News', streamOptions);
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
   // Segment addresses stay the provider's own, resolved against its playlist's address.
-  expect(relayed).toEqual(expect.arrayContaining(['/list.m3u', '/fixtures/demo/hls/clip.m3u8', '/fixtures/demo/hls/segment0.ts']));
+  expect(relayed).toEqual(
+    expect.arrayContaining(['/list.m3u', '/fixtures/demo/hls/clip.m3u8', '/fixtures/demo/hls/segment0.ts']),
+  );
   // The browser may not send the entry's Referer and User-Agent itself; the relay sends them on every request.
   const streamRequests = provider.requests().filter((entry) => entry.method === 'GET');
   expect(streamRequests.map((entry) => entry.path)).toContain('/fixtures/demo/hls/segment0.ts');
-  for (const { headers } of streamRequests) expect(headers).toMatchObject({ referer: streamOptions['http-referrer'], 'user-agent': streamOptions['http-user-agent'] });
+  for (const { headers } of streamRequests)
+    expect(headers).toMatchObject({
+      referer: streamOptions['http-referrer'],
+      'user-agent': streamOptions['http-user-agent'],
+    });
   await videoPage(page).getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('video')).toHaveCount(0);
 

@@ -45,14 +45,22 @@ const chunk = (name: string): string => {
 function deployNextVersion(): void {
   const assets = join(site, 'assets');
   const renames = readdirSync(assets).map((file) => [file, file.replace(/(-[\w-]{8,})(\.\w+)$/, '$1n$2')] as const);
-  const textFiles = ['index.html', 'sw.js', ...readdirSync(assets).filter((file) => /\.(js|css)$/.test(file)).map((file) => `assets/${file}`)];
+  const textFiles = [
+    'index.html',
+    'sw.js',
+    ...readdirSync(assets)
+      .filter((file) => /\.(js|css)$/.test(file))
+      .map((file) => `assets/${file}`),
+  ];
   for (const file of textFiles) {
     let text = readFileSync(join(site, file), 'utf8');
     for (const [from, to] of renames) text = text.replaceAll(from, to);
     writeFileSync(join(site, file), text);
   }
   for (const [from, to] of renames) renameSync(join(assets, from), join(assets, to));
-  const page = createHash('md5').update(readFileSync(join(site, 'index.html'))).digest('hex');
+  const page = createHash('md5')
+    .update(readFileSync(join(site, 'index.html')))
+    .digest('hex');
   const worker = join(site, 'sw.js');
   writeFileSync(worker, readFileSync(worker, 'utf8').replace(/(url:"index\.html",revision:")\w+/, `$1${page}`));
 }
@@ -63,13 +71,17 @@ async function openControlled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
     }
   });
   await expect.poll(() => recordedScreens(page)).toContain('/');
 }
 
-test("a tab opened before a deployment still loads its version's lazy chunks, and the next tab gets the new version", async ({ context }) => {
+test("a tab opened before a deployment still loads its version's lazy chunks, and the next tab gets the new version", async ({
+  context,
+}) => {
   const oldTab = await context.newPage();
   const problems = watchForProblems(oldTab);
   await openControlled(oldTab);
@@ -82,7 +94,10 @@ test("a tab opened before a deployment still loads its version's lazy chunks, an
     const registration = await navigator.serviceWorker.getRegistration();
     await registration?.update();
     const installing = registration?.installing;
-    if (installing) await new Promise((resolve) => installing.addEventListener('statechange', () => installing.state !== 'installing' && resolve(undefined)));
+    if (installing)
+      await new Promise((resolve) =>
+        installing.addEventListener('statechange', () => installing.state !== 'installing' && resolve(undefined)),
+      );
   });
 
   // What the app does when it opens a stream: load the player's chunk.
@@ -104,8 +119,14 @@ test("a tab opened before a deployment still loads its version's lazy chunks, an
   await oldTab.close();
   const newTab = await context.newPage();
   await openControlled(newTab);
-  const entry = await newTab.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.getAttribute('src') ?? '');
+  const entry = await newTab.evaluate(
+    () => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.getAttribute('src') ?? '',
+  );
   expect(entry).toMatch(/^\.?\/?assets\/index-[\w-]+n\.js$/);
-  await expect.poll(() => newTab.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${server.url}/sw.js`);
-  await expect.poll(() => newTab.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
+  await expect
+    .poll(() => newTab.evaluate(() => navigator.serviceWorker.controller?.scriptURL))
+    .toBe(`${server.url}/sw.js`);
+  await expect
+    .poll(() => newTab.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null))
+    .toBeNull();
 });

@@ -9,7 +9,9 @@ const liveTs = readFileSync('test/fixtures/streams/live.ts').toString('base64');
 const playerState = (page: Page) => page.locator('.lumora-player').first().getAttribute('data-player-state');
 const currentTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 
-test('the demo HLS clip plays under the channel name, the screen is named after the channel, and back closes it', async ({ page }) => {
+test('the demo HLS clip plays under the channel name, the screen is named after the channel, and back closes it', async ({
+  page,
+}) => {
   const problems = watchForProblems(page);
   await page.goto('/');
   await openVideo(page, '/demo/hls/clip.m3u8', 'Lumora News 24 (HD) ');
@@ -28,11 +30,16 @@ test.describe('raw MPEG-TS plays', () => {
     { served: 'as a .ts file', address: async () => '/fixtures/streams/live.ts' },
     {
       served: 'without extension, typed video/mp2t',
-      address: (page) => serve(page, ownPath('typed'), { bodyBase64: liveTs, headers: { 'Content-Type': 'video/mp2t' } }),
+      address: (page) =>
+        serve(page, ownPath('typed'), { bodyBase64: liveTs, headers: { 'Content-Type': 'video/mp2t' } }),
     },
     {
       served: 'without extension or telling type',
-      address: (page) => serve(page, ownPath('untyped'), { bodyBase64: liveTs, headers: { 'Content-Type': 'application/octet-stream' } }),
+      address: (page) =>
+        serve(page, ownPath('untyped'), {
+          bodyBase64: liveTs,
+          headers: { 'Content-Type': 'application/octet-stream' },
+        }),
     },
   ];
   for (const { served, address } of cases) {
@@ -50,7 +57,10 @@ test.describe('raw MPEG-TS plays', () => {
 test.describe('a stream that cannot be played shows the spinner, then the error icon and nothing else', () => {
   const cases: Array<{ answer: string; rule: RouteRule }> = [
     { answer: '404', rule: { status: 404, body: 'Not found', delayMs: 700 } },
-    { answer: 'a page of HTML', rule: { body: '<!doctype html><h1>Welcome</h1>', headers: { 'Content-Type': 'text/html' }, delayMs: 700 } },
+    {
+      answer: 'a page of HTML',
+      rule: { body: '<!doctype html><h1>Welcome</h1>', headers: { 'Content-Type': 'text/html' }, delayMs: 700 },
+    },
     { answer: 'no answer at all', rule: { stall: true } },
   ];
   for (const { answer, rule } of cases) {
@@ -97,7 +107,9 @@ test.describe('leaving while the stream is preparing stops it', () => {
   });
 });
 
-test('a double tap changes nothing; the full-screen page opens and closes on the same playing picture', async ({ page }) => {
+test('a double tap changes nothing; the full-screen page opens and closes on the same playing picture', async ({
+  page,
+}) => {
   const problems = watchForProblems(page);
   await page.goto('/');
   await openVideo(page, '/fixtures/streams/live.ts');
@@ -105,7 +117,9 @@ test('a double tap changes nothing; the full-screen page opens and closes on the
   const orientation = await page.evaluate(() => screen.orientation.type);
   await page.evaluate(() => Object.assign(document.querySelector('video') as HTMLVideoElement, { lumoraMark: 'same' }));
 
-  await videoPage(page).locator('.lumora-player-controls').dblclick({ position: { x: 40, y: 40 } });
+  await videoPage(page)
+    .locator('.lumora-player-controls')
+    .dblclick({ position: { x: 40, y: 40 } });
   await page.waitForTimeout(300);
   expect(await playerState(page)).toBe('playing');
   await expect(page.locator('.lumora-player-full-screen')).toHaveCount(0);
@@ -116,9 +130,9 @@ test('a double tap changes nothing; the full-screen page opens and closes on the
   await expect(fullScreen).toBeVisible();
   await expect(fullScreen.locator('video')).toHaveCount(1);
   await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
-  expect(await fullScreen.locator('.lumora-player-turned').evaluate((frame) => getComputedStyle(frame).transform)).toMatch(
-    /^matrix\(0, 1, -1, 0/,
-  );
+  expect(
+    await fullScreen.locator('.lumora-player-turned').evaluate((frame) => getComputedStyle(frame).transform),
+  ).toMatch(/^matrix\(0, 1, -1, 0/);
   const before = await currentTime(page);
   await expect.poll(() => currentTime(page)).toBeGreaterThan(before + 0.3);
 
@@ -126,7 +140,9 @@ test('a double tap changes nothing; the full-screen page opens and closes on the
   await expect(fullScreen).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
   const video = videoPage(page).locator('video');
-  expect(await video.evaluate((element) => (element as HTMLVideoElement & { lumoraMark?: string }).lumoraMark)).toBe('same');
+  expect(await video.evaluate((element) => (element as HTMLVideoElement & { lumoraMark?: string }).lumoraMark)).toBe(
+    'same',
+  );
   expect(await video.evaluate((element) => (element as HTMLVideoElement).paused)).toBe(false);
   expect(await page.evaluate(() => screen.orientation.type)).toBe(orientation);
   expect(problems).toEqual([]);

@@ -30,7 +30,9 @@ async function addLink(page: Page, address: string): Promise<void> {
   await page.getByRole('button', { name: 'ADD LINK' }).click();
 }
 
-test('the whole road: an own playlist, two favourites, a channel that plays, and favourites that survive a reload', async ({ page }) => {
+test('the whole road: an own playlist, two favourites, a channel that plays, and favourites that survive a reload', async ({
+  page,
+}) => {
   const problems = watchForProblems(page);
   const missing = await serve(page, ownPath('missing.m3u'), { status: 404 });
   const good = await serve(page, ownPath('list.m3u'), { body: playlist });
@@ -63,7 +65,9 @@ test('the whole road: an own playlist, two favourites, a channel that plays, and
   await channels.getByRole('button', { name: 'World News' }).click();
   const video = page.locator('.lumora-video-screen');
   await expect(video.locator('ion-title')).toHaveText('World News');
-  await expect.poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 15_000 })
+    .toBeGreaterThan(0.5);
   await video.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('video')).toHaveCount(0);
   await expect(channels).toBeVisible();
@@ -84,7 +88,9 @@ test('the whole road: an own playlist, two favourites, a channel that plays, and
   expect(problems).toEqual([]);
 });
 
-test('the free link through the warning dialog: "No" keeps the screen, "I Agree" opens the categories', async ({ page }) => {
+test('the free link through the warning dialog: "No" keeps the screen, "I Agree" opens the categories', async ({
+  page,
+}) => {
   const problems = watchForProblems(page);
   await reachSettings(page);
   await page.getByRole('button', { name: 'USE FREE LINK' }).click();
@@ -97,14 +103,18 @@ test('the free link through the warning dialog: "No" keeps the screen, "I Agree"
   await expect(title(page, 'Choose Categories')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('ion-item')).toHaveText(['Kids', 'Movies', 'Music', 'News', 'Sports']);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.use_free_link'))).toBe('true');
-  const settingsEvents = (await recordedEvents(page)).filter((event) => event.name === 'settings').map((event) => event.parameters);
+  const settingsEvents = (await recordedEvents(page))
+    .filter((event) => event.name === 'settings')
+    .map((event) => event.parameters);
   expect(settingsEvents).toEqual([{ no: 'tap' }, { i_agree: 'tap' }, { use_free_link: true }]);
   expect(problems).toEqual([]);
 });
 
 test('an inactive free-link record hides the offer, and an empty address is refused', async ({ page }) => {
   await page.route('**/demo/remote_config.json', (route) =>
-    route.fulfill({ json: { default_m3u: JSON.stringify({ url: 'https://a.test/x.m3u', isActive: false, isLocal: false }) } }),
+    route.fulfill({
+      json: { default_m3u: JSON.stringify({ url: 'https://a.test/x.m3u', isActive: false, isLocal: false }) },
+    }),
   );
   await reachSettings(page);
   await expect(page.getByRole('button', { name: 'ADD LINK' })).toBeVisible();

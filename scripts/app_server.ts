@@ -41,11 +41,14 @@ function isLoopbackHost(host: string): boolean {
 
 export function createAppHandler(options: Omit<AppServerOptions, 'port'>): RequestHandler {
   const folders: StaticFolder[] = [
-    ...(options.demo === undefined ? [] : [{ prefix: '/demo/', dir: resolve(options.demo), spa: false, fillOrigin: true }]),
+    ...(options.demo === undefined
+      ? []
+      : [{ prefix: '/demo/', dir: resolve(options.demo), spa: false, fillOrigin: true }]),
     { prefix: '/', dir: resolve(options.dist), spa: true, fillOrigin: false },
   ];
   const relay =
-    options.relay && createRelay({ ...options.relay, ownHostNames: isLoopbackHost(options.host) ? loopbackNames : undefined });
+    options.relay &&
+    createRelay({ ...options.relay, ownHostNames: isLoopbackHost(options.host) ? loopbackNames : undefined });
 
   return (req, res) => {
     if (relay?.handle(req, res)) return;

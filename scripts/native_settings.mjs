@@ -15,13 +15,16 @@ const iosBundleId = env('VITE_IOS_BUNDLE_ID', androidAppId);
 // The ids go into Gradle and Xcode files as they are: only their own alphabets are let in.
 const androidIdForm = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const iosIdForm = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
-if (!androidIdForm.test(androidAppId)) throw new Error(`VITE_ANDROID_APP_ID is not an Android application id: ${androidAppId}`);
+if (!androidIdForm.test(androidAppId))
+  throw new Error(`VITE_ANDROID_APP_ID is not an Android application id: ${androidAppId}`);
 if (!iosIdForm.test(iosBundleId)) throw new Error(`VITE_IOS_BUNDLE_ID is not an iOS bundle id: ${iosBundleId}`);
-if (appName.trim() === '' || [...appName].some((character) => character < ' ')) throw new Error('VITE_APP_NAME must be one line of text');
+if (appName.trim() === '' || [...appName].some((character) => character < ' '))
+  throw new Error('VITE_APP_NAME must be one line of text');
 
 const xml = (text) => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 // Android string resources also give \ ' " a meaning, and @ or ? at the start.
-const androidString = (text) => xml(text.replaceAll('\\', '\\\\').replaceAll("'", "\\'").replaceAll('"', '\\"')).replace(/^[@?]/, '\\$&');
+const androidString = (text) =>
+  xml(text.replaceAll('\\', '\\\\').replaceAll("'", "\\'").replaceAll('"', '\\"')).replace(/^[@?]/, '\\$&');
 
 const strings = 'android/app/src/main/res/values/strings.xml';
 const gradle = 'android/app/build.gradle';
@@ -45,7 +48,10 @@ for (const [path, pattern, value] of edits) {
   const text = readFileSync(path, 'utf8');
   if (!new RegExp(pattern.source).test(text)) throw new Error(`${path}: ${pattern} not found`);
   // A function, so that "$" in a value is taken as it is.
-  writeFileSync(path, text.replace(pattern, (_match, before, after) => before + value + after));
+  writeFileSync(
+    path,
+    text.replace(pattern, (_match, before, after) => before + value + after),
+  );
 }
 for (const path of new Set(edits.map(([path]) => path))) {
   if (!existsSync(path)) console.log(`native settings: ${path} is not there, left out`);

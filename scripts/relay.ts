@@ -47,7 +47,17 @@ export interface RelayOptions {
 const MAX_REDIRECTS = 5;
 
 /** Headers of the other server's answer that the players and the download cache read. */
-const passedBack = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'etag', 'last-modified', 'cache-control', 'expires', 'age'];
+const passedBack = [
+  'content-type',
+  'content-length',
+  'content-range',
+  'accept-ranges',
+  'etag',
+  'last-modified',
+  'cache-control',
+  'expires',
+  'age',
+];
 
 /** Never reachable through the relay, whatever the settings. */
 const alwaysRefused = subnets([
@@ -173,12 +183,15 @@ function checkedLookup(options: RelayOptions): LookupFunction {
     const resolve = options.resolve ?? lookup;
     resolve(hostname, { ...lookupOptions, all: true } as LookupAllOptions, (error, addresses: LookupAddress[]) => {
       if (error) return callback(error, '', 4);
-      const refused = addresses.map((entry) => refusalOf(entry.address, options)).find((reason) => reason !== undefined);
+      const refused = addresses
+        .map((entry) => refusalOf(entry.address, options))
+        .find((reason) => reason !== undefined);
       if (refused !== undefined || addresses.length === 0) {
         return callback(new RelayRefusal(refused ?? 'no address'), '', 4);
       }
       // Node asks for every address (when it races the families) or for the first one.
-      if ((lookupOptions as LookupOneOptions).all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
+      if ((lookupOptions as LookupOneOptions).all)
+        return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
       const first = addresses[0] as LookupAddress;
       callback(null, first.address, first.family);
     });

@@ -26,7 +26,9 @@ const pinnedNode = resolve('node_modules', '.bin', process.platform === 'win32' 
  */
 export function continueOnPinnedNode() {
   if (!existsSync(pinnedNode)) {
-    console.error(`No pinned Node for ${process.platform}-${process.arch} in node_modules: install Node 24 and run again.`);
+    console.error(
+      `No pinned Node for ${process.platform}-${process.arch} in node_modules: install Node 24 and run again.`,
+    );
     process.exit(1);
   }
   const binary = realpathSync(pinnedNode);

@@ -43,8 +43,13 @@ function finish(ok) {
 }
 
 const vitest = (project) => [
-  'vitest', 'run', '--project', project,
-  '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/${project}.json`,
+  'vitest',
+  'run',
+  '--project',
+  project,
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${reports}/${project}.json`,
 ];
 
 if (!step('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'])) finish(false);
@@ -57,7 +62,14 @@ const browserOk = step('browser tests', 'npx', vitest('browser'));
 countVitest(`${reports}/browser.json`);
 if (!browserOk) finish(false);
 // A short stall timeout keeps the end-to-end test of a never-answering stream quick.
-const e2eEnv = { ...env, ...demoBuildEnv, VITE_E2E: 'true', VITE_VIDEO_STALL_TIMEOUT_MS: '3000', VITE_HTTP_PROGRESS_TIMEOUT_MS: '6000', LUMORA_OUT_DIR: '.e2e-build/dist' };
+const e2eEnv = {
+  ...env,
+  ...demoBuildEnv,
+  VITE_E2E: 'true',
+  VITE_VIDEO_STALL_TIMEOUT_MS: '3000',
+  VITE_HTTP_PROGRESS_TIMEOUT_MS: '6000',
+  LUMORA_OUT_DIR: '.e2e-build/dist',
+};
 if (!step('end-to-end build', 'npx', ['vite', 'build', '--logLevel', 'warn'], e2eEnv)) finish(false);
 // A free loopback port, so a run never collides with another server on this machine.
 const e2ePort =

@@ -17,7 +17,8 @@ let services: TestPlatform;
 let root: Root;
 const routers = Routers.routers(appScreens);
 
-const rootRequests = (): string[] => services.ads.log.filter((line) => line.startsWith('initialize') || line.includes('banner'));
+const rootRequests = (): string[] =>
+  services.ads.log.filter((line) => line.startsWith('initialize') || line.includes('banner'));
 
 describe('the application root and advertising', () => {
   beforeEach(() => {
@@ -46,7 +47,10 @@ describe('the application root and advertising', () => {
     root.unmount();
     let press: (() => void) | undefined;
     let left = 0;
-    services = bindTestPlatform({ os: 'web', backButton: { listen: (onBack) => ((press = onBack), () => undefined), leaveApp: () => left++ } });
+    services = bindTestPlatform({
+      os: 'web',
+      backButton: { listen: (onBack) => ((press = onBack), () => undefined), leaveApp: () => left++ },
+    });
     root = createRoot(document.body.appendChild(document.createElement('div')));
     flushSync(() => root.render(<Lumora routers={routers} />));
     await expect.poll(() => press).toBeDefined();
@@ -80,7 +84,9 @@ describe('the start while storage is starting', () => {
     start();
     let ready: StorageOwnership | 'not yet' = 'not yet';
     void sqlite.ready().then((ownership) => (ready = ownership));
-    await expect.poll(() => document.querySelector('[data-testid="splash"] [data-status]')?.getAttribute('data-status')).toBe('playing');
+    await expect
+      .poll(() => document.querySelector('[data-testid="splash"] [data-status]')?.getAttribute('data-status'))
+      .toBe('playing');
     expect(services.analytics.screens).toEqual(['/']);
     expect(ready).toBe('not yet');
     expect(workers.made[0]?.received.map((message) => message.kind)).toEqual(['start']);

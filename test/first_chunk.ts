@@ -11,8 +11,11 @@ export function firstLoad(indexHtml: string): FirstLoad {
   const tags = indexHtml.match(/<(?:script|link)\b[^>]*>/g) ?? [];
   const attribute = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]+)"`).exec(tag)?.[1];
   const firstChunk = tags.filter((tag) => attribute(tag, 'type') === 'module').map((tag) => attribute(tag, 'src'));
-  const preloaded = tags.filter((tag) => attribute(tag, 'rel') === 'modulepreload').map((tag) => attribute(tag, 'href'));
-  if (firstChunk.length !== 1 || !firstChunk[0]) throw new Error(`index.html names ${firstChunk.length} module scripts`);
+  const preloaded = tags
+    .filter((tag) => attribute(tag, 'rel') === 'modulepreload')
+    .map((tag) => attribute(tag, 'href'));
+  if (firstChunk.length !== 1 || !firstChunk[0])
+    throw new Error(`index.html names ${firstChunk.length} module scripts`);
   return { firstChunk: firstChunk[0], preloaded: preloaded.filter((path) => path !== undefined) };
 }
 

@@ -15,9 +15,12 @@ describe('HexColor.fromHex', () => {
     expect(HexColor.fromHex(text)).toBe(argb);
   });
 
-  it.each(['#44506G', '##44506A', '#4450 6A', ' #44506A', '#-1', '#0x12', '#44506A#'])('rejects %j as a number-format error', (text) => {
-    expect(() => HexColor.fromHex(text)).toThrow(NumberFormatError);
-  });
+  it.each(['#44506G', '##44506A', '#4450 6A', ' #44506A', '#-1', '#0x12', '#44506A#'])(
+    'rejects %j as a number-format error',
+    (text) => {
+      expect(() => HexColor.fromHex(text)).toThrow(NumberFormatError);
+    },
+  );
 });
 
 describe('cssColor', () => {

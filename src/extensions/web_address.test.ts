@@ -10,12 +10,18 @@ describe('webAddress', () => {
     expect(webAddress(text)).toBe(parsed);
   });
 
-  it.each([undefined, '', 'javascript:alert(1)', ' JavaScript:alert(1)', 'data:image/png;base64,AA==', 'file:///etc/passwd', '/relative.png', 'not an address'])(
-    'refuses %j',
-    (text) => {
-      expect(webAddress(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    undefined,
+    '',
+    'javascript:alert(1)',
+    ' JavaScript:alert(1)',
+    'data:image/png;base64,AA==',
+    'file:///etc/passwd',
+    '/relative.png',
+    'not an address',
+  ])('refuses %j', (text) => {
+    expect(webAddress(text)).toBeUndefined();
+  });
 });
 
 describe('isWebAddress', () => {

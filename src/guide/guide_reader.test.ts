@@ -21,7 +21,13 @@ const guideChannels = [
   { id: 'three.guide', names: ['third'] },
 ];
 
-const show = (channel: string, start: number, hours: number, title: string, extra: Partial<FixtureProgramme> = {}): FixtureProgramme => ({
+const show = (
+  channel: string,
+  start: number,
+  hours: number,
+  title: string,
+  extra: Partial<FixtureProgramme> = {},
+): FixtureProgramme => ({
   channel,
   start,
   stop: start + hours * HOUR,
@@ -63,7 +69,16 @@ const brief = (programmes: Programme[]): [string, string, number][] =>
 
 describe('readGuide', () => {
   const document = xmltvDocument(guideChannels, [
-    show('one.uk', now, 1, 'News', { titles: [['de', 'Nachrichten'], ['en', 'News']], descriptions: [['de', 'Heute'], ['en', 'Today']] }),
+    show('one.uk', now, 1, 'News', {
+      titles: [
+        ['de', 'Nachrichten'],
+        ['en', 'News'],
+      ],
+      descriptions: [
+        ['de', 'Heute'],
+        ['en', 'Today'],
+      ],
+    }),
     show('two.guide', now - HOUR, 2, 'Film'),
     show('decoy.guide', now, 1, 'Decoy'),
     show('three.guide', now, 1, 'Quiz'),
@@ -150,7 +165,9 @@ describe('readGuide', () => {
   });
 
   it('takes nothing an earlier guide already serves', async () => {
-    const { programmes } = await read(document, { request: { ...request, taken: ['id:one.uk', 'name:second channel'] } });
+    const { programmes } = await read(document, {
+      request: { ...request, taken: ['id:one.uk', 'name:second channel'] },
+    });
     expect(brief(programmes)).toEqual([
       ['name:third', 'Quiz', 0],
       ['id:renamed.uk', 'By id', 1],
@@ -175,7 +192,11 @@ describe('readGuide', () => {
     ['malformed XML', document.replace('</programme>', '</programm>'), /close tag/],
     ['a document cut short', document.slice(0, document.length / 2), /unclosed|end/],
     ['an undefined entity', document.replace('News</title>', '&nbsp;</title>'), /entity/],
-    ['bytes that are not UTF-8', latin1(xmltvDocument(guideChannels, [show('one.uk', now, 1, 'Café')])), /not valid|encoded data/],
+    [
+      'bytes that are not UTF-8',
+      latin1(xmltvDocument(guideChannels, [show('one.uk', now, 1, 'Café')])),
+      /not valid|encoded data/,
+    ],
     ['an encoding nobody knows', document.replace('UTF-8', 'X-KLINGON'), /X-KLINGON.*not supported/],
     ['an HTML page', '<!DOCTYPE html><html><body>Not found</body></html>', /not an XMLTV guide/],
     ['an empty body', '', /no <tv>|end|root/i],
@@ -204,13 +225,19 @@ describe('readGuide', () => {
     const endless = new ReadableStream<Uint8Array>({
       start: (controller) => controller.enqueue(head),
       pull: (controller) => {
-        const programme = xmltvDocument([], [show('one.uk', now + index++ * HOUR, 1, 'Again')]).split('\n').slice(3, -2).join('\n');
+        const programme = xmltvDocument([], [show('one.uk', now + index++ * HOUR, 1, 'Again')])
+          .split('\n')
+          .slice(3, -2)
+          .join('\n');
         controller.enqueue(new TextEncoder().encode(`${programme}\n`));
       },
       cancel: () => void (cancelled = true),
     });
     const kept: Programme[] = [];
-    const result = await readGuide(endless, request, async (batch) => void kept.push(...batch), { ...defaultGuideLimits, maxBytes: 50_000 });
+    const result = await readGuide(endless, request, async (batch) => void kept.push(...batch), {
+      ...defaultGuideLimits,
+      maxBytes: 50_000,
+    });
     expect(result.cutOff).toMatch(/larger than 50000 bytes/);
     expect(kept.length).toBeGreaterThan(10);
     expect(cancelled).toBe(true);

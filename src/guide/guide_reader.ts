@@ -107,7 +107,8 @@ export async function readGuide(
       } else {
         xml.write(decoder.decode(value, { stream: true }));
       }
-      if (xml.held > limits.maxHeldChars) throw new GuideFormatError(`An XML name, attribute or text runs longer than ${limits.maxHeldChars} characters`);
+      if (xml.held > limits.maxHeldChars)
+        throw new GuideFormatError(`An XML name, attribute or text runs longer than ${limits.maxHeldChars} characters`);
       if (kept >= limits.maxProgrammes) {
         cutOff = `the guide has more than ${limits.maxProgrammes} programmes for this playlist`;
         break;
@@ -152,7 +153,9 @@ async function unpacked(body: ReadableStream<Uint8Array>): Promise<ReadableStrea
     cancel: (reason) => reader.cancel(reason),
   });
   const gzip = GZIP.every((byte, index) => first[index] === byte);
-  return gzip ? rest.pipeThrough(new DecompressionStream('gzip') as ReadableWritablePair<Uint8Array, Uint8Array>) : rest;
+  return gzip
+    ? rest.pipeThrough(new DecompressionStream('gzip') as ReadableWritablePair<Uint8Array, Uint8Array>)
+    : rest;
 }
 
 /**
@@ -164,7 +167,9 @@ function decoderFor(prologue: Uint8Array): TextDecoder {
   if (prologue[0] === 0xfe && prologue[1] === 0xff) encoding = 'utf-16be';
   else if (prologue[0] === 0xff && prologue[1] === 0xfe) encoding = 'utf-16le';
   else if (!(prologue[0] === 0xef && prologue[1] === 0xbb && prologue[2] === 0xbf)) {
-    const declaration = /^<\?xml[^>]*?\sencoding\s*=\s*["']([A-Za-z0-9._:-]{1,40})["']/.exec(latin1(prologue.subarray(0, PROLOGUE)));
+    const declaration = /^<\?xml[^>]*?\sencoding\s*=\s*["']([A-Za-z0-9._:-]{1,40})["']/.exec(
+      latin1(prologue.subarray(0, PROLOGUE)),
+    );
     if (declaration?.[1]) encoding = declaration[1];
   }
   try {

@@ -4,7 +4,11 @@ import type { GuideReadRequest, GuideReadResult } from './guide_reader';
 import type { FromGuideWorker, ToGuideWorker } from './guide_worker_protocol';
 
 /** Reads `file`, storing each batch through `keep` before the next is read. */
-export type GuideFileReader = (file: Blob, request: GuideReadRequest, keep: (rows: string) => Promise<void>) => Promise<GuideReadResult>;
+export type GuideFileReader = (
+  file: Blob,
+  request: GuideReadRequest,
+  keep: (rows: string) => Promise<void>,
+) => Promise<GuideReadResult>;
 
 export const readGuideInWorker: GuideFileReader = (file, request, keep) =>
   new Promise<GuideReadResult>((resolve, reject) => {

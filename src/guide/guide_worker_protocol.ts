@@ -8,6 +8,4 @@ export type ToGuideWorker =
 
 export type FromGuideWorker =
   /** Rows as `programmeRows` writes them; the worker waits for 'next'. */
-  | { kind: 'batch'; rows: string }
-  | { kind: 'done'; result: GuideReadResult }
-  | { kind: 'failed'; message: string };
+  { kind: 'batch'; rows: string } | { kind: 'done'; result: GuideReadResult } | { kind: 'failed'; message: string };

@@ -12,5 +12,13 @@ export interface Programme {
 
 /** A batch as it travels to the database: a JSON array of [channel, start, stop, title, description]. */
 export function programmeRows(batch: readonly Programme[]): string {
-  return JSON.stringify(batch.map((programme) => [programme.channel, programme.start, programme.stop, programme.title, programme.description]));
+  return JSON.stringify(
+    batch.map((programme) => [
+      programme.channel,
+      programme.start,
+      programme.stop,
+      programme.title,
+      programme.description,
+    ]),
+  );
 }

@@ -86,7 +86,8 @@ export class XmltvCollector {
   openTag(name: string, attributes: Readonly<Record<string, string>>): void {
     this._depth++;
     if (this._depth === 1) {
-      if (name !== 'tv') throw new GuideFormatError(`The document is not an XMLTV guide (its root is <${name.slice(0, 40)}>)`);
+      if (name !== 'tv')
+        throw new GuideFormatError(`The document is not an XMLTV guide (its root is <${name.slice(0, 40)}>)`);
       this._root = true;
     } else if (this._depth === 2) {
       if (name === 'channel') this._channel = { id: attributes['id'] ?? '', names: [] };
@@ -122,7 +123,8 @@ export class XmltvCollector {
   }
 
   private _wants(name: string): Reading {
-    if (this._channel) return name === 'display-name' && this._channel.names.length < MAX_NAMES ? 'display-name' : 'nothing';
+    if (this._channel)
+      return name === 'display-name' && this._channel.names.length < MAX_NAMES ? 'display-name' : 'nothing';
     const programme = this._programme;
     if (!programme) return 'nothing';
     // The first title and description are those in the language the document gives first.
@@ -145,7 +147,8 @@ export class XmltvCollector {
     if (this._ids.has(channel.id)) this._declared.add(channel.id);
     for (const name of channel.names) {
       const normalized = normalizedName(name);
-      if (this._names.has(normalized) && !this._nameCandidates.has(normalized)) this._nameCandidates.set(normalized, channel.id);
+      if (this._names.has(normalized) && !this._nameCandidates.has(normalized))
+        this._nameCandidates.set(normalized, channel.id);
     }
   }
 
@@ -155,7 +158,9 @@ export class XmltvCollector {
     for (const [name, guideChannel] of this._nameCandidates) {
       const playlist = this._names.get(name);
       if (!playlist) continue;
-      const unmatched = playlist.withoutId || [...playlist.ids].some((id) => !this._declared.has(id) && !this._options.taken.has(idKey(id)));
+      const unmatched =
+        playlist.withoutId ||
+        [...playlist.ids].some((id) => !this._declared.has(id) && !this._options.taken.has(idKey(id)));
       const key = nameKey(name);
       if (!unmatched || this._options.taken.has(key)) continue;
       const keys = byName.get(guideChannel);

@@ -10,7 +10,14 @@ export function parseXmltvTime(text: string): number | undefined {
   const match = TIME.exec(text.trim());
   if (!match) return undefined;
   const [, year, month, day, hour, minute, second = '00', sign, offsetHours = '00', offsetMinutes = '00'] = match;
-  const fields = [year, month, day, hour, minute, second].map(Number) as [number, number, number, number, number, number];
+  const fields = [year, month, day, hour, minute, second].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const [y, mo, d, h, mi, s] = fields;
   if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return undefined;
   const local = Date.UTC(y, mo - 1, d, h, mi, s);

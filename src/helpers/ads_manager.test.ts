@@ -33,7 +33,8 @@ const settled = (): Promise<void> => new Promise((resolve) => setTimeout(resolve
  * clock passing the end of the hour, and any event of the newest interstitial. Two framed screens
  * opened in quick succession start two opportunities whose checks are pending at once.
  */
-type Step = 'start' | 'opportunity' | 'twoOpportunities' | 'videoOpen' | 'videoClose' | 'reward' | 'hourEnds' | MobileAdEvent;
+type Step =
+  'start' | 'opportunity' | 'twoOpportunities' | 'videoOpen' | 'videoClose' | 'reward' | 'hourEnds' | MobileAdEvent;
 
 async function run(steps: readonly Step[]): Promise<void> {
   const manager = AdsManager.instance;
@@ -97,7 +98,14 @@ describe('AdsManager interstitial rhythm', () => {
     {
       name: 'after each close, every opportunity shows',
       steps: [...closeAndReload, 'loaded', 'opportunity', 'closed', 'loaded', 'opportunity'],
-      log: ['load interstitial#1', 'show interstitial#1', 'load interstitial#2', 'show interstitial#2', 'load interstitial#3', 'show interstitial#3'],
+      log: [
+        'load interstitial#1',
+        'show interstitial#1',
+        'load interstitial#2',
+        'show interstitial#2',
+        'load interstitial#3',
+        'show interstitial#3',
+      ],
     },
     {
       name: 'a failed load makes the next opportunity prepare again',
@@ -224,7 +232,13 @@ describe('AdsManager and the ad-free hour', () => {
     {
       name: 'the hour ends: after a show during the run, the next opportunity prepares',
       steps: ['opportunity', 'opportunity', 'reward', 'opportunity', 'hourEnds', 'opportunity', 'opportunity'],
-      log: ['load interstitial#1', 'show interstitial#1', 'dispose interstitial#1', 'load interstitial#2', 'show interstitial#2'],
+      log: [
+        'load interstitial#1',
+        'show interstitial#1',
+        'dispose interstitial#1',
+        'load interstitial#2',
+        'show interstitial#2',
+      ],
     },
     {
       name: 'a close during the hour prepares nothing',
@@ -274,20 +288,36 @@ describe('AdsManager.init', () => {
 
 describe('Utils.getAdId', () => {
   const cases = [
-    { os: 'android' as const, ids: [settings.androidBannerId, settings.androidInterstitialId, settings.androidRewardedId] },
+    {
+      os: 'android' as const,
+      ids: [settings.androidBannerId, settings.androidInterstitialId, settings.androidRewardedId],
+    },
     { os: 'ios' as const, ids: [settings.iosBannerId, settings.iosInterstitialId, settings.iosRewardedId] },
     { os: 'web' as const, ids: [settings.iosBannerId, settings.iosInterstitialId, settings.iosRewardedId] },
   ];
 
   it.each(cases)('gives the $os unit ids, and "" for no kind', ({ os, ids }) => {
     bindTestPlatform({ os });
-    expect([AdIdType.Banner, AdIdType.Interstitial, AdIdType.Rewarded, undefined].map((type) => Utils.getAdId(type))).toEqual([...ids, '']);
+    expect(
+      [AdIdType.Banner, AdIdType.Interstitial, AdIdType.Rewarded, undefined].map((type) => Utils.getAdId(type)),
+    ).toEqual([...ids, '']);
   });
 
   it('keeps the eight identifiers of the advertising account in their documented forms', () => {
-    const units = [settings.androidBannerId, settings.iosBannerId, settings.androidInterstitialId, settings.iosInterstitialId, settings.androidRewardedId, settings.iosRewardedId];
-    expect([settings.androidAdAppId, settings.iosAdAppId].every((id) => /^ca-app-pub-\d{16}~\d{10}$/.test(id))).toBe(true);
+    const units = [
+      settings.androidBannerId,
+      settings.iosBannerId,
+      settings.androidInterstitialId,
+      settings.iosInterstitialId,
+      settings.androidRewardedId,
+      settings.iosRewardedId,
+    ];
+    expect([settings.androidAdAppId, settings.iosAdAppId].every((id) => /^ca-app-pub-\d{16}~\d{10}$/.test(id))).toBe(
+      true,
+    );
     expect(units.every((id) => /^ca-app-pub-\d{16}\/\d{10}$/.test(id))).toBe(true);
-    expect(new Set([...units, settings.androidAdAppId, settings.iosAdAppId].map((id) => id.slice(11, 27))).size).toBe(1);
+    expect(new Set([...units, settings.androidAdAppId, settings.iosAdAppId].map((id) => id.slice(11, 27))).size).toBe(
+      1,
+    );
   });
 });

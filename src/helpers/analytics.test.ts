@@ -38,7 +38,13 @@ describe('Analytics', () => {
   });
 
   it.each<[string, AnalyticsService]>([
-    ['a rejected delivery', { logEvent: () => Promise.reject(new Error('offline')), setCurrentScreen: () => Promise.reject(new Error('offline')) }],
+    [
+      'a rejected delivery',
+      {
+        logEvent: () => Promise.reject(new Error('offline')),
+        setCurrentScreen: () => Promise.reject(new Error('offline')),
+      },
+    ],
     [
       'a service that throws at once',
       {

@@ -12,7 +12,10 @@ const names: AssetName[] = [
 
 describe('Assets', () => {
   it('names the logo and the empty tile picture', () => {
-    expect([Assets.appLogo, Assets.emptyImage]).toEqual(['assets/images/app_logo.png', 'assets/images/empty_image.png']);
+    expect([Assets.appLogo, Assets.emptyImage]).toEqual([
+      'assets/images/app_logo.png',
+      'assets/images/empty_image.png',
+    ]);
   });
 
   it('maps every asset name to a distinct bundled URL of the same file', () => {
@@ -22,7 +25,9 @@ describe('Assets', () => {
   });
 
   it('ships a splash animation named "splash" of about two seconds', () => {
-    const animation = JSON.parse(readFileSync(new URL('../assets/animation/lumora_splash_animation.flr', import.meta.url), 'utf8')) as Record<string, unknown>;
+    const animation = JSON.parse(
+      readFileSync(new URL('../assets/animation/lumora_splash_animation.flr', import.meta.url), 'utf8'),
+    ) as Record<string, unknown>;
     expect(animation).toMatchObject({ nm: 'splash', ip: 0 });
     const seconds = ((animation.op as number) - (animation.ip as number)) / (animation.fr as number);
     expect(seconds).toBeGreaterThan(1);

@@ -46,7 +46,9 @@ export function feedbackEmail(version: string): Email {
 }
 
 function redirectToStore(): void {
-  StoreRedirect.redirect({ androidAppId: settings.androidAppId, iOSAppId: settings.iosAppStoreId }).catch(() => undefined);
+  StoreRedirect.redirect({ androidAppId: settings.androidAppId, iOSAppId: settings.iosAppStoreId }).catch(
+    () => undefined,
+  );
 }
 
 function sendFeedbackEmail(version: string): void {

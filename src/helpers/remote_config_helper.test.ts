@@ -24,17 +24,62 @@ describe('RemoteConfigHelper.getRemoteDefault', () => {
     expected: { url: string | undefined; isActive: boolean | undefined; isLocal: boolean | undefined } | 'fails';
   };
   const cases: Case[] = [
-    { name: 'no network on Android: the built-in record', os: 'android', failFetch: true, expected: { url: free, isActive: true, isLocal: undefined } },
-    { name: 'no network on iOS: the built-in record', os: 'ios', failFetch: true, expected: { url: free, isActive: true, isLocal: true } },
-    { name: 'no network on the web: the built-in record', os: 'web', failFetch: true, expected: { url: free, isActive: true, isLocal: true } },
-    { name: 'remote record without isLocal', os: 'web', remote: { default_m3u: '{"url":"https://a.test/x.m3u","isActive":false}' }, expected: { url: 'https://a.test/x.m3u', isActive: false, isLocal: undefined } },
-    { name: 'remote record with every member', os: 'android', remote: { default_m3u: '{"url":"https://a.test/y.m3u","isActive":true,"isLocal":false}' }, expected: { url: 'https://a.test/y.m3u', isActive: true, isLocal: false } },
+    {
+      name: 'no network on Android: the built-in record',
+      os: 'android',
+      failFetch: true,
+      expected: { url: free, isActive: true, isLocal: undefined },
+    },
+    {
+      name: 'no network on iOS: the built-in record',
+      os: 'ios',
+      failFetch: true,
+      expected: { url: free, isActive: true, isLocal: true },
+    },
+    {
+      name: 'no network on the web: the built-in record',
+      os: 'web',
+      failFetch: true,
+      expected: { url: free, isActive: true, isLocal: true },
+    },
+    {
+      name: 'remote record without isLocal',
+      os: 'web',
+      remote: { default_m3u: '{"url":"https://a.test/x.m3u","isActive":false}' },
+      expected: { url: 'https://a.test/x.m3u', isActive: false, isLocal: undefined },
+    },
+    {
+      name: 'remote record with every member',
+      os: 'android',
+      remote: { default_m3u: '{"url":"https://a.test/y.m3u","isActive":true,"isLocal":false}' },
+      expected: { url: 'https://a.test/y.m3u', isActive: true, isLocal: false },
+    },
     { name: 'empty remote value is missing', os: 'web', remote: { default_m3u: '' }, expected: 'fails' },
     { name: 'remote value that is not JSON', os: 'web', remote: { default_m3u: '{url:' }, expected: 'fails' },
-    { name: 'remote value that is a JSON array', os: 'web', remote: { default_m3u: '["https://a.test"]' }, expected: 'fails' },
-    { name: 'remote value that is JSON text', os: 'web', remote: { default_m3u: '"https://a.test"' }, expected: 'fails' },
-    { name: 'url of the wrong JSON type', os: 'web', remote: { default_m3u: '{"url":5,"isActive":true}' }, expected: 'fails' },
-    { name: 'isActive given as text', os: 'web', remote: { default_m3u: '{"url":"https://a.test","isActive":"true"}' }, expected: 'fails' },
+    {
+      name: 'remote value that is a JSON array',
+      os: 'web',
+      remote: { default_m3u: '["https://a.test"]' },
+      expected: 'fails',
+    },
+    {
+      name: 'remote value that is JSON text',
+      os: 'web',
+      remote: { default_m3u: '"https://a.test"' },
+      expected: 'fails',
+    },
+    {
+      name: 'url of the wrong JSON type',
+      os: 'web',
+      remote: { default_m3u: '{"url":5,"isActive":true}' },
+      expected: 'fails',
+    },
+    {
+      name: 'isActive given as text',
+      os: 'web',
+      remote: { default_m3u: '{"url":"https://a.test","isActive":"true"}' },
+      expected: 'fails',
+    },
   ];
 
   it.each(cases)('$name', async ({ os, remote, failFetch, expected }) => {

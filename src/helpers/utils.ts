@@ -9,7 +9,9 @@ export class Utils {
   /** Whether the user chose the free default playlist; false until they have chosen. */
   static async isFreeLink(): Promise<boolean> {
     const preferences = await SharedPreferences.getInstance();
-    return preferences.containsKey(PreferenceKeys.useFreeLink) ? preferences.getBool(PreferenceKeys.useFreeLink) : false;
+    return preferences.containsKey(PreferenceKeys.useFreeLink)
+      ? preferences.getBool(PreferenceKeys.useFreeLink)
+      : false;
   }
 
   /** The ad unit id of a kind: Android's on Android, iOS's on every other platform; "" for none. */

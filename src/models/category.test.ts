@@ -47,7 +47,14 @@ describe('CategoryModel', () => {
 
   it('reads a map, ignoring its "image" and taking null as absent', () => {
     const playlist = `${prefix}fr.m3u`;
-    const read = CategoryModel.fromJson({ Channels: 3, Category: 'France', EPG: null, id: 2, image: 'x', Playlist: playlist });
+    const read = CategoryModel.fromJson({
+      Channels: 3,
+      Category: 'France',
+      EPG: null,
+      id: 2,
+      image: 'x',
+      Playlist: playlist,
+    });
     expect(read).toEqual(new CategoryModel({ name: 'France', id: 2, channels: 3, image: `${base}fr.gif`, playlist }));
     expect(CategoryModel.fromJson(fromPlaylist.toMap()).toMap()).toEqual({
       ...fromPlaylist.toMap(),

@@ -54,7 +54,9 @@ export function createPlatform(): Platform {
     remoteConfig: createWebRemoteConfig({ url: settings.remoteConfigUrl }),
     analytics,
     backButton: native ? createNativeBackButton() : createWebBackButton(),
-    ads: native ? gateOnConsent(createNativeAds(), createNativeAdConsent(os)) : createWebAds({ failLoads: settings.webAdsFail }),
+    ads: native
+      ? gateOnConsent(createNativeAds(), createNativeAdConsent(os))
+      : createWebAds({ failLoads: settings.webAdsFail }),
     orientation: native ? createNativeOrientation(os) : createWebOrientation(),
     // The native shells draw the app in a web view, so the same player serves them.
     animation: createWebAnimation(),
@@ -63,7 +65,9 @@ export function createPlatform(): Platform {
     sqlite: appSqlite,
     files: createWebFiles(),
     http: native ? createNativeHttp(httpLimits) : withRelayFallback(createWebHttp(httpLimits), relay, httpLimits),
-    video: native ? createNativeVideoService(videoDefaults) : createWebVideoService(videoDefaults, createWebPlayerHttp(relay)),
+    video: native
+      ? createNativeVideoService(videoDefaults)
+      : createWebVideoService(videoDefaults, createWebPlayerHttp(relay)),
     share: native ? createNativeShare() : createWebShare(),
     keys: os === 'android' ? createNativeKeys() : createWebKeys(),
   };

@@ -33,7 +33,10 @@ export function exposeTestHooks(hooks: LumoraTestHooks): void {
 }
 
 /** Adds (or with undefined, removes) a hook of app code; does nothing unless the hooks are exposed (e2e builds only). */
-export function registerTestHook<K extends Exclude<keyof LumoraTestHooks, 'analytics'>>(name: K, hook: LumoraTestHooks[K]): void {
+export function registerTestHook<K extends Exclude<keyof LumoraTestHooks, 'analytics'>>(
+  name: K,
+  hook: LumoraTestHooks[K],
+): void {
   const hooks = window.__lumoraTestHooks;
   if (hooks) hooks[name] = hook;
 }

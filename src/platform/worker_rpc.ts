@@ -15,7 +15,8 @@ export interface WorkerCall<Request> {
   request: Request;
 }
 
-export type WorkerAnswer = { kind: 'result'; id: number; value: unknown } | { kind: 'failure'; id: number; failure: WorkerFailure };
+export type WorkerAnswer =
+  { kind: 'result'; id: number; value: unknown } | { kind: 'failure'; id: number; failure: WorkerFailure };
 
 /** A worker's global scope, typed by the messages it takes and the ones it sends. */
 export interface WorkerScope<Incoming, Outgoing> {
@@ -39,7 +40,11 @@ export class PendingCalls<Request> {
   constructor(private readonly _toError: (failure: WorkerFailure) => Error) {}
 
   /** Posts the call; the transfer list moves buffers to the worker without a copy. */
-  send(post: (call: WorkerCall<Request>, transfer: Transferable[]) => void, request: Request, transfer: Transferable[] = []): Promise<unknown> {
+  send(
+    post: (call: WorkerCall<Request>, transfer: Transferable[]) => void,
+    request: Request,
+    transfer: Transferable[] = [],
+  ): Promise<unknown> {
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._waiting.set(id, { resolve, reject });

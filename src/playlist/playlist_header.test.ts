@@ -14,8 +14,17 @@ function literalRead(line: string): [string, string][] {
 describe('readHeaderAttributes', () => {
   it.each([
     ['#EXTM3U', []],
-    ['#EXTM3U x-tvg-url="http://a.test/g.xml.gz" refresh="3600"', [['x-tvg-url', 'http://a.test/g.xml.gz'], ['refresh', '3600']]],
-    ['#EXTM3U url-tvg="http://a.test/1.xml, http://b.test/2.xml"', [['url-tvg', 'http://a.test/1.xml, http://b.test/2.xml']]],
+    [
+      '#EXTM3U x-tvg-url="http://a.test/g.xml.gz" refresh="3600"',
+      [
+        ['x-tvg-url', 'http://a.test/g.xml.gz'],
+        ['refresh', '3600'],
+      ],
+    ],
+    [
+      '#EXTM3U url-tvg="http://a.test/1.xml, http://b.test/2.xml"',
+      [['url-tvg', 'http://a.test/1.xml, http://b.test/2.xml']],
+    ],
     ['#EXTM3U a="1",x-tvg-url="http://a.test/g.xml"', [['a', '1']]],
     ['#EXTM3U  x-tvg-url="two blanks"', [[' x-tvg-url', 'two blanks']]],
     ['#EXTM3U x-tvg-url=unquoted tvg-shift="1"', [['x-tvg-url=unquoted tvg-shift', '1']]],
@@ -44,7 +53,10 @@ describe('guideAddresses', () => {
     ['url-tvg', { 'url-tvg': 'https://a.test/g.xml' }, ['https://a.test/g.xml']],
     [
       'both, comma-separated, trimmed, each once, x-tvg-url first',
-      { 'url-tvg': 'http://c.test/3.xml,http://a.test/1.xml', 'x-tvg-url': ' http://a.test/1.xml , http://b.test/2.xml ,' },
+      {
+        'url-tvg': 'http://c.test/3.xml,http://a.test/1.xml',
+        'x-tvg-url': ' http://a.test/1.xml , http://b.test/2.xml ,',
+      },
       ['http://a.test/1.xml', 'http://b.test/2.xml', 'http://c.test/3.xml'],
     ],
     [

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import * as fc from 'fast-check';
 import { sortByName } from '../extensions/name_order';
-import { channelKeysOf, channelsOf, fromColumns, IndexBuilder, PlaylistEncodingError, type ByteSource } from './playlist_index';
+import {
+  channelKeysOf,
+  channelsOf,
+  fromColumns,
+  IndexBuilder,
+  PlaylistEncodingError,
+  type ByteSource,
+} from './playlist_index';
 import { groupEntries, parsePlaylist, PlaylistFormatError } from './playlist_reader';
 
 const noPause = async () => undefined;
@@ -17,7 +24,14 @@ async function wholeRead(text: string) {
         if (key.includes('id')) id = value;
         else if (key.includes('logo')) logo = value;
       }
-      return { id, link: entry.link, name: entry.title, logo, category, ...(entry.options && { options: { ...entry.options } }) };
+      return {
+        id,
+        link: entry.link,
+        name: entry.title,
+        logo,
+        category,
+        ...(entry.options && { options: { ...entry.options } }),
+      };
     });
     sortByName(channels);
     return { category, channels };
@@ -46,20 +60,56 @@ async function indexedRead(bytes: Uint8Array, chunks: number[], piece: number) {
   for (const category of index.summary.categories) {
     const columns = await channelsOf(index, source, category, noPause, piece);
     const channels = columns && fromColumns(columns);
-    read.push({ category, channels: channels?.map(({ options, ...channel }) => ({ ...channel, ...(options && { options: { ...options } }) })) });
+    read.push({
+      category,
+      channels: channels?.map(({ options, ...channel }) => ({
+        ...channel,
+        ...(options && { options: { ...options } }),
+      })),
+    });
   }
   return { header: index.summary.header, read };
 }
 
 const line = fc
   .tuple(
-    fc.constantFrom('#EXTINF:-1', '#EXTINF:-1 group-title="G"', '#EXTINF:-1 group-title="Ж"', '', ' ', 'x', 'http://s/', '#EXTVLCOPT:k=v', '#EXTGRP:g'),
-    fc.array(fc.constantFrom(' a="1"', ' tvg-id="i"', ' tvg-logo="l"', ' group-title="H"', ',T', ', ', '"', '=', 'é', '\u{1F600}', '\u2028'), { maxLength: 5 }),
+    fc.constantFrom(
+      '#EXTINF:-1',
+      '#EXTINF:-1 group-title="G"',
+      '#EXTINF:-1 group-title="Ж"',
+      '',
+      ' ',
+      'x',
+      'http://s/',
+      '#EXTVLCOPT:k=v',
+      '#EXTGRP:g',
+    ),
+    fc.array(
+      fc.constantFrom(
+        ' a="1"',
+        ' tvg-id="i"',
+        ' tvg-logo="l"',
+        ' group-title="H"',
+        ',T',
+        ', ',
+        '"',
+        '=',
+        'é',
+        '\u{1F600}',
+        '\u2028',
+      ),
+      { maxLength: 5 },
+    ),
     fc.constantFrom('\n', '\r\n', '\r'),
   )
   .map(([head, rest, end]) => head + rest.join('') + end);
 const text = fc
-  .tuple(fc.constantFrom('#EXTM3U', '#M3U x', '\uFEFF#EXTM3U', 'nope'), fc.constantFrom('\n', '\r\n', '\r'), fc.array(line, { maxLength: 14 }), fc.boolean())
+  .tuple(
+    fc.constantFrom('#EXTM3U', '#M3U x', '\uFEFF#EXTM3U', 'nope'),
+    fc.constantFrom('\n', '\r\n', '\r'),
+    fc.array(line, { maxLength: 14 }),
+    fc.boolean(),
+  )
   .map(([header, end, lines, trailing]) => {
     const body = header + end + lines.join('');
     return trailing ? body : body.replace(/(\r\n|\r|\n)$/, '');
@@ -68,25 +118,30 @@ const text = fc
 describe('the kept reading', () => {
   it('lists the categories and channels that the whole-text reading gives, however the bytes arrive', async () => {
     await fc.assert(
-      fc.asyncProperty(text, fc.array(fc.integer({ min: 0, max: 9 }), { maxLength: 30 }), fc.integer({ min: 1, max: 40 }), async (input, chunks, piece) => {
-        const bytes = new TextEncoder().encode(input);
-        // The decoder drops a leading byte-order mark, as the whole-text reading always did.
-        const decoded = new TextDecoder().decode(bytes);
-        let expected: Awaited<ReturnType<typeof wholeRead>> | 'invalid';
-        try {
-          expected = await wholeRead(decoded);
-        } catch (error) {
-          expect(error).toBeInstanceOf(PlaylistFormatError);
-          expected = 'invalid';
-        }
-        if (expected === 'invalid') {
-          await expect(indexedRead(bytes, chunks, piece)).rejects.toBeInstanceOf(PlaylistFormatError);
-          return;
-        }
-        const { header, read } = await indexedRead(bytes, chunks, piece);
-        expect(header).toBe(decoded.split(/\r\n|\r|\n/)[0]);
-        expect(read).toEqual(expected);
-      }),
+      fc.asyncProperty(
+        text,
+        fc.array(fc.integer({ min: 0, max: 9 }), { maxLength: 30 }),
+        fc.integer({ min: 1, max: 40 }),
+        async (input, chunks, piece) => {
+          const bytes = new TextEncoder().encode(input);
+          // The decoder drops a leading byte-order mark, as the whole-text reading always did.
+          const decoded = new TextDecoder().decode(bytes);
+          let expected: Awaited<ReturnType<typeof wholeRead>> | 'invalid';
+          try {
+            expected = await wholeRead(decoded);
+          } catch (error) {
+            expect(error).toBeInstanceOf(PlaylistFormatError);
+            expected = 'invalid';
+          }
+          if (expected === 'invalid') {
+            await expect(indexedRead(bytes, chunks, piece)).rejects.toBeInstanceOf(PlaylistFormatError);
+            return;
+          }
+          const { header, read } = await indexedRead(bytes, chunks, piece);
+          expect(header).toBe(decoded.split(/\r\n|\r|\n/)[0]);
+          expect(read).toEqual(expected);
+        },
+      ),
       { numRuns: 1500 },
     );
   });
@@ -104,9 +159,19 @@ describe('the kept reading', () => {
         const builder = new IndexBuilder(piece);
         builder.push(bytes);
         const index = builder.finish();
-        const source: ByteSource = { size: bytes.byteLength, chunks: async function* () { yield bytes; } };
-        const ids = entries.map((entry) => [...entry.attributes].reduce((id, [key, value]) => (key.includes('id') ? value : id), ''));
-        expect(await channelKeysOf(index, source, noPause, piece)).toEqual({ ids, names: entries.map((entry) => entry.title) });
+        const source: ByteSource = {
+          size: bytes.byteLength,
+          chunks: async function* () {
+            yield bytes;
+          },
+        };
+        const ids = entries.map((entry) =>
+          [...entry.attributes].reduce((id, [key, value]) => (key.includes('id') ? value : id), ''),
+        );
+        expect(await channelKeysOf(index, source, noPause, piece)).toEqual({
+          ids,
+          names: entries.map((entry) => entry.title),
+        });
       }),
       { numRuns: 500 },
     );
@@ -131,10 +196,17 @@ describe('the kept reading', () => {
     const expected = await wholeRead(input);
     expect(index.summary.categories).toEqual(expected.map(({ category }) => category));
     expect(new Set(index.summary.categories).size).toBe(names.length);
-    const source: ByteSource = { size: bytes.byteLength, chunks: async function* () { yield bytes; } };
+    const source: ByteSource = {
+      size: bytes.byteLength,
+      chunks: async function* () {
+        yield bytes;
+      },
+    };
     for (const { category, channels } of expected) {
       const columns = await channelsOf(index, source, category, noPause);
-      expect(columns && fromColumns(columns).map(({ name, link }) => ({ name, link }))).toEqual(channels.map(({ name, link }) => ({ name, link })));
+      expect(columns && fromColumns(columns).map(({ name, link }) => ({ name, link }))).toEqual(
+        channels.map(({ name, link }) => ({ name, link })),
+      );
     }
   });
 

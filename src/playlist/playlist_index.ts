@@ -59,7 +59,8 @@ export class LinePieces {
   /** The next piece, when enough lines have come; fails with PlaylistEncodingError. */
   push(bytes: Uint8Array): string | undefined {
     const text = this._decode(() => this._decoder.decode(bytes, { stream: true }));
-    if (text.length === 0 && bytes.byteLength > SILENT_BYTES) throw new RangeError('The playlist is too long to be read');
+    if (text.length === 0 && bytes.byteLength > SILENT_BYTES)
+      throw new RangeError('The playlist is too long to be read');
     if (text.length === 0) return undefined;
     this._parts.push(text);
     this._size += text.length;
@@ -141,7 +142,8 @@ class Places {
   forEach(each: (group: number, start: number, end: number) => void): void {
     this._blocks.forEach((block, number) => {
       const size = Math.min(BLOCK, this.count - number * BLOCK);
-      for (let at = 0; at < size; at++) each(block.groups[at] as number, block.starts[at] as number, block.ends[at] as number);
+      for (let at = 0; at < size; at++)
+        each(block.groups[at] as number, block.starts[at] as number, block.ends[at] as number);
     });
   }
 
@@ -302,7 +304,12 @@ export function blobSource(blob: Blob): ByteSource {
 }
 
 /** Passes the bytes through `pieces`, handing each piece on; `pause` runs between chunks (and may throw to stop). */
-async function passPieces(source: ByteSource, consume: (piece: string) => void, pause: () => Promise<void>, pieceSize: number | undefined): Promise<void> {
+async function passPieces(
+  source: ByteSource,
+  consume: (piece: string) => void,
+  pause: () => Promise<void>,
+  pieceSize: number | undefined,
+): Promise<void> {
   const pieces = new LinePieces(pieceSize);
   for await (const chunk of source.chunks()) {
     const piece = pieces.push(chunk);
@@ -313,7 +320,11 @@ async function passPieces(source: ByteSource, consume: (piece: string) => void, 
 }
 
 /** Reads a whole file into its index. */
-export async function indexBytes(source: ByteSource, pause: () => Promise<void>, pieceSize?: number): Promise<PlaylistIndex> {
+export async function indexBytes(
+  source: ByteSource,
+  pause: () => Promise<void>,
+  pieceSize?: number,
+): Promise<PlaylistIndex> {
   const builder = new IndexBuilder(pieceSize);
   for await (const chunk of source.chunks()) {
     builder.push(chunk);
@@ -360,7 +371,14 @@ export async function channelsOf(
   pieceSize?: number,
 ): Promise<ChannelColumns | undefined> {
   const channels: ChannelFields[] = [];
-  const same = await readEntriesAt(index, source, index.placesOf(category), (entry) => channels.push(toChannel(entry, category)), pause, pieceSize);
+  const same = await readEntriesAt(
+    index,
+    source,
+    index.placesOf(category),
+    (entry) => channels.push(toChannel(entry, category)),
+    pause,
+    pieceSize,
+  );
   if (!same) return undefined;
   sortByName(channels);
   return toColumns(category, channels);
@@ -373,7 +391,12 @@ export interface ChannelKeys {
 }
 
 /** Every channel's keys in one pass over the file; undefined when the bytes are not those of the indexed file. */
-export async function channelKeysOf(index: PlaylistIndex, source: ByteSource, pause: () => Promise<void>, pieceSize?: number): Promise<ChannelKeys | undefined> {
+export async function channelKeysOf(
+  index: PlaylistIndex,
+  source: ByteSource,
+  pause: () => Promise<void>,
+  pieceSize?: number,
+): Promise<ChannelKeys | undefined> {
   const keys: ChannelKeys = { ids: [], names: [] };
   const same = await readEntriesAt(
     index,

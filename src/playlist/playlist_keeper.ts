@@ -1,7 +1,16 @@
 // The playlist worker's work, apart from the worker itself so that it also runs where no worker
 // exists (node). Readings are kept per file, the most recent few; a file is never changed in
 // place (a new download gets a new file), so a kept reading stays true for its key.
-import { blobSource, channelKeysOf, channelsOf, indexBytes, IndexBuilder, PlaylistEncodingError, type ByteSource, type PlaylistIndex } from './playlist_index';
+import {
+  blobSource,
+  channelKeysOf,
+  channelsOf,
+  indexBytes,
+  IndexBuilder,
+  PlaylistEncodingError,
+  type ByteSource,
+  type PlaylistIndex,
+} from './playlist_index';
 import type { PlaylistReply, PlaylistRequest, ReadingFailure } from './playlist_protocol';
 import { PlaylistFormatError } from './playlist_reader';
 
@@ -78,7 +87,9 @@ export class PlaylistKeeper {
     }
   }
 
-  private async _answer(request: Extract<PlaylistRequest, { op: 'summary' | 'channels' | 'channelKeys' }>): Promise<void> {
+  private async _answer(
+    request: Extract<PlaylistRequest, { op: 'summary' | 'channels' | 'channelKeys' }>,
+  ): Promise<void> {
     const { id } = request;
     try {
       const pause = this._pauser(id);
@@ -92,7 +103,8 @@ export class PlaylistKeeper {
         this._keep(request.key, reading);
       }
       if ('failure' in reading) return this._reply({ id, ok: false, failure: reading.failure });
-      if (request.op === 'summary' || source === undefined) return this._reply({ id, ok: true, summary: reading.index.summary });
+      if (request.op === 'summary' || source === undefined)
+        return this._reply({ id, ok: true, summary: reading.index.summary });
       const entriesOf = async (index: PlaylistIndex): Promise<PlaylistReply | undefined> => {
         if (request.op === 'channels') {
           const channels = await channelsOf(index, source, request.category, pause);

@@ -39,7 +39,11 @@ describe('parsePlaylist', () => {
       entries: [
         [
           'Channel One',
-          [['tvg-id', 'one.uk'], ['tvg-logo', 'http://logo.test/one.png'], ['group-title', 'News']],
+          [
+            ['tvg-id', 'one.uk'],
+            ['tvg-logo', 'http://logo.test/one.png'],
+            ['group-title', 'News'],
+          ],
           'http://stream.test/one.m3u8',
         ],
       ],
@@ -52,7 +56,10 @@ describe('parsePlaylist', () => {
     {
       name: 'terminators \\r\\n, lone \\r and \\n; a final one adds no line',
       text: '#EXTM3U\r\n,A\ra\n,B\r\nb\r',
-      entries: [['A', [], 'a'], ['B', [], 'b']],
+      entries: [
+        ['A', [], 'a'],
+        ['B', [], 'b'],
+      ],
     },
     { name: 'an empty line is no address: the description is dropped', text: '#EXTM3U\n,A\n\n', entries: [] },
     { name: 'address kept as read', text: '#EXTM3U\n,A\n  not a url \t', entries: [['A', [], '  not a url \t']] },
@@ -60,7 +67,16 @@ describe('parsePlaylist', () => {
     {
       name: 'quoted value holding a comma and a blank',
       text: '#EXTM3U\n#EXTINF:-1 a="x, y" b="z",T\nl',
-      entries: [['T', [['a', 'x, y'], ['b', 'z']], 'l']],
+      entries: [
+        [
+          'T',
+          [
+            ['a', 'x, y'],
+            ['b', 'z'],
+          ],
+          'l',
+        ],
+      ],
     },
     {
       name: 'key="value" after the first comma belongs to the title',
@@ -70,7 +86,10 @@ describe('parsePlaylist', () => {
     {
       name: 'a second blank joins the key; capitals make another key',
       text: '#EXTM3U\n#EXTINF:-1  group-title="G",A\na\n#EXTINF:-1 GROUP-TITLE="G",B\nb',
-      entries: [['A', [[' group-title', 'G']], 'a'], ['B', [['GROUP-TITLE', 'G']], 'b']],
+      entries: [
+        ['A', [[' group-title', 'G']], 'a'],
+        ['B', [['GROUP-TITLE', 'G']], 'b'],
+      ],
     },
     {
       name: 'unquoted attribute becomes the front of the next key',
@@ -80,17 +99,40 @@ describe('parsePlaylist', () => {
     {
       name: 'a known key followed by "=" but no quote is read as the pattern reads it',
       text: '#EXTM3U\n#EXTINF:-1 a="1",A\na\n#EXTINF:-1 a=b="2",B\nb',
-      entries: [['A', [['a', '1']], 'a'], ['B', [['a=b', '2']], 'b']],
+      entries: [
+        ['A', [['a', '1']], 'a'],
+        ['B', [['a=b', '2']], 'b'],
+      ],
     },
     {
       name: 'repeated key takes the later value in its first place',
       text: '#EXTM3U\n#EXTINF:-1 a="1" b="2" a="3",T\nl',
-      entries: [['T', [['a', '3'], ['b', '2']], 'l']],
+      entries: [
+        [
+          'T',
+          [
+            ['a', '3'],
+            ['b', '2'],
+          ],
+          'l',
+        ],
+      ],
     },
     {
       name: 'keys that are not identifiers',
       text: '#EXTM3U\n#EXTINF:-1 __proto__="p" 123="n" ="e" constructor="c",T\nl',
-      entries: [['T', [['__proto__', 'p'], ['123', 'n'], ['', 'e'], ['constructor', 'c']], 'l']],
+      entries: [
+        [
+          'T',
+          [
+            ['__proto__', 'p'],
+            ['123', 'n'],
+            ['', 'e'],
+            ['constructor', 'c'],
+          ],
+          'l',
+        ],
+      ],
     },
     {
       name: 'unclosed value: no attribute, title after the next comma',
@@ -118,29 +160,72 @@ describe('parsePlaylist', () => {
   // pair a description with the wrong line if the line counted.
   const a = '#EXTINF:-1 group-title="G",A';
   const b = '#EXTINF:-1,B';
-  const twoEntries: Expected[] = [['A', [['group-title', 'G']], 'http://a'], ['B', [], 'http://b']];
+  const twoEntries: Expected[] = [
+    ['A', [['group-title', 'G']], 'http://a'],
+    ['B', [], 'http://b'],
+  ];
   const skippedCases: { name: string; lines: string[]; entries?: Expected[] }[] = [
     { name: 'an empty line after the header', lines: ['', a, 'http://a', b, 'http://b'] },
     { name: 'blank lines of spaces and tabs', lines: [' ', a, ' \t', 'http://a', '\t', b, 'http://b', '  '] },
     { name: 'an empty line between description and address', lines: [a, '', 'http://a', b, '', 'http://b'] },
-    { name: '#EXTGRP before and inside an entry', lines: ['#EXTGRP:News', a, '#EXTGRP:News', 'http://a', b, 'http://b'] },
-    { name: '#KODIPROP, another #EXTM3U and a comment', lines: [a, '#KODIPROP:inputstream=x', 'http://a', '#EXTM3U', '# note', b, 'http://b'] },
+    {
+      name: '#EXTGRP before and inside an entry',
+      lines: ['#EXTGRP:News', a, '#EXTGRP:News', 'http://a', b, 'http://b'],
+    },
+    {
+      name: '#KODIPROP, another #EXTM3U and a comment',
+      lines: [a, '#KODIPROP:inputstream=x', 'http://a', '#EXTM3U', '# note', b, 'http://b'],
+    },
     {
       name: '#EXTVLCOPT options kept with the entry they stand in, keys in lower case',
-      lines: [a, '#EXTVLCOPT:http-referrer=http://r/', '#EXTVLCOPT:HTTP-User-Agent=Agent/1.0 (x=y)', 'http://a', b, 'http://b'],
+      lines: [
+        a,
+        '#EXTVLCOPT:http-referrer=http://r/',
+        '#EXTVLCOPT:HTTP-User-Agent=Agent/1.0 (x=y)',
+        'http://a',
+        b,
+        'http://b',
+      ],
       entries: [
-        ['A', [['group-title', 'G']], 'http://a', [['http-referrer', 'http://r/'], ['http-user-agent', 'Agent/1.0 (x=y)']]],
+        [
+          'A',
+          [['group-title', 'G']],
+          'http://a',
+          [
+            ['http-referrer', 'http://r/'],
+            ['http-user-agent', 'Agent/1.0 (x=y)'],
+          ],
+        ],
         ['B', [], 'http://b'],
       ],
     },
     {
       name: '#EXTVLCOPT before a description, without "=" or without a key: no option',
-      lines: ['#EXTVLCOPT:http-referrer=http://r/', a, '#EXTVLCOPT:novalue', '#EXTVLCOPT:=v', 'http://a', b, 'http://b'],
+      lines: [
+        '#EXTVLCOPT:http-referrer=http://r/',
+        a,
+        '#EXTVLCOPT:novalue',
+        '#EXTVLCOPT:=v',
+        'http://a',
+        b,
+        'http://b',
+      ],
     },
     {
       name: 'a repeated #EXTVLCOPT key takes the later value; "__proto__" is a plain key',
       lines: [a, '#EXTVLCOPT:k=1', '#EXTVLCOPT:__proto__=p', '#EXTVLCOPT:K=2', 'http://a', b, 'http://b'],
-      entries: [['A', [['group-title', 'G']], 'http://a', [['k', '2'], ['__proto__', 'p']]], ['B', [], 'http://b']],
+      entries: [
+        [
+          'A',
+          [['group-title', 'G']],
+          'http://a',
+          [
+            ['k', '2'],
+            ['__proto__', 'p'],
+          ],
+        ],
+        ['B', [], 'http://b'],
+      ],
     },
     {
       name: 'an #EXTINF directly after an #EXTINF drops the first, with its options',
@@ -240,7 +325,17 @@ describe('parsePlaylist on arbitrary text', () => {
     { weight: 6, arbitrary: fc.constantFrom(' ', '\t', '=', '"', ',', '\r', '\n', '\r\n', '\u2028', '\u2029', '="') },
     {
       weight: 3,
-      arbitrary: fc.constantFrom('#EXTINF:-1', '#EXTINF:-1 ', 'group-title', 'tvg-id', '__proto__', '123', '#EXTVLCOPT:', '#EXTGRP:', '#'),
+      arbitrary: fc.constantFrom(
+        '#EXTINF:-1',
+        '#EXTINF:-1 ',
+        'group-title',
+        'tvg-id',
+        '__proto__',
+        '123',
+        '#EXTVLCOPT:',
+        '#EXTGRP:',
+        '#',
+      ),
     },
     { weight: 1, arbitrary: fc.constantFrom('#EXTM3U', '#M3U', 'é', '\u{1F600}', 'a-run-without-blanks-or-commas') },
     { weight: 2, arbitrary: fc.string({ maxLength: 4, unit: 'grapheme' }) },
@@ -248,7 +343,19 @@ describe('parsePlaylist on arbitrary text', () => {
   const terminator = fc.constantFrom('\n', '\r\n', '\r', '');
   const line = fc
     .tuple(
-      fc.constantFrom('#EXTINF:-1', '#EXTINF:-1', '', 'x', ' ', '\t', '#EXTVLCOPT:', '#EXTVLCOPT:http-referrer=', '#EXTGRP:', '#KODIPROP:', '#'),
+      fc.constantFrom(
+        '#EXTINF:-1',
+        '#EXTINF:-1',
+        '',
+        'x',
+        ' ',
+        '\t',
+        '#EXTVLCOPT:',
+        '#EXTVLCOPT:http-referrer=',
+        '#EXTGRP:',
+        '#KODIPROP:',
+        '#',
+      ),
       fc.array(piece, { maxLength: 8 }),
       terminator,
     )
@@ -259,7 +366,9 @@ describe('parsePlaylist on arbitrary text', () => {
   const text = fc.oneof(
     {
       weight: 4,
-      arbitrary: fc.tuple(fc.constantFrom('#EXTM3U', '#M3U', '#EXTM3U x', '#EXTM3U\r'), body).map(([h, b]) => `${h}\n${b}`),
+      arbitrary: fc
+        .tuple(fc.constantFrom('#EXTM3U', '#M3U', '#EXTM3U x', '#EXTM3U\r'), body)
+        .map(([h, b]) => `${h}\n${b}`),
     },
     { weight: 1, arbitrary: body },
     { weight: 1, arbitrary: fc.string({ unit: 'binary' }) },

@@ -210,7 +210,10 @@ function readDescription(scan: Scan, attributes: Map<string, string>): number {
     }
 
     if (slot === undefined) slot = addSlot(scan, text.slice(blank + 1, opener));
-    attributes.set(slot !== undefined ? slot.key : text.slice(blank + 1, opener), sharedValue(text, slot, opener + 2, close));
+    attributes.set(
+      slot !== undefined ? slot.key : text.slice(blank + 1, opener),
+      sharedValue(text, slot, opener + 2, close),
+    );
     if (slot !== undefined) {
       if (previous === undefined) scan.first = slot;
       else previous.next = slot;
@@ -365,7 +368,12 @@ function readEntries(text: string): PlaylistEntry[] {
   advance(scan);
   if (!isHeader(text)) throw new PlaylistFormatError(text.slice(scan.start, scan.end));
   readLines(scan, new Pending(), 0, (pending, linkStart, linkEnd) => {
-    entries.push({ title: pending.title, attributes: pending.attributes, link: text.slice(linkStart, linkEnd), options: pending.options });
+    entries.push({
+      title: pending.title,
+      attributes: pending.attributes,
+      link: text.slice(linkStart, linkEnd),
+      options: pending.options,
+    });
   });
   return entries;
 }
@@ -465,7 +473,11 @@ export class EntryLocator {
         pending.start = base + scan.start;
         continue;
       }
-      this._entries.add(pending.number >= 0 ? pending.number : this._numberOf(pending.value), pending.start, base + scan.end);
+      this._entries.add(
+        pending.number >= 0 ? pending.number : this._numberOf(pending.value),
+        pending.start,
+        base + scan.end,
+      );
       pending.due = true;
     }
   }
@@ -489,7 +501,12 @@ export class EntryReader {
   read(located: string): PlaylistEntry | undefined {
     let entry: PlaylistEntry | undefined;
     readLines(new Scan(located, this._slots), new Pending(), 0, (pending, linkStart, linkEnd) => {
-      entry = { title: pending.title, attributes: pending.attributes, link: located.slice(linkStart, linkEnd), options: pending.options };
+      entry = {
+        title: pending.title,
+        attributes: pending.attributes,
+        link: located.slice(linkStart, linkEnd),
+        options: pending.options,
+      };
     });
     return entry;
   }

@@ -102,7 +102,9 @@ export class PlaylistReading {
       const onAbort = () => {
         this._waiting.delete(id);
         this._port.post({ op: 'cancel', id });
-        reject(signal?.reason instanceof Error ? signal.reason : new DOMException('The read was cancelled', 'AbortError'));
+        reject(
+          signal?.reason instanceof Error ? signal.reason : new DOMException('The read was cancelled', 'AbortError'),
+        );
       };
       signal?.addEventListener('abort', onAbort, { once: true });
       this._waiting.set(id, {
@@ -128,14 +130,20 @@ export class PlaylistReading {
   }
 
   private _workerPort(): Port {
-    const worker = new Worker(new URL('./playlist_worker.ts', import.meta.url), { type: 'module', name: 'lumora-playlist' });
+    const worker = new Worker(new URL('./playlist_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'lumora-playlist',
+    });
     worker.addEventListener('message', (event: MessageEvent<PlaylistReply>) => this._settle(event.data));
     worker.addEventListener('error', (event) => {
       const error = new Error(`The playlist worker failed: ${event.message}`);
       for (const waiting of this._waiting.values()) waiting.reject(error);
       this._waiting.clear();
     });
-    return { post: (request, transfer = []) => worker.postMessage(request, transfer), terminate: () => worker.terminate() };
+    return {
+      post: (request, transfer = []) => worker.postMessage(request, transfer),
+      terminate: () => worker.terminate(),
+    };
   }
 
   private _threadPort(): Port {

@@ -39,28 +39,31 @@ const playlist = [
 ].join('\r\n');
 
 describe('playlist worker', () => {
-  it.each([1, 7, 4096])('reads a download streamed in chunks of %i bytes and keeps the reading for its file', async (size) => {
-    download('/cache/one.file', utf8(playlist), size);
-    post({ op: 'summary', id: 1, key: '/cache/one.file' });
-    expect(await answer(1)).toEqual({
-      id: 1,
-      ok: true,
-      summary: { header: '#EXTM3U x-tvg-url="http://guide.test/epg.xml"', categories: ['Новости', 'Sport'] },
-    });
-    post({ op: 'channels', id: 2, key: '/cache/one.file', category: 'Новости', file: new Blob([playlist]) });
-    expect(await answer(2)).toEqual({
-      id: 2,
-      ok: true,
-      channels: {
-        category: 'Новости',
-        ids: ['a.tv', 'b.tv'],
-        links: ['http://stream.test/a', 'http://stream.test/b'],
-        names: ['альфа', 'Бета'],
-        logos: ['', 'http://logo.test/b.png'],
-        options: [[1, { 'http-referrer': 'http://r.test/' }]],
-      },
-    });
-  });
+  it.each([1, 7, 4096])(
+    'reads a download streamed in chunks of %i bytes and keeps the reading for its file',
+    async (size) => {
+      download('/cache/one.file', utf8(playlist), size);
+      post({ op: 'summary', id: 1, key: '/cache/one.file' });
+      expect(await answer(1)).toEqual({
+        id: 1,
+        ok: true,
+        summary: { header: '#EXTM3U x-tvg-url="http://guide.test/epg.xml"', categories: ['Новости', 'Sport'] },
+      });
+      post({ op: 'channels', id: 2, key: '/cache/one.file', category: 'Новости', file: new Blob([playlist]) });
+      expect(await answer(2)).toEqual({
+        id: 2,
+        ok: true,
+        channels: {
+          category: 'Новости',
+          ids: ['a.tv', 'b.tv'],
+          links: ['http://stream.test/a', 'http://stream.test/b'],
+          names: ['альфа', 'Бета'],
+          logos: ['', 'http://logo.test/b.png'],
+          options: [[1, { 'http-referrer': 'http://r.test/' }]],
+        },
+      });
+    },
+  );
 
   it('answers "missing" for a file it has not read, and reads the file sent along', async () => {
     post({ op: 'summary', id: 1, key: '/cache/cold.file' });
@@ -68,14 +71,21 @@ describe('playlist worker', () => {
     post({ op: 'summary', id: 2, key: '/cache/cold.file', file: new Blob([playlist]) });
     expect(await answer(2)).toMatchObject({ ok: true, summary: { categories: ['Новости', 'Sport'] } });
     post({ op: 'channels', id: 3, key: '/cache/cold.file', category: 'Nope', file: new Blob([playlist]) });
-    expect(await answer(3)).toEqual({ id: 3, ok: true, channels: { category: 'Nope', ids: [], links: [], names: [], logos: [], options: [] } });
+    expect(await answer(3)).toEqual({
+      id: 3,
+      ok: true,
+      channels: { category: 'Nope', ids: [], links: [], names: [], logos: [], options: [] },
+    });
   });
 
   it('reads the file afresh when it is not the one read under the key', async () => {
     download('/cache/changed.file', utf8(playlist), 4096);
     const other = '#EXTM3U\n#EXTINF:-1 group-title="Sport",Other goal\nhttp://stream.test/other\n';
     post({ op: 'channels', id: 1, key: '/cache/changed.file', category: 'Sport', file: new Blob([other]) });
-    expect(await answer(1)).toMatchObject({ ok: true, channels: { names: ['Other goal'], links: ['http://stream.test/other'] } });
+    expect(await answer(1)).toMatchObject({
+      ok: true,
+      channels: { names: ['Other goal'], links: ['http://stream.test/other'] },
+    });
   });
 
   const invalidUtf8 = new Uint8Array([...utf8('#EXTM3U\n#EXTINF:-1,A\nhttp://a/'), 0xc3, 0x28, 0x0a]);

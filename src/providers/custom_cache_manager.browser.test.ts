@@ -49,7 +49,10 @@ describe('playlist download cache', () => {
     expect(again?.path).toBe(first?.path);
     expect(await server.gets(path)).toMatchObject([{ ifNoneMatch: null }]);
     // The index lives in the databases directory under the cache key.
-    const index = await sqlite.open('/lumoraCache.db', { version: 1, onCreate: () => Promise.reject(new Error('missing')) });
+    const index = await sqlite.open('/lumoraCache.db', {
+      version: 1,
+      onCreate: () => Promise.reject(new Error('missing')),
+    });
     expect(await index.query('SELECT count(*) AS entries FROM cacheObject')).toEqual([{ entries: 1 }]);
   });
 
@@ -117,7 +120,9 @@ describe('playlist download cache', () => {
     const first = await cache().getSingleFile(url);
     now += 60_000;
     expect((await cache().getSingleFile(url))?.path).toBe(first?.path);
-    await expect.poll(() => server.gets(path), { interval: 10 }).toMatchObject([{ ifNoneMatch: null }, { ifNoneMatch: '"v1"' }]);
+    await expect
+      .poll(() => server.gets(path), { interval: 10 })
+      .toMatchObject([{ ifNoneMatch: null }, { ifNoneMatch: '"v1"' }]);
 
     // Renewed from the 304's arrival: fresh until 60 s after it.
     now += 59_000;
@@ -160,7 +165,13 @@ describe('playlist download cache', () => {
   });
 
   it.each([
-    ['larger than the download bound once inflated', async (): Promise<RouteRule> => ({ bodyBase64: await gzippedPlaylistBase64(4 << 20), headers: { 'Content-Encoding': 'gzip' } })],
+    [
+      'larger than the download bound once inflated',
+      async (): Promise<RouteRule> => ({
+        bodyBase64: await gzippedPlaylistBase64(4 << 20),
+        headers: { 'Content-Encoding': 'gzip' },
+      }),
+    ],
     ['trickling in a byte at a time', async (): Promise<RouteRule> => ({ body: 'x'.repeat(1000), dripMs: 20 })],
   ])('stores nothing of a body %s and keeps the old copy', async (_case, rule) => {
     await sqlite.terminate();

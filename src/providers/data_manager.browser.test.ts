@@ -8,7 +8,8 @@ import type { SqlRow } from '../platform/sqlite/sqlite';
 import { createWebSqlite, type WebSqlite } from '../platform/sqlite/web';
 import { DataManager } from './data_manager';
 
-const creation = 'CREATE TABLE CategoryModel(id INTEGER PRIMARY KEY, image TEXT, Channels INTEGER, Category TEXT, EPG TEXT, Playlist TEXT)';
+const creation =
+  'CREATE TABLE CategoryModel(id INTEGER PRIMARY KEY, image TEXT, Channels INTEGER, Category TEXT, EPG TEXT, Playlist TEXT)';
 
 let directory: string;
 let sqlite: WebSqlite;
@@ -55,7 +56,9 @@ describe('favourites database', () => {
     ]);
 
     await newRun();
-    expect(await new DataManager().favoritesCategories()).toEqual([new CategoryModel({ name: 'News', playlist: '', id: 1 })]);
+    expect(await new DataManager().favoritesCategories()).toEqual([
+      new CategoryModel({ name: 'News', playlist: '', id: 1 }),
+    ]);
   });
 
   it('yields nothing from an empty table and empties it without error', async () => {
@@ -120,7 +123,10 @@ describe('favourites database', () => {
     ]);
     expect(results[0]).toEqual([]);
     expect(results[2]?.name).toBe('Sports');
-    expect((await new DataManager().favoritesCategories()).map((category) => category.name)).toEqual(['Sports', 'News']);
+    expect((await new DataManager().favoritesCategories()).map((category) => category.name)).toEqual([
+      'Sports',
+      'News',
+    ]);
   });
 
   it('reads the table once: later reads issue no statement, and each sees exactly the writes issued before it', async () => {
@@ -140,7 +146,12 @@ describe('favourites database', () => {
     const afterDelete = names(favourites.favoritesCategories());
     void favourites.terminateAllData();
     const afterClear = names(favourites.favoritesCategories());
-    expect(await Promise.all([beforeAdd, afterAdd, afterDelete, afterClear])).toEqual([['News'], ['News', 'Kids'], ['Kids'], []]);
+    expect(await Promise.all([beforeAdd, afterAdd, afterDelete, afterClear])).toEqual([
+      ['News'],
+      ['News', 'Kids'],
+      ['Kids'],
+      [],
+    ]);
     expect(recorded.statements.map((sql) => sql.split(' (')[0])).toEqual([
       'INSERT OR REPLACE INTO CategoryModel',
       'SELECT * FROM CategoryModel',
@@ -151,19 +162,30 @@ describe('favourites database', () => {
   });
 
   it('answers every read as the file would, whatever the writes and however they interleave', async () => {
-    const record = (fields: { name: string; id?: number; epg?: string }) => new CategoryModel({ ...fields, playlist: '' });
+    const record = (fields: { name: string; id?: number; epg?: string }) =>
+      new CategoryModel({ ...fields, playlist: '' });
     const operation = fc.oneof(
-      fc.record({ insert: fc.record({ name: fc.constantFrom('A', 'a', 'B'), id: fc.option(fc.integer({ min: 1, max: 4 }), { nil: undefined }), epg: fc.option(fc.string({ maxLength: 2 }), { nil: undefined }) }, { requiredKeys: ['name'] }) }),
+      fc.record({
+        insert: fc.record(
+          {
+            name: fc.constantFrom('A', 'a', 'B'),
+            id: fc.option(fc.integer({ min: 1, max: 4 }), { nil: undefined }),
+            epg: fc.option(fc.string({ maxLength: 2 }), { nil: undefined }),
+          },
+          { requiredKeys: ['name'] },
+        ),
+      }),
       fc.record({ remove: fc.constantFrom('A', 'a', 'B') }),
       fc.constant({ clear: true as const }),
       fc.constant({ read: true as const }),
     );
-    const asStored = (row: SqlRow) => new CategoryModel({
-      name: String(row['Category']),
-      epg: row['EPG'] === null ? undefined : String(row['EPG']),
-      id: Number(row['id']),
-      playlist: String(row['Playlist']),
-    });
+    const asStored = (row: SqlRow) =>
+      new CategoryModel({
+        name: String(row['Category']),
+        epg: row['EPG'] === null ? undefined : String(row['EPG']),
+        id: Number(row['id']),
+        playlist: String(row['Playlist']),
+      });
     await fc.assert(
       fc.asyncProperty(fc.array(fc.tuple(operation, fc.boolean()), { maxLength: 12 }), async (steps) => {
         const favourites = new DataManager();
@@ -188,7 +210,9 @@ describe('favourites database', () => {
           if (awaited) await done;
         }
         await Promise.all(pending);
-        expect(await favourites.favoritesCategories()).toEqual((await file.query('SELECT * FROM CategoryModel')).map(asStored));
+        expect(await favourites.favoritesCategories()).toEqual(
+          (await file.query('SELECT * FROM CategoryModel')).map(asStored),
+        );
       }),
       { numRuns: 40 },
     );

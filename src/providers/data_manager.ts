@@ -6,7 +6,14 @@ import type { SqliteConnection, SqlRow, SqlValue } from '../platform/sqlite/sqli
 import { FavoritesTable, type StoredCategory } from './favorites_table';
 
 /** The table's columns in the order of the record's column map. */
-const COLUMNS = ['Channels', 'Category', 'EPG', 'id', 'image', 'Playlist'] as const satisfies readonly (keyof CategoryMap)[];
+const COLUMNS = [
+  'Channels',
+  'Category',
+  'EPG',
+  'id',
+  'image',
+  'Playlist',
+] as const satisfies readonly (keyof CategoryMap)[];
 
 export class DataManager {
   private static _instance: DataManager | undefined;
@@ -60,7 +67,14 @@ export class DataManager {
       values.push(value);
       return '?';
     });
-    const sql = 'INSERT OR REPLACE INTO ' + this._tableName + ' (' + COLUMNS.join(', ') + ') VALUES (' + slots.join(', ') + ') RETURNING *';
+    const sql =
+      'INSERT OR REPLACE INTO ' +
+      this._tableName +
+      ' (' +
+      COLUMNS.join(', ') +
+      ') VALUES (' +
+      slots.join(', ') +
+      ') RETURNING *';
     // The stored row comes back with its new row id; the copy takes it as SQLite wrote it.
     return this._write(
       (db) => db.query(sql, values),
@@ -100,7 +114,10 @@ export class DataManager {
    * order they were issued, so the copy takes the writes in that order; a copy whose read was
    * issued before the write (or after it: the changes are by row id) ends as the file does.
    */
-  private _write<T>(statement: (db: SqliteConnection) => Promise<T>, apply: (table: FavoritesTable, result: T) => void): Promise<void> {
+  private _write<T>(
+    statement: (db: SqliteConnection) => Promise<T>,
+    apply: (table: FavoritesTable, result: T) => void,
+  ): Promise<void> {
     const written = (async () => {
       const result = await statement(await this._initDatabase());
       const table = this._table;
@@ -119,7 +136,9 @@ export class DataManager {
       version: this._databaseVersion,
       onCreate: (tx) =>
         tx.execute(
-          'CREATE TABLE ' + this._tableName + '(id INTEGER PRIMARY KEY, image TEXT, Channels INTEGER, Category TEXT, EPG TEXT, Playlist TEXT)',
+          'CREATE TABLE ' +
+            this._tableName +
+            '(id INTEGER PRIMARY KEY, image TEXT, Channels INTEGER, Category TEXT, EPG TEXT, Playlist TEXT)',
         ),
     });
     return this._database;

@@ -45,7 +45,12 @@ describe('playlist source', () => {
     ['an address stored and the flag false', 'user', { source_url: 'user', use_free_link: false }, { isActive: true }],
     ['an address stored without the flag', 'user', { source_url: 'user' }, { isActive: true }],
     ['an address stored and the flag true', 'free', { source_url: 'user', use_free_link: true }, { isActive: true }],
-    ['the flag true and the record inactive', 'free', { source_url: 'user', use_free_link: true }, { isActive: false, isLocal: true }],
+    [
+      'the flag true and the record inactive',
+      'free',
+      { source_url: 'user', use_free_link: true },
+      { isActive: false, isLocal: true },
+    ],
   ] as const)('with %s, fetches the %s playlist', async (_case, expected, preferences, record) => {
     const values: Record<string, string | boolean> = { ...preferences };
     if (values['source_url'] === 'user') values['source_url'] = user();
@@ -80,19 +85,20 @@ describe('playlist source', () => {
     expect(await header()).toBe('#EXTM3U mine');
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:audio/x-mpegurl,%23EXTM3U%0A%23EXTINF:-1,Spoof%0Ahttp://127.0.0.1/x'])(
-    'requests nothing for a free link of %s from the remote record',
-    async (address) => {
-      start({ use_free_link: true }, { url: address, isActive: true });
-      const fetched = vi.spyOn(window, 'fetch');
-      try {
-        await expect(new DiskCacheManager().getSource()).rejects.toThrow(/could not be downloaded/);
-        expect(fetched.mock.calls.map(([input]) => String(input))).not.toContain(address);
-      } finally {
-        fetched.mockRestore();
-      }
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'data:audio/x-mpegurl,%23EXTM3U%0A%23EXTINF:-1,Spoof%0Ahttp://127.0.0.1/x',
+  ])('requests nothing for a free link of %s from the remote record', async (address) => {
+    start({ use_free_link: true }, { url: address, isActive: true });
+    const fetched = vi.spyOn(window, 'fetch');
+    try {
+      await expect(new DiskCacheManager().getSource()).rejects.toThrow(/could not be downloaded/);
+      expect(fetched.mock.calls.map(([input]) => String(input))).not.toContain(address);
+    } finally {
+      fetched.mockRestore();
+    }
+  });
 
   it('saves a new address into the cache, so the next read of it makes no request', async () => {
     start({}, { url: free(), isActive: true });
@@ -100,7 +106,12 @@ describe('playlist source', () => {
     expect((await (await new DiskCacheManager().saveUrlSource(user())).summary()).header).toBe('#EXTM3U mine');
     services.preferences.values.set(PreferenceKeys.sourceUrl, JSON.stringify(user()));
     // A new run: the file is read back from the cache.
-    bindStoragePlatform({ sqlite: services.sqlite, files: services.files, preferences: services.preferences, remoteConfig: services.remoteConfig });
+    bindStoragePlatform({
+      sqlite: services.sqlite,
+      files: services.files,
+      preferences: services.preferences,
+      remoteConfig: services.remoteConfig,
+    });
     expect(await header()).toBe('#EXTM3U mine');
     expect(await requestsTo()).toEqual([0, 1]);
   });
@@ -111,7 +122,10 @@ describe('playlist source', () => {
     const reads = vi.spyOn(services.files, 'file');
     await new DiskCacheManager().saveUrlSource(user());
     services.preferences.values.set(PreferenceKeys.sourceUrl, JSON.stringify(user()));
-    expect(await (await new DiskCacheManager().getSource()).summary()).toEqual({ header: '#EXTM3U mine', categories: ['News'] });
+    expect(await (await new DiskCacheManager().getSource()).summary()).toEqual({
+      header: '#EXTM3U mine',
+      categories: ['News'],
+    });
     expect(reads).not.toHaveBeenCalled();
   });
 

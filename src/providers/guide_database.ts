@@ -113,13 +113,18 @@ export class GuideDatabase {
         open = false;
         return (async () => {
           const inUse = new Set(
-            (await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?", [IN_USE])).map((row) => row['name']),
+            (await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?", [IN_USE])).map(
+              (row) => row['name'],
+            ),
           );
           const index = INDEX_NAMES.find((name) => !inUse.has(name)) ?? INDEX_NAMES[0];
           await db.execute(`CREATE INDEX ${index} ON ${NEXT}(channel, start)`);
           await db.transaction(async (tx) => {
             await tx.execute(`DROP TABLE ${IN_USE}; ALTER TABLE ${NEXT} RENAME TO ${IN_USE}`);
-            await tx.execute('INSERT OR REPLACE INTO guideRead(id, fingerprint, readAt) VALUES (1, ?, ?)', [record.fingerprint, record.readAt]);
+            await tx.execute('INSERT OR REPLACE INTO guideRead(id, fingerprint, readAt) VALUES (1, ?, ?)', [
+              record.fingerprint,
+              record.readAt,
+            ]);
           });
         })();
       },
@@ -149,7 +154,9 @@ export class GuideDatabase {
       onCreate: async (tx) => {
         await tx.execute(programmeTable(IN_USE));
         await tx.execute(`CREATE INDEX ${INDEX_NAMES[0]} ON ${IN_USE}(channel, start)`);
-        await tx.execute('CREATE TABLE guideRead(id INTEGER PRIMARY KEY CHECK (id = 1), fingerprint TEXT NOT NULL, readAt INTEGER NOT NULL)');
+        await tx.execute(
+          'CREATE TABLE guideRead(id INTEGER PRIMARY KEY CHECK (id = 1), fingerprint TEXT NOT NULL, readAt INTEGER NOT NULL)',
+        );
       },
     });
     // Each page goes to its file in a call of its own, and those calls, not SQLite, are

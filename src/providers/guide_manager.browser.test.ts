@@ -38,7 +38,11 @@ const show = (channel: string, fromNow: number, hours: number, title: string, of
 });
 
 /** Serves an XMLTV document, gzip-packed or plain whatever its address says. */
-async function serveGuide(name: string, document: string, options: { gzip?: boolean; rule?: RouteRule } = {}): Promise<string> {
+async function serveGuide(
+  name: string,
+  document: string,
+  options: { gzip?: boolean; rule?: RouteRule } = {},
+): Promise<string> {
   const bytes = options.gzip ? await gzipped(document) : new TextEncoder().encode(document);
   await server.rule(`${folder}/${name}`, {
     bodyBase64: btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join('')),
@@ -64,13 +68,18 @@ async function shown(at = now): Promise<Record<string, string[]>> {
   const result: Record<string, string[]> = {};
   for (const channel of channels) {
     const { now: on, next } = await GuideManager.instance.nowAndNext(channel, at);
-    result[channel.name] = [on, next].filter((programme) => programme !== undefined).map((p) => `${p.title}@${(p.start - T0) / HOUR}`);
+    result[channel.name] = [on, next]
+      .filter((programme) => programme !== undefined)
+      .map((p) => `${p.title}@${(p.start - T0) / HOUR}`);
   }
   return result;
 }
 
 async function storedRows(): Promise<number> {
-  const database = await sqlite.open('/programmeGuide.db', { version: 1, onCreate: () => Promise.reject(new Error('missing')) });
+  const database = await sqlite.open('/programmeGuide.db', {
+    version: 1,
+    onCreate: () => Promise.reject(new Error('missing')),
+  });
   const [row] = await database.query('SELECT count(*) AS rows FROM programme');
   return Number(row?.['rows']);
 }
@@ -128,7 +137,10 @@ describe('programme guide from the playlist header', () => {
     const first = await serveGuide('first.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'From the first')]));
     const second = await serveGuide(
       'second.xml',
-      xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'From the second'), show('second.guide', 0, 1, 'Only in the second')]),
+      xmltvDocument(guideChannels, [
+        show('one.uk', 0, 1, 'From the second'),
+        show('second.guide', 0, 1, 'Only in the second'),
+      ]),
     );
     await server.rule(`${folder}/missing.xml`, { status: 404, body: 'gone' });
     await refresh(`#EXTM3U url-tvg="${second}" x-tvg-url="${server.url}${folder}/missing.xml,${first}"`);
@@ -153,7 +165,10 @@ describe('programme guide from the playlist header', () => {
         await gate;
       }),
     );
-    address = await serveGuide('v2.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'New'), show('second.guide', 0, 1, 'Also new')]));
+    address = await serveGuide(
+      'v2.xml',
+      xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'New'), show('second.guide', 0, 1, 'Also new')]),
+    );
     GuideManager.instance.refresh(playlist(`#EXTM3U x-tvg-url="${address}"`));
     await expect.poll(() => staged).toBe(true);
     expect(await shown()).toMatchObject({ 'Channel One': ['Old@0'], 'Second Channel': [] });
@@ -162,32 +177,49 @@ describe('programme guide from the playlist header', () => {
     expect(await shown()).toMatchObject({ 'Channel One': ['New@0'], 'Second Channel': ['Also new@0'] });
   });
 
-  const many = (title: string): FixtureProgramme[] => Array.from({ length: 200 }, (_, index) => show('one.uk', index * 0.2, 0.2, `${title} ${index}`));
+  const many = (title: string): FixtureProgramme[] =>
+    Array.from({ length: 200 }, (_, index) => show('one.uk', index * 0.2, 0.2, `${title} ${index}`));
 
   it.each([
-    ['malformed half-way', () => xmltvDocument(guideChannels, many('New')).replace('New 150</title>', 'New 150</titel>'), /was skipped: .*close tag/],
+    [
+      'malformed half-way',
+      () => xmltvDocument(guideChannels, many('New')).replace('New 150</title>', 'New 150</titel>'),
+      /was skipped: .*close tag/,
+    ],
     ['cut short', () => xmltvDocument(guideChannels, many('New')).slice(0, 20_000), /was skipped: .*unclosed/],
     ['in a wrong encoding', () => xmltvDocument(guideChannels, many('Née')).replace('UTF-8', 'UTF-16'), /was skipped/],
-    ['for none of the channels', () => xmltvDocument([], [show('elsewhere', 0, 1, 'Not ours')]), /no guide gave a programme/],
-  ])('leaves the guide in use when the new one is %s, and does not read it again at once', async (_case, broken, message) => {
-    let reads = 0;
-    resetGuide((file, request, keep) => {
-      reads++;
-      return readGuideInWorker(file, request, keep);
-    });
-    await refresh(`#EXTM3U x-tvg-url="${await serveGuide('good.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'Old')]))}"`);
-    const header = `#EXTM3U x-tvg-url="${await serveGuide('broken.xml', broken())}"`;
-    await refresh(header);
-    expect(await shown()).toMatchObject({ 'Channel One': ['Old@0'] });
-    expect(await storedRows()).toBe(1);
-    expect(lines.join('\n')).toMatch(message);
-    await refresh(header);
-    expect(reads).toBe(2);
-  });
+    [
+      'for none of the channels',
+      () => xmltvDocument([], [show('elsewhere', 0, 1, 'Not ours')]),
+      /no guide gave a programme/,
+    ],
+  ])(
+    'leaves the guide in use when the new one is %s, and does not read it again at once',
+    async (_case, broken, message) => {
+      let reads = 0;
+      resetGuide((file, request, keep) => {
+        reads++;
+        return readGuideInWorker(file, request, keep);
+      });
+      await refresh(
+        `#EXTM3U x-tvg-url="${await serveGuide('good.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'Old')]))}"`,
+      );
+      const header = `#EXTM3U x-tvg-url="${await serveGuide('broken.xml', broken())}"`;
+      await refresh(header);
+      expect(await shown()).toMatchObject({ 'Channel One': ['Old@0'] });
+      expect(await storedRows()).toBe(1);
+      expect(lines.join('\n')).toMatch(message);
+      await refresh(header);
+      expect(reads).toBe(2);
+    },
+  );
 
   it('revalidates the guide with its entity tag and reads it again only when it changed', async () => {
     const rule = { etag: '"v1"', cacheControl: 'max-age=60', honourIfNoneMatch: true };
-    const address = await serveGuide('tagged.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'First')]), { gzip: true, rule });
+    const address = await serveGuide('tagged.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'First')]), {
+      gzip: true,
+      rule,
+    });
     const header = `#EXTM3U x-tvg-url="${address}"`;
     await refresh(header);
     const reads: number[] = [];
@@ -199,11 +231,16 @@ describe('programme guide from the playlist header', () => {
     // Stale: the copy in hand is used at once (unchanged, so not read again) and revalidated.
     now += 60_000;
     await refresh(header);
-    await expect.poll(() => server.gets(`${folder}/tagged.xml`)).toMatchObject([{ ifNoneMatch: null }, { ifNoneMatch: '"v1"' }]);
+    await expect
+      .poll(() => server.gets(`${folder}/tagged.xml`))
+      .toMatchObject([{ ifNoneMatch: null }, { ifNoneMatch: '"v1"' }]);
     expect(reads).toEqual([]);
 
     // Changed on the server: the stale copy serves once more, the next refresh reads the new one.
-    await serveGuide('tagged.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'Second')]), { gzip: true, rule: { ...rule, etag: '"v2"' } });
+    await serveGuide('tagged.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'Second')]), {
+      gzip: true,
+      rule: { ...rule, etag: '"v2"' },
+    });
     now += 61_000;
     await refresh(header);
     await expect.poll(() => server.gets(`${folder}/tagged.xml`)).toHaveLength(3);

@@ -71,7 +71,8 @@ export class GuideManager {
     this._running = this._running.then(async () => {
       const next = this._waiting;
       this._waiting = undefined;
-      if (next) await this._refresh(next).catch((error: unknown) => console.log('Programme guide: the refresh failed:', error));
+      if (next)
+        await this._refresh(next).catch((error: unknown) => console.log('Programme guide: the refresh failed:', error));
     });
   }
 
@@ -110,7 +111,10 @@ export class GuideManager {
       else console.log(`Programme guide: ${address} could not be downloaded`);
     }
     if (files.length === 0) return;
-    const fingerprint = JSON.stringify([files.map((file) => [file.address, file.path]), digest([summary.header, ...summary.categories])]);
+    const fingerprint = JSON.stringify([
+      files.map((file) => [file.address, file.path]),
+      digest([summary.header, ...summary.categories]),
+    ]);
     // Neither the guide in use nor one that just failed is read again at every playlist read.
     const recent = [await database.record(), this._lastAttempt];
     if (recent.some((read) => read?.fingerprint === fingerprint && now - read.readAt < READ_AGAIN_AFTER)) return;
@@ -145,16 +149,24 @@ export class GuideManager {
         const request = { channels, taken, from: now - KEEP_BEFORE, to: now + KEEP_AFTER };
         result = await this._reader(await file.blob(), request, (rows) => write.stage(source, rows));
       } catch (error) {
-        console.log(`Programme guide: ${file.address} was skipped: ${error instanceof Error ? error.message : String(error)}`);
+        console.log(
+          `Programme guide: ${file.address} was skipped: ${error instanceof Error ? error.message : String(error)}`,
+        );
         await write.discard(source);
         continue;
       }
       if (result.cutOff) console.log(`Programme guide: ${file.address} was cut off: ${result.cutOff}`);
-      if (result.unreadable > 0) console.log(`Programme guide: ${file.address}: ${result.unreadable} programmes without a readable time or title were left out`);
+      if (result.unreadable > 0)
+        console.log(
+          `Programme guide: ${file.address}: ${result.unreadable} programmes without a readable time or title were left out`,
+        );
       taken.push(...result.served);
       kept += result.kept;
     }
-    if (kept === 0) console.log('Programme guide: no guide gave a programme for the channels of this playlist; the guide in use stays');
+    if (kept === 0)
+      console.log(
+        'Programme guide: no guide gave a programme for the channels of this playlist; the guide in use stays',
+      );
     return kept > 0;
   }
 

@@ -14,7 +14,11 @@ export function ionicToaster(): Toaster {
     show: (text, duration) => {
       const request = ++latest;
       void (async () => {
-        const toast = await toastController.create({ message: text, duration: toastDurations[duration], position: 'middle' });
+        const toast = await toastController.create({
+          message: text,
+          duration: toastDurations[duration],
+          position: 'middle',
+        });
         if (request !== latest) {
           toast.remove();
           return;

@@ -33,7 +33,10 @@ function Page({ name, children }: { name: string; children?: React.ReactNode }) 
 }
 
 async function twoPages(top: React.ReactNode = null) {
-  const mounted = await mountNavigator({ '/home': () => <Page name="home" />, '/top': () => <Page name="top">{top}</Page> });
+  const mounted = await mountNavigator({
+    '/home': () => <Page name="home" />,
+    '/top': () => <Page name="top">{top}</Page>,
+  });
   await mounted.navigator.pushNamedAndRemoveAll('/home');
   await mounted.navigator.pushNamed('/top');
   await expect.poll(() => pages(mounted.host).length).toBe(2);
@@ -55,7 +58,13 @@ describe('the back control', () => {
   it('closes an open dialog first and leaves the page where it is', async () => {
     let dismissedBy: string | undefined;
     const { navigator, host } = await twoPages(
-      <IonAlert isOpen header="Attention!" backdropDismiss buttons={['No']} onDidDismiss={(event) => (dismissedBy = event.detail.role)} />,
+      <IonAlert
+        isOpen
+        header="Attention!"
+        backdropDismiss
+        buttons={['No']}
+        onDidDismiss={(event) => (dismissedBy = event.detail.role)}
+      />,
     );
     const alert = await find<HTMLIonAlertElement>(document.body, 'ion-alert');
     await expect.poll(() => alert.classList.contains('overlay-hidden')).toBe(false);

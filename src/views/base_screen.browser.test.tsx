@@ -61,7 +61,11 @@ describe('BaseTheme', () => {
     root.setProperty('--safe-area-inset-bottom', '48px');
     try {
       const { host } = render(frame('home', 'Favorite Categories'));
-      await expect.poll(() => host.querySelector('ion-toolbar') && getComputedStyle(host.querySelector('ion-toolbar')!).paddingTop).toBe('24px');
+      await expect
+        .poll(
+          () => host.querySelector('ion-toolbar') && getComputedStyle(host.querySelector('ion-toolbar')!).paddingTop,
+        )
+        .toBe('24px');
       const content = host.querySelector('ion-content')!;
       await expect.poll(() => getComputedStyle(content).getPropertyValue('--padding-bottom').trim()).toBe('48px');
     } finally {

@@ -28,7 +28,9 @@ describe('CategoryImage', () => {
     const frame = await find<HTMLElement>(host, '.lumora-category-image__frame');
     const outer = cell(host);
     const box = frame.getBoundingClientRect();
-    expect([box.left - outer.left, box.top - outer.top, outer.right - box.right, outer.bottom - box.bottom]).toEqual([18, 18, 18, 18]);
+    expect([box.left - outer.left, box.top - outer.top, outer.right - box.right, outer.bottom - box.bottom]).toEqual([
+      18, 18, 18, 18,
+    ]);
     const style = getComputedStyle(frame);
     expect([style.borderTopLeftRadius, style.borderTopWidth, style.borderTopColor, style.backgroundColor]).toEqual([
       '20px',
@@ -38,11 +40,20 @@ describe('CategoryImage', () => {
     ]);
     const image = picture(host) as HTMLImageElement;
     const shown = image.getBoundingClientRect();
-    expect([shown.width, shown.height, getComputedStyle(image).objectFit]).toEqual([box.width - 4, box.height - 4, 'cover']);
+    expect([shown.width, shown.height, getComputedStyle(image).objectFit]).toEqual([
+      box.width - 4,
+      box.height - 4,
+      'cover',
+    ]);
   });
 
   it.each([
-    { look: 'SHOW without image address', type: CategoryImageType.SHOW, category: new CategoryModel({ name: 'News' }), text: 'News' },
+    {
+      look: 'SHOW without image address',
+      type: CategoryImageType.SHOW,
+      category: new CategoryModel({ name: 'News' }),
+      text: 'News',
+    },
     { look: 'SHOW without category', type: CategoryImageType.SHOW, category: undefined, text: 'N/A' },
     { look: 'ADD', type: CategoryImageType.ADD, category: undefined, text: undefined },
   ])('$look shows the empty image asset', async ({ type, category, text }) => {
@@ -68,7 +79,11 @@ describe('CategoryImage', () => {
     const host = tile(CategoryImageType.SHOW, new CategoryModel({ name: 'Sports' }));
     const shade = await find<HTMLElement>(host, '.lumora-category-image__shade');
     const style = getComputedStyle(shade);
-    expect([style.backgroundColor, style.borderTopLeftRadius, style.borderTopColor]).toEqual(['rgba(0, 0, 0, 0.6)', '20px', 'rgb(255, 255, 255)']);
+    expect([style.backgroundColor, style.borderTopLeftRadius, style.borderTopColor]).toEqual([
+      'rgba(0, 0, 0, 0.6)',
+      '20px',
+      'rgb(255, 255, 255)',
+    ]);
     expect(parseFloat(style.borderTopWidth) * devicePixelRatio).toBeCloseTo(1);
     const line = name(host) as HTMLElement;
     expect([getComputedStyle(line).fontSize, getComputedStyle(line).color, getComputedStyle(line).textAlign]).toEqual([
@@ -83,21 +98,24 @@ describe('CategoryImage', () => {
     { length: 6, size: (px: number) => px === 22 },
     { length: 15, size: (px: number) => px > 12 && px < 22 },
     { length: 150, size: (px: number) => px === 12 },
-  ])('a name of $length letters stays on one line, shrinking in whole steps no lower than 12', async ({ length, size }) => {
-    const text = 'W'.repeat(length);
-    const host = tile(CategoryImageType.SHOW, new CategoryModel({ name: text }));
-    const line = await find<HTMLElement>(host, '.lumora-category-image__name');
-    const px = parseFloat(getComputedStyle(line).fontSize);
-    expect([Number.isInteger(px), size(px)]).toEqual([true, true]);
-    expect(line.getClientRects()).toHaveLength(1);
-    expect(line.getBoundingClientRect().height).toBeLessThan(px * 2);
-    expect(line.textContent).toBe(text);
-    // Shrunk as little as needed: one step larger would not fit.
-    if (px > 12 && px < 22) {
-      line.style.fontSize = `${px + 1}px`;
-      expect(line.scrollWidth).toBeGreaterThan(line.clientWidth);
-    }
-  });
+  ])(
+    'a name of $length letters stays on one line, shrinking in whole steps no lower than 12',
+    async ({ length, size }) => {
+      const text = 'W'.repeat(length);
+      const host = tile(CategoryImageType.SHOW, new CategoryModel({ name: text }));
+      const line = await find<HTMLElement>(host, '.lumora-category-image__name');
+      const px = parseFloat(getComputedStyle(line).fontSize);
+      expect([Number.isInteger(px), size(px)]).toEqual([true, true]);
+      expect(line.getClientRects()).toHaveLength(1);
+      expect(line.getBoundingClientRect().height).toBeLessThan(px * 2);
+      expect(line.textContent).toBe(text);
+      // Shrunk as little as needed: one step larger would not fit.
+      if (px > 12 && px < 22) {
+        line.style.fontSize = `${px + 1}px`;
+        expect(line.scrollWidth).toBeGreaterThan(line.clientWidth);
+      }
+    },
+  );
 
   it('loads a network picture at its address, and keeps the grey frame when it fails', async () => {
     await server.clear();
@@ -106,10 +124,15 @@ describe('CategoryImage', () => {
     await expect.poll(() => (picture(shown) as HTMLImageElement).naturalWidth).toBeGreaterThan(0);
     expect((picture(shown) as HTMLImageElement).src).toBe(good);
 
-    const missing = tile(CategoryImageType.SHOW, new CategoryModel({ name: 'News', image: `${server.url}/fixtures/missing.png` }));
+    const missing = tile(
+      CategoryImageType.SHOW,
+      new CategoryModel({ name: 'News', image: `${server.url}/fixtures/missing.png` }),
+    );
     await find(missing, '.lumora-category-image__frame');
     await expect.poll(() => picture(missing)).toBeNull();
-    expect(getComputedStyle(missing.querySelector('.lumora-category-image__frame') as HTMLElement).backgroundColor).toBe('rgba(196, 196, 196, 0.2)');
+    expect(
+      getComputedStyle(missing.querySelector('.lumora-category-image__frame') as HTMLElement).backgroundColor,
+    ).toBe('rgba(196, 196, 196, 0.2)');
     expect(name(missing)?.textContent).toBe('News');
   });
 

@@ -32,7 +32,11 @@ export function CategoryImage({ type, category }: CategoryImageProps) {
     <div className="lumora-category-image">
       <div className="lumora-category-image__frame">
         <Picture address={category?.image} />
-        {type === CategoryImageType.ADD ? <IonIcon className="lumora-category-image__plus" icon={add} aria-hidden="true" /> : <Shade name={category?.name} />}
+        {type === CategoryImageType.ADD ? (
+          <IonIcon className="lumora-category-image__plus" icon={add} aria-hidden="true" />
+        ) : (
+          <Shade name={category?.name} />
+        )}
       </div>
     </div>
   );
@@ -43,7 +47,9 @@ function Picture({ address }: { address: string | undefined }) {
   const src = webAddress(address) ?? assetUrl(Assets.emptyImage);
   const [failed, setFailed] = useState<string>();
   if (failed === src) return null;
-  return <img className="lumora-category-image__picture" src={src} alt="" draggable={false} onError={() => setFailed(src)} />;
+  return (
+    <img className="lumora-category-image__picture" src={src} alt="" draggable={false} onError={() => setFailed(src)} />
+  );
 }
 
 function Shade({ name }: { name: string | undefined }) {

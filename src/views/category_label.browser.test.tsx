@@ -10,7 +10,9 @@ const news = new CategoryModel({ name: 'News', playlist: '' });
 describe('CategoryLabel', () => {
   it('reports its category on every tap of the row or the box and flips its own mark', async () => {
     const reports: CategoryModel[] = [];
-    const { host } = render(<CategoryLabel category={news} value={true} onChanged={(category) => reports.push(category)} />);
+    const { host } = render(
+      <CategoryLabel category={news} value={true} onChanged={(category) => reports.push(category)} />,
+    );
     const box = await find<HTMLIonCheckboxElement>(host, 'ion-checkbox');
     await expect.poll(() => box.checked).toBe(true);
 
@@ -26,7 +28,9 @@ describe('CategoryLabel', () => {
   });
 
   it('keeps its mark when the screen later gives it another value', async () => {
-    const { host, rerender } = render(<CategoryLabel key="row" category={news} value={false} onChanged={() => undefined} />);
+    const { host, rerender } = render(
+      <CategoryLabel key="row" category={news} value={false} onChanged={() => undefined} />,
+    );
     const box = await find<HTMLIonCheckboxElement>(host, 'ion-checkbox');
     await userEvent.click(box);
     await expect.poll(() => box.checked).toBe(true);

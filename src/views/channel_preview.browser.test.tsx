@@ -15,7 +15,10 @@ const channel = (logo: string, name = 'Lumora News 24') =>
   new ChannelModel({ id: 'news.lumora', link: 'http://127.0.0.1/stream.m3u8', name, logo, category: 'News' });
 
 /** The tile in a 140 by 140 cell of a scrolling box 200 high, `top` units down. */
-function tile(logo: string, { name, onTap = () => undefined, top = 0 }: { name?: string; onTap?: () => void; top?: number } = {}) {
+function tile(
+  logo: string,
+  { name, onTap = () => undefined, top = 0 }: { name?: string; onTap?: () => void; top?: number } = {},
+) {
   return render(
     <div className="scroller" style={{ height: 200, overflowY: 'auto' }}>
       <div style={{ width: 140, height: 140, marginTop: top, marginBottom: 200 }}>
@@ -41,22 +44,36 @@ describe('ChannelPreview', () => {
 
     const box = button.getBoundingClientRect();
     const tileStyle = getComputedStyle(button);
-    expect([box.width, box.height, tileStyle.marginTop, tileStyle.borderTopLeftRadius]).toEqual([130, 130, '5px', '6px']);
+    expect([box.width, box.height, tileStyle.marginTop, tileStyle.borderTopLeftRadius]).toEqual([
+      130,
+      130,
+      '5px',
+      '6px',
+    ]);
     expect([tileStyle.borderTopWidth, tileStyle.borderTopColor]).toEqual(['1px', 'rgb(255, 255, 255)']);
 
     const picture = (host.querySelector('.lumora-channel-preview__picture') as HTMLElement).getBoundingClientRect();
-    expect([picture.top - box.top - 1, picture.left - box.left - 1, box.right - 1 - picture.right, picture.height]).toEqual([10, 3, 3, 80]);
+    expect([
+      picture.top - box.top - 1,
+      picture.left - box.left - 1,
+      box.right - 1 - picture.right,
+      picture.height,
+    ]).toEqual([10, 3, 3, 80]);
 
     const bar = host.querySelector('.lumora-channel-preview__name') as HTMLElement;
     const barStyle = getComputedStyle(bar);
-    expect([bar.offsetHeight, barStyle.backgroundColor, barStyle.paddingLeft, barStyle.paddingTop, barStyle.paddingBottom]).toEqual([
-      35,
-      'rgb(71, 107, 236)',
-      '10px',
+    expect([
+      bar.offsetHeight,
+      barStyle.backgroundColor,
+      barStyle.paddingLeft,
+      barStyle.paddingTop,
+      barStyle.paddingBottom,
+    ]).toEqual([35, 'rgb(71, 107, 236)', '10px', '5px', '5px']);
+    expect([barStyle.borderTopLeftRadius, barStyle.borderBottomLeftRadius, barStyle.borderBottomRightRadius]).toEqual([
+      '0px',
       '5px',
       '5px',
     ]);
-    expect([barStyle.borderTopLeftRadius, barStyle.borderBottomLeftRadius, barStyle.borderBottomRightRadius]).toEqual(['0px', '5px', '5px']);
     expect(box.bottom - 1 - bar.getBoundingClientRect().bottom).toBe(0);
   });
 
@@ -71,7 +88,9 @@ describe('ChannelPreview', () => {
     const placeholder = await find<HTMLImageElement>(host, 'img');
     await expect.poll(() => placeholder.complete && placeholder.naturalWidth > 0).toBe(true);
     await frame();
-    expect([...host.querySelectorAll('img')].map((image) => image.getAttribute('src'))).toEqual([assetUrl('assets/images/placeholder_image.png')]);
+    expect([...host.querySelectorAll('img')].map((image) => image.getAttribute('src'))).toEqual([
+      assetUrl('assets/images/placeholder_image.png'),
+    ]);
     expect(opacity(placeholder)).toBe('1');
     expect((await server.requests()).length).toBe(before);
   });
@@ -93,13 +112,19 @@ describe('ChannelPreview', () => {
     await server.rule('/logos/cached.png', { ...pngRule, cacheControl: 'max-age=600' });
     const address = `${server.url}/logos/cached.png`;
     const first = tile(address);
-    await expect.poll(() => first.host.querySelector('.lumora-channel-preview__logo')?.hasAttribute('data-loaded')).toBe(true);
+    await expect
+      .poll(() => first.host.querySelector('.lumora-channel-preview__logo')?.hasAttribute('data-loaded'))
+      .toBe(true);
     first.host.remove();
 
     const { host } = tile(address);
     const logo = await find<HTMLImageElement>(host, '.lumora-channel-preview__logo');
     await frame();
-    expect([logo.hasAttribute('data-instant'), opacity(logo), opacity(host.querySelector('.lumora-channel-preview__placeholder'))]).toEqual([true, '1', '0']);
+    expect([
+      logo.hasAttribute('data-instant'),
+      opacity(logo),
+      opacity(host.querySelector('.lumora-channel-preview__placeholder')),
+    ]).toEqual([true, '1', '0']);
     expect(await server.gets('/logos/cached.png')).toHaveLength(1);
   });
 

@@ -4,7 +4,12 @@ import { useLayoutEffect, type RefObject } from 'react';
  * Draws the one-line text of `ref` at the largest font size from `largest` down to `smallest`
  * (steps of 1) at which it fits its box, measured again whenever the box changes size.
  */
-export function useFittedFontSize(ref: RefObject<HTMLElement | null>, text: string, largest: number, smallest: number): void {
+export function useFittedFontSize(
+  ref: RefObject<HTMLElement | null>,
+  text: string,
+  largest: number,
+  smallest: number,
+): void {
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;

@@ -4,7 +4,12 @@ import './loading.css';
 export function Loading({ size = 50 }: { size?: number }) {
   return (
     <div className="lumora-loading">
-      <div className="lumora-loading__ring" role="progressbar" aria-label="Loading" style={{ width: size, height: size }} />
+      <div
+        className="lumora-loading__ring"
+        role="progressbar"
+        aria-label="Loading"
+        style={{ width: size, height: size }}
+      />
     </div>
   );
 }

@@ -10,12 +10,21 @@ import { ChannelPreview } from './channel_preview';
 import { SHOWN_NAME_LENGTH, shownName } from './shown_name';
 
 const category = (name: string) => new CategoryModel({ name, playlist: '' });
-const channel = (name: string) => new ChannelModel({ id: '', link: 'http://127.0.0.1/a.m3u8', name, logo: '', category: 'News' });
+const channel = (name: string) =>
+  new ChannelModel({ id: '', link: 'http://127.0.0.1/a.m3u8', name, logo: '', category: 'News' });
 
 /** Each view that draws a playlist name, and where in it the name sits. */
 const views: Array<[string, (name: string) => ReactNode, string]> = [
-  ['channel tile', (name) => <ChannelPreview channel={channel(name)} onTap={() => undefined} />, '.lumora-marquee__copy'],
-  ['category row', (name) => <CategoryLabel category={category(name)} value={false} onChanged={() => undefined} />, '.lumora-category-label__title'],
+  [
+    'channel tile',
+    (name) => <ChannelPreview channel={channel(name)} onTap={() => undefined} />,
+    '.lumora-marquee__copy',
+  ],
+  [
+    'category row',
+    (name) => <CategoryLabel category={category(name)} value={false} onChanged={() => undefined} />,
+    '.lumora-category-label__title',
+  ],
   [
     'home tile',
     (name) => (

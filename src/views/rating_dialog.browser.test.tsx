@@ -27,7 +27,9 @@ const dialog = () => document.querySelector<HTMLIonModalElement>('ion-modal.lumo
 const shown = () => dialog()?.classList.contains('overlay-hidden') === false;
 const text = () => dialog()?.textContent ?? '';
 const button = (label: string) =>
-  [...(dialog()?.querySelectorAll('button') ?? [])].find((item) => item.getAttribute('aria-label') === label || item.textContent === label);
+  [...(dialog()?.querySelectorAll('button') ?? [])].find(
+    (item) => item.getAttribute('aria-label') === label || item.textContent === label,
+  );
 const tap = (label: string) => {
   const target = button(label);
   if (!target) throw new Error(`no button ${label}`);
@@ -130,7 +132,9 @@ describe('Utils.showFeedbackDialog with the real dialog', () => {
     await expect.poll(() => text()).toContain(COMMENT);
     tap('Send');
     await done;
-    expect(services.externalApps.opened).toEqual(['mailto:feedback@lumora.tv?subject=LUMORA%20FeedBack%20%5Bversion%3D2.3.4%5D']);
+    expect(services.externalApps.opened).toEqual([
+      'mailto:feedback@lumora.tv?subject=LUMORA%20FeedBack%20%5Bversion%3D2.3.4%5D',
+    ]);
     await expect.poll(dialog).toBeNull();
   });
 });

@@ -34,7 +34,9 @@ export function RatingDialog({ request, onClosed }: RatingDialogProps) {
       ref={modal}
       isOpen
       className="lumora-rating-dialog"
-      onDidDismiss={(event) => setClosed({ rating: event.detail.role === SUBMIT ? (event.detail.data as number) : undefined })}
+      onDidDismiss={(event) =>
+        setClosed({ rating: event.detail.role === SUBMIT ? (event.detail.data as number) : undefined })
+      }
     >
       <div className="lumora-rating-dialog__body">
         <img className="lumora-rating-dialog__icon" src={request.iconUrl} alt="" />

@@ -14,7 +14,11 @@ describe('small views', () => {
     const ring = await find<HTMLElement>(host, '[role="progressbar"]');
     expect([ring.offsetWidth, ring.offsetHeight]).toEqual([diameter, diameter]);
     const style = getComputedStyle(ring);
-    expect([style.borderTopWidth, style.borderTopColor, style.animationDuration]).toEqual(['7px', 'rgb(255, 255, 255)', '1.2s']);
+    expect([style.borderTopWidth, style.borderTopColor, style.animationDuration]).toEqual([
+      '7px',
+      'rgb(255, 255, 255)',
+      '1.2s',
+    ]);
   });
 
   it('SearchBox asks for an ordinary text keyboard and reports the whole text after every change, once per change', async () => {
@@ -24,7 +28,12 @@ describe('small views', () => {
     expect(document.activeElement).not.toBe(input);
     expect(input.placeholder).toBe('Search');
     // A search field gets the platforms' search keyboard and a clear control of its own.
-    expect([input.type, input.inputMode, input.getAttribute('autocorrect'), input.spellcheck]).toEqual(['text', 'text', 'on', true]);
+    expect([input.type, input.inputMode, input.getAttribute('autocorrect'), input.spellcheck]).toEqual([
+      'text',
+      'text',
+      'on',
+      true,
+    ]);
     await userEvent.type(input, 'ab');
     await userEvent.keyboard('{Backspace}{Backspace}');
     await expect.poll(() => calls).toEqual(['a', 'ab', 'a', '']);

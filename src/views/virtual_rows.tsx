@@ -33,7 +33,8 @@ export function VirtualRows(props: VirtualRowsProps) {
   useLayoutEffect(() => {
     const element = list.current;
     if (!element || !scrollElement) return;
-    const start = element.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+    const start =
+      element.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
     setOffset(Math.round(start));
   }, [scrollElement]);
 
@@ -61,7 +62,12 @@ export function VirtualRows(props: VirtualRowsProps) {
   }, [rowHeight, virtualizer]);
 
   return (
-    <div ref={list} role={props.role} {...props.ariaProps} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+    <div
+      ref={list}
+      role={props.role}
+      {...props.ariaProps}
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+    >
       {virtualizer.getVirtualItems().map((item) => (
         <div
           key={item.key}

@@ -7,7 +7,8 @@ export async function gzippedPlaylistBase64(bytes: number): Promise<string> {
   const encoded = new TextEncoder().encode(line);
   const stream = new ReadableStream<BufferSource>({
     start(controller) {
-      for (let sent = 0; sent < bytes; sent += encoded.length) controller.enqueue(encoded.subarray(0, Math.min(encoded.length, bytes - sent)));
+      for (let sent = 0; sent < bytes; sent += encoded.length)
+        controller.enqueue(encoded.subarray(0, Math.min(encoded.length, bytes - sent)));
       controller.close();
     },
   }).pipeThrough(new CompressionStream('gzip'));

@@ -14,7 +14,9 @@ afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
 
-export async function mountNavigator(routes: Record<string, () => ReactElement>): Promise<{ navigator: IonNavNavigator; host: HTMLElement }> {
+export async function mountNavigator(
+  routes: Record<string, () => ReactElement>,
+): Promise<{ navigator: IonNavNavigator; host: HTMLElement }> {
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);

@@ -69,8 +69,14 @@ export async function privateStreams(name: string): Promise<PrivateStreams> {
     playlist.push('#EXTINF:2.0,', `{{ORIGIN}}${prefix}/${segment}`);
   }
   playlist.push('#EXT-X-ENDLIST', '');
-  await fixtures.rule(`${prefix}/clip.m3u8`, { body: playlist.join('\n'), headers: { 'Content-Type': 'application/vnd.apple.mpegurl' } });
-  await fixtures.rule(`${prefix}/live`, { bodyBase64: await tsFixtureBase64(), headers: { 'Content-Type': 'video/mp2t' } });
+  await fixtures.rule(`${prefix}/clip.m3u8`, {
+    body: playlist.join('\n'),
+    headers: { 'Content-Type': 'application/vnd.apple.mpegurl' },
+  });
+  await fixtures.rule(`${prefix}/live`, {
+    bodyBase64: await tsFixtureBase64(),
+    headers: { 'Content-Type': 'video/mp2t' },
+  });
   return { prefix, hls: `${origin}${prefix}/clip.m3u8`, ts: `${origin}${prefix}/live` };
 }
 

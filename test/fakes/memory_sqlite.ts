@@ -43,5 +43,11 @@ export function createMemorySqlite(): SqliteService {
   };
 
   const thisTab = async () => 'this-tab' as const;
-  return createSqliteClient({ transport, databasesDirectory: '/', ownership: thisTab, ready: thisTab, knownOwnership: () => 'this-tab' });
+  return createSqliteClient({
+    transport,
+    databasesDirectory: '/',
+    ownership: thisTab,
+    ready: thisTab,
+    knownOwnership: () => 'this-tab',
+  });
 }

@@ -31,10 +31,15 @@ export function xmltvTime(at: number, offset: number | undefined): string {
   return `${time} ${sign}${two(Math.floor(size / 60))}${two(size % 60)}`;
 }
 
-const escape = (text: string): string => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('"', '&quot;');
+const escape = (text: string): string =>
+  text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('"', '&quot;');
 
 export function xmltvDocument(channels: FixtureChannel[], programmes: FixtureProgramme[]): string {
-  const lines = ['<?xml version="1.0" encoding="UTF-8"?>', '<!DOCTYPE tv SYSTEM "xmltv.dtd">', '<tv generator-info-name="fixture">'];
+  const lines = [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<!DOCTYPE tv SYSTEM "xmltv.dtd">',
+    '<tv generator-info-name="fixture">',
+  ];
   for (const channel of channels) {
     lines.push(`  <channel id="${escape(channel.id)}">`);
     for (const name of channel.names) lines.push(`    <display-name lang="en">${escape(name)}</display-name>`);
@@ -42,9 +47,12 @@ export function xmltvDocument(channels: FixtureChannel[], programmes: FixturePro
   }
   for (const programme of programmes) {
     const stop = programme.stop === undefined ? '' : ` stop="${xmltvTime(programme.stop, programme.offset)}"`;
-    lines.push(`  <programme start="${xmltvTime(programme.start, programme.offset)}"${stop} channel="${escape(programme.channel)}">`);
+    lines.push(
+      `  <programme start="${xmltvTime(programme.start, programme.offset)}"${stop} channel="${escape(programme.channel)}">`,
+    );
     for (const [lang, text] of programme.titles) lines.push(`    <title lang="${lang}">${escape(text)}</title>`);
-    for (const [lang, text] of programme.descriptions ?? []) lines.push(`    <desc lang="${lang}">${escape(text)}</desc>`);
+    for (const [lang, text] of programme.descriptions ?? [])
+      lines.push(`    <desc lang="${lang}">${escape(text)}</desc>`);
     lines.push('  </programme>');
   }
   lines.push('</tv>', '');
@@ -52,6 +60,8 @@ export function xmltvDocument(channels: FixtureChannel[], programmes: FixturePro
 }
 
 export async function gzipped(text: string): Promise<Uint8Array> {
-  const stream = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip') as ReadableWritablePair<Uint8Array, Uint8Array>);
+  const stream = new Blob([text])
+    .stream()
+    .pipeThrough(new CompressionStream('gzip') as ReadableWritablePair<Uint8Array, Uint8Array>);
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }

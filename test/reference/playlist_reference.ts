@@ -11,7 +11,8 @@ export function readLiterally(text: string): PlaylistEntry[] | undefined {
   const header = lines[0] as string;
   if (!header.startsWith('#EXTM3U') && !header.startsWith('#M3U')) return undefined;
   const entries: PlaylistEntry[] = [];
-  let pending: { title: string; attributes: Map<string, string>; options: Record<string, string> | undefined } | undefined;
+  let pending:
+    { title: string; attributes: Map<string, string>; options: Record<string, string> | undefined } | undefined;
   for (let i = 1; i < lines.length; i++) {
     const line = lines[i] as string;
     const description = line.startsWith('#EXTINF');

@@ -14,7 +14,11 @@ for (let index = 2; index < process.argv.length; index += 2) {
 const host = '127.0.0.1';
 
 /** The relay of a test run reaches no name server: only this machine's own name resolves. */
-const loopbackOnly = ((hostname: string, options: object, callback: (error: Error | null, addresses: unknown[]) => void) => {
+const loopbackOnly = ((
+  hostname: string,
+  options: object,
+  callback: (error: Error | null, addresses: unknown[]) => void,
+) => {
   if (hostname === 'localhost') return callback(null, [{ address: '127.0.0.1', family: 4 }]);
   callback(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' }), []);
 }) as unknown as typeof lookup;

@@ -27,6 +27,8 @@ export function fixtureClient(url: string): FixtureClient {
     },
     requests: (path) => call(`requests${path === undefined ? '' : `?path=${encodeURIComponent(path)}`}`),
     gets: async (path) =>
-      (await call<RequestRecord[]>(`requests?path=${encodeURIComponent(path)}`)).filter((entry) => entry.method === 'GET'),
+      (await call<RequestRecord[]>(`requests?path=${encodeURIComponent(path)}`)).filter(
+        (entry) => entry.method === 'GET',
+      ),
   };
 }

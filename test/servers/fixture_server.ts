@@ -81,7 +81,12 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
   const owners = new Map<string, string>();
   const log: RequestRecord[] = [];
   const sockets = new Set<Socket>();
-  const folders: StaticFolder[] = options.roots.map((root) => ({ prefix: root.prefix, dir: resolve(root.dir), spa: root.spa ?? false, fillOrigin: true }));
+  const folders: StaticFolder[] = options.roots.map((root) => ({
+    prefix: root.prefix,
+    dir: resolve(root.dir),
+    spa: root.spa ?? false,
+    fillOrigin: true,
+  }));
   const corsHeaders = options.cors === false ? {} : allowAnyOrigin;
   let origin = '';
 
@@ -105,7 +110,13 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
     for (const [key, value] of Object.entries(req.headers)) {
       if (typeof value === 'string') headers[key] = value;
     }
-    log.push({ method: req.method ?? 'GET', path, ifNoneMatch: req.headers['if-none-match'] ?? null, headers, at: Date.now() });
+    log.push({
+      method: req.method ?? 'GET',
+      path,
+      ifNoneMatch: req.headers['if-none-match'] ?? null,
+      headers,
+      at: Date.now(),
+    });
 
     if (req.method === 'OPTIONS' && options.cors !== false) {
       res.writeHead(204, {
@@ -159,7 +170,13 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
-  function drip(res: ServerResponse, status: number, headers: Record<string, string>, body: Buffer, everyMs: number): void {
+  function drip(
+    res: ServerResponse,
+    status: number,
+    headers: Record<string, string>,
+    body: Buffer,
+    everyMs: number,
+  ): void {
     res.writeHead(status, headers);
     res.flushHeaders();
     let sent = 0;
@@ -187,13 +204,21 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
       res.end(JSON.stringify(value ?? null));
     };
     if (req.method === 'OPTIONS' && options.cors !== false) {
-      res.writeHead(204, { ...corsHeaders, 'Access-Control-Allow-Methods': 'GET, POST', 'Access-Control-Allow-Headers': '*' });
+      res.writeHead(204, {
+        ...corsHeaders,
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Headers': '*',
+      });
       res.end();
       return;
     }
     switch (action) {
       case 'rule': {
-        const { path, rule, owner } = JSON.parse(await readBody(req)) as { path: string; rule: RouteRule; owner?: string };
+        const { path, rule, owner } = JSON.parse(await readBody(req)) as {
+          path: string;
+          rule: RouteRule;
+          owner?: string;
+        };
         rules.set(path, rule);
         if (owner === undefined) owners.delete(path);
         else owners.set(path, owner);

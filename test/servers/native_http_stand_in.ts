@@ -5,16 +5,26 @@
 // JSON type, header names as the server wrote them, the final address).
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import type { BrowserCommand } from 'vitest/node';
-import type { NativeHttpAnswer as HttpResponse, NativeHttpOptions as HttpOptions } from '../../src/platform/http/native_player_http';
+import type {
+  NativeHttpAnswer as HttpResponse,
+  NativeHttpOptions as HttpOptions,
+} from '../../src/platform/http/native_player_http';
 
 const MAX_REDIRECTS = 5;
 
-export const nativeHttpRequest: BrowserCommand<[HttpOptions]> = async (_context, options) => answer(options, new URL(options.url), 0);
+export const nativeHttpRequest: BrowserCommand<[HttpOptions]> = async (_context, options) =>
+  answer(options, new URL(options.url), 0);
 
 async function answer(options: HttpOptions, url: URL, redirects: number): Promise<HttpResponse> {
   const response = await send(options, url);
   const location = response.headers.location;
-  if (response.statusCode && response.statusCode >= 300 && response.statusCode < 400 && location && redirects < MAX_REDIRECTS) {
+  if (
+    response.statusCode &&
+    response.statusCode >= 300 &&
+    response.statusCode < 400 &&
+    location &&
+    redirects < MAX_REDIRECTS
+  ) {
     response.resume();
     return answer(options, new URL(location, url), redirects + 1);
   }
@@ -30,14 +40,19 @@ async function answer(options: HttpOptions, url: URL, redirects: number): Promis
   let data: unknown;
   if (status >= 400) data = body.toString('utf8');
   else if (type.includes('application/json')) data = JSON.parse(body.toString('utf8'));
-  else if (options.responseType === 'arraybuffer' || options.responseType === 'blob') data = lineBroken(body.toString('base64'));
+  else if (options.responseType === 'arraybuffer' || options.responseType === 'blob')
+    data = lineBroken(body.toString('base64'));
   else data = body.toString('utf8');
   return { status, headers, url: url.href, data };
 }
 
 function send(options: HttpOptions, url: URL): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
-    const request = httpRequest(url, { method: options.method ?? 'GET', headers: options.headers, timeout: options.readTimeout }, resolve);
+    const request = httpRequest(
+      url,
+      { method: options.method ?? 'GET', headers: options.headers, timeout: options.readTimeout },
+      resolve,
+    );
     request.on('timeout', () => request.destroy(new Error('timeout')));
     request.on('error', reject);
     request.end();

@@ -45,7 +45,11 @@ async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> 
   const target = query.get('url') ?? '';
   if (req.method !== 'GET' || !/^https?:\/\//i.test(target)) return refuse(res, 400, 'address');
   const headers: Record<string, string> = {};
-  for (const [parameter, header] of [['referer', 'Referer'], ['ua', 'User-Agent'], ['range', 'Range']] as const) {
+  for (const [parameter, header] of [
+    ['referer', 'Referer'],
+    ['ua', 'User-Agent'],
+    ['range', 'Range'],
+  ] as const) {
     const value = query.get(parameter);
     if (value) headers[header] = value;
   }
@@ -63,7 +67,12 @@ async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> 
   }
 }
 
-function follow(url: URL, headers: Record<string, string>, redirects: number, page: ServerResponse): Promise<{ upstream: IncomingMessage; finalUrl: string }> {
+function follow(
+  url: URL,
+  headers: Record<string, string>,
+  redirects: number,
+  page: ServerResponse,
+): Promise<{ upstream: IncomingMessage; finalUrl: string }> {
   return new Promise((resolve, reject) => {
     const request = httpRequest(url, { headers }, (upstream) => {
       const location = upstream.headers.location;
@@ -83,6 +92,10 @@ function follow(url: URL, headers: Record<string, string>, redirects: number, pa
 }
 
 function refuse(res: ServerResponse, status: number, reason: string): void {
-  res.writeHead(status, { ...readable, 'X-Lumora-Stream-Error': reason, 'Access-Control-Expose-Headers': 'X-Lumora-Stream-Error' });
+  res.writeHead(status, {
+    ...readable,
+    'X-Lumora-Stream-Error': reason,
+    'Access-Control-Expose-Headers': 'X-Lumora-Stream-Error',
+  });
   res.end();
 }

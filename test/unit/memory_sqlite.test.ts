@@ -12,7 +12,10 @@ describe('SQLite on memory databases (node and test platform)', () => {
     await db.close();
     await expect(db.query('SELECT 1')).rejects.toThrow(/closed/);
 
-    const reopened = await sqlite.open('/a.db', { version: 1, onCreate: () => Promise.reject(new Error('created twice')) });
+    const reopened = await sqlite.open('/a.db', {
+      version: 1,
+      onCreate: () => Promise.reject(new Error('created twice')),
+    });
     expect(await reopened.query('SELECT name FROM t')).toEqual([{ name: 'kept' }]);
     expect(await sqlite.ownership()).toBe('this-tab');
   });

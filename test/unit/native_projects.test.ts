@@ -36,7 +36,8 @@ function plistValue(node: Element): PlistValue {
       return children.map(plistValue);
     case 'dict': {
       const dict: Record<string, PlistValue> = {};
-      for (let i = 0; i + 1 < children.length; i += 2) dict[children[i]!.textContent ?? ''] = plistValue(children[i + 1]!);
+      for (let i = 0; i + 1 < children.length; i += 2)
+        dict[children[i]!.textContent ?? ''] = plistValue(children[i + 1]!);
       return dict;
     }
     default:
@@ -79,24 +80,39 @@ describe('native projects', () => {
     expect(application.getAttributeNS(ANDROID, 'usesCleartextTraffic')).toBe('true');
     expect(application.getAttributeNS(ANDROID, 'networkSecurityConfig')).toBe('@xml/network_security_config');
     const activities = elements(manifest, 'activity');
-    expect(activities.map((activity) => activity.getAttributeNS(ANDROID, 'screenOrientation'))).toEqual(['sensorPortrait']);
-    const adId = elements(manifest, 'meta-data').find((meta) => meta.getAttributeNS(ANDROID, 'name') === 'com.google.android.gms.ads.APPLICATION_ID');
+    expect(activities.map((activity) => activity.getAttributeNS(ANDROID, 'screenOrientation'))).toEqual([
+      'sensorPortrait',
+    ]);
+    const adId = elements(manifest, 'meta-data').find(
+      (meta) => meta.getAttributeNS(ANDROID, 'name') === 'com.google.android.gms.ads.APPLICATION_ID',
+    );
     expect(adId?.getAttributeNS(ANDROID, 'value')).toBe('@string/admob_app_id');
 
     const baseConfig = elements(xml('android/app/src/main/res/xml/network_security_config.xml'), 'base-config')[0];
     expect(baseConfig?.getAttribute('cleartextTrafficPermitted')).toBe('true');
     const strings = Object.fromEntries(
-      elements(xml('android/app/src/main/res/values/strings.xml'), 'string').map((string) => [string.getAttribute('name'), string.textContent]),
+      elements(xml('android/app/src/main/res/values/strings.xml'), 'string').map((string) => [
+        string.getAttribute('name'),
+        string.textContent,
+      ]),
     );
     expect(strings).toMatchObject({ app_name: 'LUMORA', admob_app_id: settings.androidAdAppId });
   });
 
   it('iOS: portrait on iPhone, every orientation on iPad, media and web content over http, ads, tracking question', () => {
     const info = plist('ios/App/App/Info.plist');
-    expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown']);
+    expect(info.UISupportedInterfaceOrientations).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+    ]);
     // iPad multitasking requires all four; the app locks portrait at run time.
     expect(new Set(info['UISupportedInterfaceOrientations~ipad'] as string[])).toEqual(
-      new Set(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown', 'UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight']),
+      new Set([
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationLandscapeRight',
+      ]),
     );
     // The native HTTP plugin (playlists, the players' requests) needs the general exception, which
     // iOS ignores whenever a media or web-content exception is present as well.
@@ -109,7 +125,9 @@ describe('native projects', () => {
 
   it('iOS: Swift Package Manager, a deployment target whose WebView gives workers synchronous file handles, the privacy manifest', () => {
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
-    const targets = new Set(Array.from(project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g), (match) => match[1]));
+    const targets = new Set(
+      Array.from(project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g), (match) => match[1]),
+    );
     expect(targets).toEqual(new Set(['16.4']));
     expect(project).toMatch(/XCLocalSwiftPackageReference "CapApp-SPM"/);
     expect(project).not.toMatch(/Pods/);
@@ -118,21 +136,28 @@ describe('native projects', () => {
     const appDelegate = read('ios/App/App/AppDelegate.swift');
     expect(appDelegate).toMatch(/^@main$/m);
     // Every window, iPad included, keeps to both portraits: the orientation plugin's unlock relies on it.
-    expect(appDelegate).toMatch(/supportedInterfaceOrientationsFor window: UIWindow\?\) -> UIInterfaceOrientationMask \{\s*return \[\.portrait, \.portraitUpsideDown\]\s*\}/);
+    expect(appDelegate).toMatch(
+      /supportedInterfaceOrientationsFor window: UIWindow\?\) -> UIInterfaceOrientationMask \{\s*return \[\.portrait, \.portraitUpsideDown\]\s*\}/,
+    );
 
     const privacy = plist('ios/App/App/PrivacyInfo.xcprivacy');
     const reasons = Object.fromEntries(
-      (privacy.NSPrivacyAccessedAPITypes as Array<Record<string, PlistValue>>).map((entry) => [entry.NSPrivacyAccessedAPIType, entry.NSPrivacyAccessedAPITypeReasons]),
+      (privacy.NSPrivacyAccessedAPITypes as Array<Record<string, PlistValue>>).map((entry) => [
+        entry.NSPrivacyAccessedAPIType,
+        entry.NSPrivacyAccessedAPITypeReasons,
+      ]),
     );
     // The preferences store keeps its values in UserDefaults, for the app itself only.
     expect(reasons).toEqual({ NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'] });
   });
 
-  it('both shells answer the players\' stream address the page asks, and Android registers the brightness plugin', () => {
+  it("both shells answer the players' stream address the page asks, and Android registers the brightness plugin", () => {
     const java = (name: string) => read(`android/app/src/main/java/tv/lumora/app/${name}.java`);
     const activity = java('MainActivity');
     // Local plugins must be registered before the bridge starts in super.onCreate.
-    expect(activity).toMatch(/registerPlugin\(SystemBrightnessPlugin\.class\);\s*super\.onCreate\(savedInstanceState\);\s*bridge\.setWebViewClient\(new PlayerStreamWebViewClient\(bridge\)\);/);
+    expect(activity).toMatch(
+      /registerPlugin\(SystemBrightnessPlugin\.class\);\s*super\.onCreate\(savedInstanceState\);\s*bridge\.setWebViewClient\(new PlayerStreamWebViewClient\(bridge\)\);/,
+    );
     expect(java('SystemBrightnessPlugin')).toMatch(/@CapacitorPlugin\(name = "SystemBrightness"\)/);
     expect(java('PlayerStreamWebViewClient')).toContain(`static final String PATH = "${ANDROID_STREAM_PATH}";`);
 
@@ -144,8 +169,12 @@ describe('native projects', () => {
       expect(handler).toContain(`"${parameter}"`);
     }
     const scene = elements(xml('ios/App/App/Base.lproj/Main.storyboard'), 'viewController')[0];
-    expect([scene?.getAttribute('customClass'), scene?.getAttribute('customModule')]).toEqual(['AppViewController', 'App']);
+    expect([scene?.getAttribute('customClass'), scene?.getAttribute('customModule')]).toEqual([
+      'AppViewController',
+      'App',
+    ]);
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
-    for (const file of ['AppViewController.swift', 'PlayerStreamSchemeHandler.swift']) expect(project).toContain(`${file} in Sources */,`);
+    for (const file of ['AppViewController.swift', 'PlayerStreamSchemeHandler.swift'])
+      expect(project).toContain(`${file} in Sources */,`);
   });
 });

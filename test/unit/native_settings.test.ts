@@ -36,14 +36,20 @@ const read = (folder: string, path: string) => readFileSync(join(folder, path), 
 describe('native settings', () => {
   it('writes the launcher label, the Android application id and the iOS bundle id from the settings', () => {
     const folder = project();
-    run(folder, { VITE_APP_NAME: `Rock & Roll's "TV"`, VITE_ANDROID_APP_ID: 'com.example.rock_tv', VITE_IOS_BUNDLE_ID: 'com.example.rock-tv' });
+    run(folder, {
+      VITE_APP_NAME: `Rock & Roll's "TV"`,
+      VITE_ANDROID_APP_ID: 'com.example.rock_tv',
+      VITE_IOS_BUNDLE_ID: 'com.example.rock-tv',
+    });
     const strings = read(folder, files.strings);
     expect(strings).toContain(`<string name="app_name">Rock &amp; Roll\\'s \\"TV\\"</string>`);
     expect(strings).toContain(`<string name="title_activity_main">Rock &amp; Roll\\'s \\"TV\\"</string>`);
     expect(strings).toContain('<string name="package_name">com.example.rock_tv</string>');
     expect(read(folder, files.gradle)).toMatch(/applicationId\s*=?\s*"com\.example\.rock_tv"/);
     expect(read(folder, files.gradle)).toMatch(/namespace\s*=?\s*"tv\.lumora\.app"/);
-    expect(read(folder, files.plist)).toMatch(/<key>CFBundleDisplayName<\/key>\s*<string>Rock &amp; Roll's "TV"<\/string>/);
+    expect(read(folder, files.plist)).toMatch(
+      /<key>CFBundleDisplayName<\/key>\s*<string>Rock &amp; Roll's "TV"<\/string>/,
+    );
     const bundleIds = read(folder, files.xcode).match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g);
     expect(new Set(bundleIds)).toEqual(new Set(['PRODUCT_BUNDLE_IDENTIFIER = com.example.rock-tv;']));
   });

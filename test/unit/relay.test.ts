@@ -152,7 +152,10 @@ describe('the relay answers only the app it served', () => {
   it.each([
     ['no secret', async () => ({})],
     ['a wrong secret', async () => ({ 'X-Lumora-Relay': 'x'.repeat(43) })],
-    ['the secret from another origin', async () => ({ 'X-Lumora-Relay': await secretOf(local), Origin: 'http://evil.example' })],
+    [
+      'the secret from another origin',
+      async () => ({ 'X-Lumora-Relay': await secretOf(local), Origin: 'http://evil.example' }),
+    ],
   ])('refuses a request with %s, without reaching the target', async (_case, headers) => {
     const before = seen.length;
     const answer = await relayed(local, `${upstreamUrl}/echo`, await headers());
@@ -171,8 +174,16 @@ describe('the relay fetches only public http(s) addresses unless the operator al
     ['file:', () => 'file:///etc/passwd', 'scheme'],
     ['data:', () => 'data:text/plain,hello', 'scheme'],
     ['a loopback address', () => `${upstreamUrl}/echo`, 'loopback address'],
-    ['a name that resolves to loopback', () => `${upstreamUrl.replace('127.0.0.1', 'localhost')}/echo`, 'loopback address'],
-    ['an IPv4-mapped loopback address', () => `${upstreamUrl.replace('127.0.0.1', '[::ffff:127.0.0.1]')}/echo`, 'loopback address'],
+    [
+      'a name that resolves to loopback',
+      () => `${upstreamUrl.replace('127.0.0.1', 'localhost')}/echo`,
+      'loopback address',
+    ],
+    [
+      'an IPv4-mapped loopback address',
+      () => `${upstreamUrl.replace('127.0.0.1', '[::ffff:127.0.0.1]')}/echo`,
+      'loopback address',
+    ],
     ['a private address', () => 'http://10.1.2.3/live.ts', 'private address'],
     ['a link-local address', () => 'http://169.254.169.254/latest/meta-data', 'private address'],
     ['an unspecified address', () => 'http://0.0.0.0/', 'unroutable address'],
@@ -208,7 +219,9 @@ describe('the relay fetches only public http(s) addresses unless the operator al
   });
 
   it('switched off, it has no session and fetches nothing', async () => {
-    expect((await fetch(`${off.url}/__relay/session`, { headers: { 'Sec-Fetch-Site': 'same-origin' } })).status).toBe(404);
+    expect((await fetch(`${off.url}/__relay/session`, { headers: { 'Sec-Fetch-Site': 'same-origin' } })).status).toBe(
+      404,
+    );
     const before = seen.length;
     expect((await relayed(off, `${upstreamUrl}/echo`)).status).toBe(404);
     expect(seen.length).toBe(before);
@@ -230,9 +243,15 @@ describe('the relay passes the stream through', () => {
       'If-None-Match': '"e0"',
     });
     const headers = (await echo.json()) as Record<string, string>;
-    expect(headers).toMatchObject({ referer: 'https://provider.example/', 'user-agent': 'ProviderPlayer/2.0', 'if-none-match': '"e0"' });
+    expect(headers).toMatchObject({
+      referer: 'https://provider.example/',
+      'user-agent': 'ProviderPlayer/2.0',
+      'if-none-match': '"e0"',
+    });
     // Nothing of the app's own request (its secret, its origin) reaches the other server.
-    expect(Object.keys(headers).filter((name) => name.startsWith('x-lumora') || name === 'origin' || name === 'cookie')).toEqual([]);
+    expect(
+      Object.keys(headers).filter((name) => name.startsWith('x-lumora') || name === 'origin' || name === 'cookie'),
+    ).toEqual([]);
   });
 
   it('streams a 1 GB body without the server holding it', async () => {

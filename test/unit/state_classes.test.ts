@@ -13,7 +13,11 @@ const uiEntryPoints = [
   '@tanstack/react-virtual',
 ];
 
-const stateModules = import.meta.glob(['../../src/**/*_state.ts', '../../src/**/state_*.ts', '!../../src/**/*.test.ts']);
+const stateModules = import.meta.glob([
+  '../../src/**/*_state.ts',
+  '../../src/**/state_*.ts',
+  '!../../src/**/*.test.ts',
+]);
 
 /** The UI entry points that loading `load` reaches. */
 async function uiLoadedBy(load: () => Promise<unknown>): Promise<string[]> {

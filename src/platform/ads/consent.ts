@@ -33,7 +33,11 @@ export function gateOnConsent(service: AdService, consent: AdConsent): AdService
   const nothing = (): void => undefined;
   const gateHandle = <H extends AdHandle>(handle: H): Pick<H, 'load' | 'dispose'> => ({
     // Without consent no ad can load: the load fails as a refused request would.
-    load: () => whenSettled(() => handle.load(), () => handle.listener('failedToLoad')),
+    load: () =>
+      whenSettled(
+        () => handle.load(),
+        () => handle.listener('failedToLoad'),
+      ),
     dispose: () => whenSettled(() => handle.dispose(), nothing),
   });
 

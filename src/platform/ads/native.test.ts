@@ -61,7 +61,11 @@ describe('native ad service: the plugin events it maps', () => {
   it('listens to every event the plugin declares, once', () => {
     const plugin = fakePlugin();
     createNativeAds(plugin.bridge);
-    const declared = [...Object.values(BannerAdPluginEvents), ...Object.values(InterstitialAdPluginEvents), ...Object.values(RewardAdPluginEvents)];
+    const declared = [
+      ...Object.values(BannerAdPluginEvents),
+      ...Object.values(InterstitialAdPluginEvents),
+      ...Object.values(RewardAdPluginEvents),
+    ];
     expect([...plugin.listeners.keys()].sort()).toEqual([...declared].sort());
     expect([...plugin.listeners.values()].every((list) => list.length === 1)).toBe(true);
   });
@@ -76,7 +80,12 @@ describe('native ad service: the plugin events it maps', () => {
   ] as const)('banner: %s -> %j', async (pluginEvent, expected) => {
     const { plugin, ads } = await started();
     const events: MobileAdEvent[] = [];
-    const banner = ads.createBanner({ unitId: 'unit', targeting: emptyTargeting, size: { width: 468, height: 60, type: 'fixed' }, listener: (event) => events.push(event) });
+    const banner = ads.createBanner({
+      unitId: 'unit',
+      targeting: emptyTargeting,
+      size: { width: 468, height: 60, type: 'fixed' },
+      listener: (event) => events.push(event),
+    });
     await banner.load();
     await banner.show(placement);
     plugin.emit(pluginEvent);
@@ -92,7 +101,9 @@ describe('native ad service: the plugin events it maps', () => {
   ] as const)('interstitial: %s -> %j', async (pluginEvent, expected) => {
     const { plugin, ads } = await started();
     const events: MobileAdEvent[] = [];
-    void ads.createInterstitial({ unitId: 'unit', targeting: emptyTargeting, listener: (event) => events.push(event) }).load();
+    void ads
+      .createInterstitial({ unitId: 'unit', targeting: emptyTargeting, listener: (event) => events.push(event) })
+      .load();
     await settled();
     plugin.emit(pluginEvent);
     expect(events).toEqual(expected);
@@ -101,11 +112,32 @@ describe('native ad service: the plugin events it maps', () => {
   it.each([
     ['onRewardedVideoAdLoaded', {}, [['loaded', undefined]]],
     ['onRewardedVideoAdFailedToLoad', { code: 3, message: 'No fill' }, [['failedToLoad', undefined]]],
-    ['onRewardedVideoAdShowed', {}, [['opened', undefined], ['started', undefined]]],
+    [
+      'onRewardedVideoAdShowed',
+      {},
+      [
+        ['opened', undefined],
+        ['started', undefined],
+      ],
+    ],
     ['onRewardedVideoAdFailedToShow', { code: 1, message: 'x' }, []],
     ['onRewardedVideoAdDismissed', {}, [['closed', undefined]]],
-    ['onRewardedVideoAdReward', { type: 'coins', amount: 10 }, [['completed', undefined], ['rewarded', { type: 'coins', amount: 10 }]]],
-    ['onRewardedVideoAdReward', { amount: '10' }, [['completed', undefined], ['rewarded', { type: '', amount: 0 }]]],
+    [
+      'onRewardedVideoAdReward',
+      { type: 'coins', amount: 10 },
+      [
+        ['completed', undefined],
+        ['rewarded', { type: 'coins', amount: 10 }],
+      ],
+    ],
+    [
+      'onRewardedVideoAdReward',
+      { amount: '10' },
+      [
+        ['completed', undefined],
+        ['rewarded', { type: '', amount: 0 }],
+      ],
+    ],
   ] as const)('rewarded: %s %j -> %j', async (pluginEvent, info, expected) => {
     const { plugin, ads } = await started();
     const events: Array<[RewardedAdEvent, AdReward | undefined]> = [];
@@ -146,7 +178,11 @@ describe('native ad service: requests to the plugin', () => {
   it('keeps an interstitial show asked for during the load until the load succeeds, and shows it once', async () => {
     const { plugin, ads } = await started();
     const events: MobileAdEvent[] = [];
-    const ad = ads.createInterstitial({ unitId: 'unit', targeting: emptyTargeting, listener: (event) => events.push(event) });
+    const ad = ads.createInterstitial({
+      unitId: 'unit',
+      targeting: emptyTargeting,
+      listener: (event) => events.push(event),
+    });
     void ad.load();
     await ad.show();
     await settled();
@@ -162,12 +198,20 @@ describe('native ad service: requests to the plugin', () => {
   it('reports a failed prepare once, whether or not the plugin also sent the event', async () => {
     const { plugin, ads } = await started();
     const events: string[] = [];
-    const quiet = ads.createInterstitial({ unitId: 'a', targeting: emptyTargeting, listener: (event) => events.push(`a:${event}`) });
+    const quiet = ads.createInterstitial({
+      unitId: 'a',
+      targeting: emptyTargeting,
+      listener: (event) => events.push(`a:${event}`),
+    });
     void quiet.load();
     await settled();
     plugin.prepares[0]?.reject(new Error('activity gone'));
     await settled();
-    const loud = ads.createInterstitial({ unitId: 'b', targeting: emptyTargeting, listener: (event) => events.push(`b:${event}`) });
+    const loud = ads.createInterstitial({
+      unitId: 'b',
+      targeting: emptyTargeting,
+      listener: (event) => events.push(`b:${event}`),
+    });
     void loud.load();
     void loud.show();
     await settled();
@@ -181,7 +225,11 @@ describe('native ad service: requests to the plugin', () => {
   it('drops the events and the waiting show of a disposed interstitial', async () => {
     const { plugin, ads } = await started();
     const events: MobileAdEvent[] = [];
-    const ad = ads.createInterstitial({ unitId: 'unit', targeting: emptyTargeting, listener: (event) => events.push(event) });
+    const ad = ads.createInterstitial({
+      unitId: 'unit',
+      targeting: emptyTargeting,
+      listener: (event) => events.push(event),
+    });
     void ad.load();
     void ad.show();
     await settled();

@@ -46,12 +46,37 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('native ad consent', () => {
   it.each<[string, Script, string[], boolean]>([
-    ['a region that requires consent shows the form', { os: 'android', info: required }, ['requestConsentInfo', 'showConsentForm'], true],
-    ['the form refused leaves ads off', { os: 'android', info: required, afterForm: required }, ['requestConsentInfo', 'showConsentForm'], false],
+    [
+      'a region that requires consent shows the form',
+      { os: 'android', info: required },
+      ['requestConsentInfo', 'showConsentForm'],
+      true,
+    ],
+    [
+      'the form refused leaves ads off',
+      { os: 'android', info: required, afterForm: required },
+      ['requestConsentInfo', 'showConsentForm'],
+      false,
+    ],
     ['no form where none is required', { os: 'android', info: notRequired }, ['requestConsentInfo'], true],
-    ['iOS asks tracking after consent', { os: 'ios', info: notRequired }, ['requestConsentInfo', 'trackingAuthorizationStatus', 'requestTrackingAuthorization'], true],
-    ['iOS does not ask tracking twice', { os: 'ios', info: notRequired, tracking: 'denied' }, ['requestConsentInfo', 'trackingAuthorizationStatus'], true],
-    ['a failed consent request means no ads', { os: 'android', info: new Error('offline') }, ['requestConsentInfo'], false],
+    [
+      'iOS asks tracking after consent',
+      { os: 'ios', info: notRequired },
+      ['requestConsentInfo', 'trackingAuthorizationStatus', 'requestTrackingAuthorization'],
+      true,
+    ],
+    [
+      'iOS does not ask tracking twice',
+      { os: 'ios', info: notRequired, tracking: 'denied' },
+      ['requestConsentInfo', 'trackingAuthorizationStatus'],
+      true,
+    ],
+    [
+      'a failed consent request means no ads',
+      { os: 'android', info: new Error('offline') },
+      ['requestConsentInfo'],
+      false,
+    ],
   ])('%s', async (_name, script, calls, allowed) => {
     const plugin = scriptedPlugin(script);
     const consent = createNativeAdConsent(script.os, plugin);

@@ -107,10 +107,19 @@ describe('web ad service', () => {
     ads.setRewardedListener(rewarded.listener);
     const strip = ads.createBanner({ unitId: 'b', targeting: emptyTargeting, size, listener: banner.listener });
     const full = ads.createInterstitial({ unitId: 'i', targeting: emptyTargeting, listener: interstitial.listener });
-    for (const request of [strip.load(), strip.show(bottom), full.load(), full.show(), ads.loadRewarded('r', emptyTargeting), ads.showRewarded()]) {
+    for (const request of [
+      strip.load(),
+      strip.show(bottom),
+      full.load(),
+      full.show(),
+      ads.loadRewarded('r', emptyTargeting),
+      ads.showRewarded(),
+    ]) {
       await request;
     }
-    await expect.poll(() => [banner.events, interstitial.events, rewarded.events]).toEqual([['failedToLoad'], ['failedToLoad'], ['failedToLoad']]);
+    await expect
+      .poll(() => [banner.events, interstitial.events, rewarded.events])
+      .toEqual([['failedToLoad'], ['failedToLoad'], ['failedToLoad']]);
     expect(document.querySelectorAll('[data-lumora-ad]')).toHaveLength(0);
   });
 });

@@ -2,7 +2,11 @@
 // web_ads.css. Only our own constant texts are drawn, always as text.
 import type { AdPlacement, BannerSize } from './ads';
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   node.className = className;
   if (text !== undefined) node.textContent = text;
@@ -58,7 +62,11 @@ export function drawInterstitialCard(overlay: HTMLElement, onClick: () => void):
   card.append(
     element('span', 'lumora-ad-logo'),
     element('span', 'lumora-ad-headline', 'LUMORA'),
-    element('span', 'lumora-ad-body', 'Live TV from the playlists you love. Pick your favourite categories and tap a channel to play.'),
+    element(
+      'span',
+      'lumora-ad-body',
+      'Live TV from the playlists you love. Pick your favourite categories and tap a channel to play.',
+    ),
     element('span', 'lumora-ad-cta', 'Start watching'),
   );
   card.addEventListener('click', onClick);

@@ -16,14 +16,25 @@ describe('web analytics', () => {
     await analytics.logEvent('category', { done_all: 'tap' });
     await analytics.setCurrentScreen('/countries');
     await analytics.flush();
-    expect(posted).toEqual([{ events: [expect.objectContaining({ type: 'event', name: 'category', parameters: { done_all: 'tap' } }), expect.objectContaining({ type: 'screen', name: '/countries' })] }]);
+    expect(posted).toEqual([
+      {
+        events: [
+          expect.objectContaining({ type: 'event', name: 'category', parameters: { done_all: 'tap' } }),
+          expect.objectContaining({ type: 'screen', name: '/countries' }),
+        ],
+      },
+    ]);
     expect(analytics.events).toEqual([{ name: 'category', parameters: { done_all: 'tap' } }]);
     expect(analytics.screens).toEqual(['/countries']);
   });
 
   it('keeps events on the device when no endpoint is set', async () => {
     let requests = 0;
-    const analytics = createWebAnalytics({ endpoint: '', logToConsole: false, fetcher: async () => (requests++, new Response()) });
+    const analytics = createWebAnalytics({
+      endpoint: '',
+      logToConsole: false,
+      fetcher: async () => (requests++, new Response()),
+    });
     await analytics.logEvent('share', { favorite_category_button: 'tap' });
     await analytics.flush();
     expect(requests).toBe(0);
@@ -56,6 +67,8 @@ describe('web analytics in memory and on leaving', () => {
     expect(posted).toEqual([]);
     await analytics.logEvent('settings', { add_link: 'tap' });
     leave?.();
-    await expect.poll(() => posted).toEqual([{ events: [expect.objectContaining({ name: 'settings', parameters: { add_link: 'tap' } })] }]);
+    await expect
+      .poll(() => posted)
+      .toEqual([{ events: [expect.objectContaining({ name: 'settings', parameters: { add_link: 'tap' } })] }]);
   });
 });

@@ -33,35 +33,36 @@ async function loadNamed(url: string, name: string, signal: AbortSignal): Promis
   return isLottieDocument(document) && document.nm === name ? document : undefined;
 }
 
-export const createWebAnimation = () => ({
-  play: (request: AnimationRequest) => {
-    const aborted = new AbortController();
-    let item: AnimationItem | undefined;
-    const start = async (): Promise<boolean> => {
-      const [player, document] = await Promise.all([
-        import('lottie-web/build/player/lottie_light'),
-        loadNamed(request.url, request.animation, aborted.signal),
-      ]);
-      if (!document || aborted.signal.aborted) return false;
-      item = player.default.loadAnimation({
-        container: request.container,
-        renderer: 'svg',
-        loop: false,
-        autoplay: true,
-        animationData: document,
-        rendererSettings: { preserveAspectRatio: preserveAspectRatioFor(request.fit, request.alignment) },
-      });
-      item.addEventListener('complete', () => {
-        if (!aborted.signal.aborted) request.onCompleted(document.nm);
-      });
-      return true;
-    };
-    return {
-      started: start().catch(() => false),
-      stop: () => {
-        aborted.abort();
-        item?.destroy();
-      },
-    };
-  },
-} satisfies AnimationService);
+export const createWebAnimation = () =>
+  ({
+    play: (request: AnimationRequest) => {
+      const aborted = new AbortController();
+      let item: AnimationItem | undefined;
+      const start = async (): Promise<boolean> => {
+        const [player, document] = await Promise.all([
+          import('lottie-web/build/player/lottie_light'),
+          loadNamed(request.url, request.animation, aborted.signal),
+        ]);
+        if (!document || aborted.signal.aborted) return false;
+        item = player.default.loadAnimation({
+          container: request.container,
+          renderer: 'svg',
+          loop: false,
+          autoplay: true,
+          animationData: document,
+          rendererSettings: { preserveAspectRatio: preserveAspectRatioFor(request.fit, request.alignment) },
+        });
+        item.addEventListener('complete', () => {
+          if (!aborted.signal.aborted) request.onCompleted(document.nm);
+        });
+        return true;
+      };
+      return {
+        started: start().catch(() => false),
+        stop: () => {
+          aborted.abort();
+          item?.destroy();
+        },
+      };
+    },
+  }) satisfies AnimationService;

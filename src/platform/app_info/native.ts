@@ -2,6 +2,7 @@
 import { App } from '@capacitor/app';
 import type { AppInfoService } from './app_info';
 
-export const createNativeAppInfo = () => ({
-  getInfo: async () => ({ version: (await App.getInfo()).version }),
-} satisfies AppInfoService);
+export const createNativeAppInfo = () =>
+  ({
+    getInfo: async () => ({ version: (await App.getInfo()).version }),
+  }) satisfies AppInfoService;

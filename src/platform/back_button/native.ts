@@ -4,12 +4,13 @@
 import { App } from '@capacitor/app';
 import type { BackButtonService } from './back_button';
 
-export const createNativeBackButton = () => ({
-  listen: (onBack) => {
-    const listener = App.addListener('backButton', () => onBack());
-    return () => void listener.then((handle) => handle.remove());
-  },
-  // Android's own Back on a task's root since Android 12: the task goes to the background
-  // and keeps its state, rather than finishing.
-  leaveApp: () => void App.minimizeApp().catch(() => undefined),
-} satisfies BackButtonService);
+export const createNativeBackButton = () =>
+  ({
+    listen: (onBack) => {
+      const listener = App.addListener('backButton', () => onBack());
+      return () => void listener.then((handle) => handle.remove());
+    },
+    // Android's own Back on a task's root since Android 12: the task goes to the background
+    // and keeps its state, rather than finishing.
+    leaveApp: () => void App.minimizeApp().catch(() => undefined),
+  }) satisfies BackButtonService;

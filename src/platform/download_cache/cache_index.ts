@@ -31,7 +31,9 @@ export class CacheIndex {
   }
 
   async find(url: string): Promise<CacheEntry | undefined> {
-    const [row] = await this._db.query(`SELECT url, file, eTag, validUntil, touched FROM ${TABLE} WHERE url = ?`, [url]);
+    const [row] = await this._db.query(`SELECT url, file, eTag, validUntil, touched FROM ${TABLE} WHERE url = ?`, [
+      url,
+    ]);
     return row && toEntry(row);
   }
 

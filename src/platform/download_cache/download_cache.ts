@@ -130,7 +130,13 @@ export class DownloadCache {
     try {
       await this._config.files.write(path, observer ? body.pipeThrough(observed(observer)) : body);
       const previous = await index.find(url);
-      await index.put({ url, file: path, eTag: response.headers['etag'] ?? null, validUntil: times.validUntil, touched: times.arrived });
+      await index.put({
+        url,
+        file: path,
+        eTag: response.headers['etag'] ?? null,
+        validUntil: times.validUntil,
+        touched: times.arrived,
+      });
       if (previous && previous.file !== path) await this._config.files.remove(previous.file).catch(() => undefined);
       return this._served(url, path);
     } catch {

@@ -3,13 +3,14 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { isOutsideUrl, type ExternalAppsService } from './external';
 
-export const createNativeExternalApps = () => ({
-  openUrl: async (url) => {
-    if (!isOutsideUrl(url)) return false;
-    try {
-      return (await AppLauncher.openUrl({ url })).completed;
-    } catch {
-      return false;
-    }
-  },
-} satisfies ExternalAppsService);
+export const createNativeExternalApps = () =>
+  ({
+    openUrl: async (url) => {
+      if (!isOutsideUrl(url)) return false;
+      try {
+        return (await AppLauncher.openUrl({ url })).completed;
+      } catch {
+        return false;
+      }
+    },
+  }) satisfies ExternalAppsService;

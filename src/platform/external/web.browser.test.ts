@@ -14,10 +14,13 @@ describe('the web external apps', () => {
     expect(location.href).toBe(before);
   });
 
-  it.each(['market://details?id=tv.lumora.app', 'itms-apps://itunes.apple.com/app/id1', 'javascript:alert(1)', 'file:///etc/passwd', 'not a url'])(
-    'refuses %s, which no browser application takes',
-    async (url) => {
-      await expect(createWebExternalApps().openUrl(url)).resolves.toBe(false);
-    },
-  );
+  it.each([
+    'market://details?id=tv.lumora.app',
+    'itms-apps://itunes.apple.com/app/id1',
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'not a url',
+  ])('refuses %s, which no browser application takes', async (url) => {
+    await expect(createWebExternalApps().openUrl(url)).resolves.toBe(false);
+  });
 });

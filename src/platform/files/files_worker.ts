@@ -13,10 +13,16 @@ interface SyncAccessHandle {
 }
 
 const scope = globalThis as unknown as WorkerScope<WorkerCall<FilesRequest>, WorkerAnswer>;
-const writers = new Map<number, { access: SyncAccessHandle; folder: FileSystemDirectoryHandle; name: string; at: number }>();
+const writers = new Map<
+  number,
+  { access: SyncAccessHandle; folder: FileSystemDirectoryHandle; name: string; at: number }
+>();
 let nextWriter = 1;
 
-scope.addEventListener('message', (event) => void answerCall(event.data, handle, (answer) => scope.postMessage(answer)));
+scope.addEventListener(
+  'message',
+  (event) => void answerCall(event.data, handle, (answer) => scope.postMessage(answer)),
+);
 
 async function handle(request: FilesRequest): Promise<number> {
   switch (request.op) {
@@ -24,7 +30,9 @@ async function handle(request: FilesRequest): Promise<number> {
       const target = await folderOf(request.path, true);
       if (!target) throw new Error(`Cannot create the folder of ${request.path}`);
       const file = await target.folder.getFileHandle(target.name, { create: true });
-      const access = await (file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }).createSyncAccessHandle();
+      const access = await (
+        file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
+      ).createSyncAccessHandle();
       access.truncate(0);
       const writer = nextWriter++;
       writers.set(writer, { access, folder: target.folder, name: target.name, at: 0 });

@@ -10,7 +10,10 @@ export function splitPath(path: string): { folders: string[]; name: string } {
 }
 
 /** The folder holding `path`; undefined when it does not exist and `create` is false. */
-export async function folderOf(path: string, create: boolean): Promise<{ folder: FileSystemDirectoryHandle; name: string } | undefined> {
+export async function folderOf(
+  path: string,
+  create: boolean,
+): Promise<{ folder: FileSystemDirectoryHandle; name: string } | undefined> {
   const { folders, name } = splitPath(path);
   const folder = await openFolder(folders, create);
   return folder && { folder, name };

@@ -98,7 +98,10 @@ export function createWebFiles(options: WebFilesOptions = { temporaryDirectory: 
       }
     },
     list: async (directory) => {
-      const folder = await openFolder(directory.split('/').filter((part) => part !== ''), false);
+      const folder = await openFolder(
+        directory.split('/').filter((part) => part !== ''),
+        false,
+      );
       if (!folder) return [];
       const names: string[] = [];
       // The DOM typings here lack the folder's async iteration.
@@ -109,4 +112,3 @@ export function createWebFiles(options: WebFilesOptions = { temporaryDirectory: 
     },
   } satisfies FileService;
 }
-

@@ -18,7 +18,11 @@ export class HttpBodyError extends Error {
 }
 
 /** `body` within `limits`; `stop` is called once when a bound ends it (to drop the connection). */
-export function boundedBody(body: ReadableStream<Uint8Array>, limits: HttpLimits, stop: () => void): ReadableStream<Uint8Array> {
+export function boundedBody(
+  body: ReadableStream<Uint8Array>,
+  limits: HttpLimits,
+  stop: () => void,
+): ReadableStream<Uint8Array> {
   const reader = body.getReader();
   let total = 0;
   let sinceProgress = 0;

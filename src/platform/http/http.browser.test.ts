@@ -37,24 +37,34 @@ async function readAll(body: ReadableStream<Uint8Array> | null): Promise<number>
 }
 
 describe.each(services)('%s HTTP service', (_name, http) => {
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/plain,%23EXTM3U', 'blob:null/1', '/relative/list.m3u', 'ftp://127.0.0.1/list.m3u'])(
-    'requests no %s address',
-    async (address) => {
-      const fetched = vi.spyOn(window, 'fetch');
-      await expect(http.get(address, {})).rejects.toThrow();
-      expect(fetched).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'data:text/plain,%23EXTM3U',
+    'blob:null/1',
+    '/relative/list.m3u',
+    'ftp://127.0.0.1/list.m3u',
+  ])('requests no %s address', async (address) => {
+    const fetched = vi.spyOn(window, 'fetch');
+    await expect(http.get(address, {})).rejects.toThrow();
+    expect(fetched).not.toHaveBeenCalled();
+  });
 
   it('fails a body larger than the bound, counted after gzip', async () => {
     newPath();
-    await server.rule(path, { bodyBase64: await gzippedPlaylistBase64(8 * limits.maxBodyBytes), headers: { 'Content-Encoding': 'gzip' } });
+    await server.rule(path, {
+      bodyBase64: await gzippedPlaylistBase64(8 * limits.maxBodyBytes),
+      headers: { 'Content-Encoding': 'gzip' },
+    });
     await expect(readAll((await http.get(url(), {})).body)).rejects.toMatchObject({ reason: 'too-large' });
   });
 
   it('passes a body of exactly the bound', async () => {
     newPath();
-    await server.rule(path, { bodyBase64: await gzippedPlaylistBase64(limits.maxBodyBytes), headers: { 'Content-Encoding': 'gzip' } });
+    await server.rule(path, {
+      bodyBase64: await gzippedPlaylistBase64(limits.maxBodyBytes),
+      headers: { 'Content-Encoding': 'gzip' },
+    });
     expect(await readAll((await http.get(url(), {})).body)).toBe(limits.maxBodyBytes);
   });
 });

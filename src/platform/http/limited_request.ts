@@ -11,7 +11,10 @@ export class HttpTimeoutError extends Error {
 }
 
 /** `send` gets the signal that aborts the request (the timeout, or a bound the body reached). */
-export async function limitedRequest(limits: HttpLimits, send: (signal: AbortSignal) => Promise<HttpResponse>): Promise<HttpResponse> {
+export async function limitedRequest(
+  limits: HttpLimits,
+  send: (signal: AbortSignal) => Promise<HttpResponse>,
+): Promise<HttpResponse> {
   const abort = new AbortController();
   const headersDue = setTimeout(() => abort.abort(new HttpTimeoutError()), limits.progressTimeoutMs);
   let response: HttpResponse;

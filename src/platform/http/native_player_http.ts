@@ -27,10 +27,15 @@ export interface NativeHttpPlugin {
 
 /** Where this shell answers the players' streaming requests. */
 function shellStreamAddress(): string {
-  return Capacitor.getPlatform() === 'ios' ? IOS_STREAM_ADDRESS : new URL(ANDROID_STREAM_PATH, window.location.origin).href;
+  return Capacitor.getPlatform() === 'ios'
+    ? IOS_STREAM_ADDRESS
+    : new URL(ANDROID_STREAM_PATH, window.location.origin).href;
 }
 
-export function createNativePlayerHttp(plugin: NativeHttpPlugin = CapacitorHttp, streamAddress = shellStreamAddress()): PlayerHttp {
+export function createNativePlayerHttp(
+  plugin: NativeHttpPlugin = CapacitorHttp,
+  streamAddress = shellStreamAddress(),
+): PlayerHttp {
   return {
     load: async (request, type): Promise<LoadedAnswer> => {
       const timeout = request.timeoutMs ?? DEFAULT_TIMEOUT_MS;

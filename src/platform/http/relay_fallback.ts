@@ -13,7 +13,10 @@ const SECRET_HEADER = 'X-Lumora-Relay';
 const ERROR_HEADER = 'X-Lumora-Relay-Error';
 const FINAL_URL_HEADER = 'X-Lumora-Url';
 /** The stream's headers that a browser may not send itself: only the relay sends them. */
-const relayedAs: Readonly<Record<string, string>> = { referer: 'X-Lumora-Referer', 'user-agent': 'X-Lumora-User-Agent' };
+const relayedAs: Readonly<Record<string, string>> = {
+  referer: 'X-Lumora-Referer',
+  'user-agent': 'X-Lumora-User-Agent',
+};
 
 export interface RelayRequest {
   /** Sent directly and through the relay (Range, If-None-Match), and the stream's own headers. */

@@ -44,10 +44,22 @@ const NAVIGATION: Array<[string, number]> = [
 
 /** By physical position: what a keyboard reports. */
 const BY_CODE = new Map<string, number>([
-  ...run(LETTERS.map((letter) => `Key${letter}`), 29),
-  ...run(DIGITS.map((digit) => `Digit${digit}`), 7),
-  ...run(DIGITS.map((digit) => `Numpad${digit}`), 144),
-  ...run(Array.from({ length: 12 }, (_, index) => `F${index + 1}`), 131),
+  ...run(
+    LETTERS.map((letter) => `Key${letter}`),
+    29,
+  ),
+  ...run(
+    DIGITS.map((digit) => `Digit${digit}`),
+    7,
+  ),
+  ...run(
+    DIGITS.map((digit) => `Numpad${digit}`),
+    144,
+  ),
+  ...run(
+    Array.from({ length: 12 }, (_, index) => `F${index + 1}`),
+    131,
+  ),
   ...NAVIGATION,
   ['Enter', 66],
   ['NumpadEnter', 160],
@@ -90,7 +102,10 @@ const BY_CODE = new Map<string, number>([
 /** By meaning: remote controls and keys without a keyboard position. */
 const BY_KEY = new Map<string, number>([
   ...run(LETTERS, 29),
-  ...run(LETTERS.map((letter) => letter.toLowerCase()), 29),
+  ...run(
+    LETTERS.map((letter) => letter.toLowerCase()),
+    29,
+  ),
   ...run(DIGITS, 7),
   ...NAVIGATION,
   [' ', 62],

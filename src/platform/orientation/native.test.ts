@@ -27,7 +27,10 @@ describe('the native orientation setting', () => {
   });
 
   it('takes a refused lock quietly', async () => {
-    const orientation = createNativeOrientation('ios', { lock: () => Promise.reject(new Error('no')), unlock: () => Promise.reject(new Error('no')) });
+    const orientation = createNativeOrientation('ios', {
+      lock: () => Promise.reject(new Error('no')),
+      unlock: () => Promise.reject(new Error('no')),
+    });
     await expect(orientation.lock(['portraitUp'])).resolves.toBeUndefined();
   });
 });

@@ -14,7 +14,10 @@ export interface OrientationPlugin {
   unlock(): Promise<void>;
 }
 
-export function createNativeOrientation(os: OperatingSystem, plugin: OrientationPlugin = ScreenOrientation): OrientationService {
+export function createNativeOrientation(
+  os: OperatingSystem,
+  plugin: OrientationPlugin = ScreenOrientation,
+): OrientationService {
   return {
     lock: async (orientations) => {
       const type = lockTypeFor(orientations);

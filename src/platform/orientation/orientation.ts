@@ -32,4 +32,5 @@ export function lockTypeFor(orientations: readonly DeviceOrientation[]): Orienta
 }
 
 /** The lock types of the Screen Orientation API, which the native plugin accepts too. */
-export type OrientationLockType = 'portrait' | 'portrait-primary' | 'portrait-secondary' | 'landscape' | 'landscape-primary' | 'landscape-secondary';
+export type OrientationLockType =
+  'portrait' | 'portrait-primary' | 'portrait-secondary' | 'landscape' | 'landscape-primary' | 'landscape-secondary';

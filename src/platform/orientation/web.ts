@@ -5,16 +5,17 @@ import { lockTypeFor, type OrientationLockType, type OrientationService } from '
 // TypeScript's DOM types leave out lock(), which not every browser has.
 type LockableOrientation = ScreenOrientation & { lock?: (type: OrientationLockType) => Promise<void> };
 
-export const createWebOrientation = () => ({
-  lock: async (orientations) => {
-    const orientation = globalThis.screen?.orientation as LockableOrientation | undefined;
-    if (!orientation) return;
-    const type = lockTypeFor(orientations);
-    try {
-      if (type === undefined) orientation.unlock();
-      else await orientation.lock?.(type);
-    } catch {
-      // Refused (not in full screen, or not supported): the setting stays as it was.
-    }
-  },
-} satisfies OrientationService);
+export const createWebOrientation = () =>
+  ({
+    lock: async (orientations) => {
+      const orientation = globalThis.screen?.orientation as LockableOrientation | undefined;
+      if (!orientation) return;
+      const type = lockTypeFor(orientations);
+      try {
+        if (type === undefined) orientation.unlock();
+        else await orientation.lock?.(type);
+      } catch {
+        // Refused (not in full screen, or not supported): the setting stays as it was.
+      }
+    },
+  }) satisfies OrientationService;

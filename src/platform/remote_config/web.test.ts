@@ -4,7 +4,10 @@ import { createWebRemoteConfig } from './web';
 
 let server: FixtureServer;
 let storage: Map<string, string>;
-const store = { getItem: (key: string) => storage.get(key) ?? null, setItem: (key: string, value: string) => void storage.set(key, value) };
+const store = {
+  getItem: (key: string) => storage.get(key) ?? null,
+  setItem: (key: string, value: string) => void storage.set(key, value),
+};
 
 beforeAll(async () => {
   server = await startFixtureServer({ roots: [] });
@@ -19,17 +22,35 @@ beforeEach(() => {
 async function fetchAndActivate(url: string, now = () => 1_000_000) {
   const handle = await createWebRemoteConfig({ url, storage: store, now }).getHandle();
   await handle.setDefaults({ key: 'default' });
-  const outcome = await handle.fetch(43_200).then(() => 'fetched', () => 'failed');
+  const outcome = await handle.fetch(43_200).then(
+    () => 'fetched',
+    () => 'failed',
+  );
   await handle.activate();
   return { outcome, value: handle.getString('key'), unknown: handle.getString('nothing') };
 }
 
 describe('web remote configuration', () => {
   it.each([
-    { name: 'a JSON object of texts', status: 200, body: '{"key":"remote"}', expected: { outcome: 'fetched', value: 'remote' } },
-    { name: 'a non-200 answer', status: 500, body: '{"key":"remote"}', expected: { outcome: 'failed', value: 'default' } },
+    {
+      name: 'a JSON object of texts',
+      status: 200,
+      body: '{"key":"remote"}',
+      expected: { outcome: 'fetched', value: 'remote' },
+    },
+    {
+      name: 'a non-200 answer',
+      status: 500,
+      body: '{"key":"remote"}',
+      expected: { outcome: 'failed', value: 'default' },
+    },
     { name: 'a body that is not JSON', status: 200, body: '<html>', expected: { outcome: 'failed', value: 'default' } },
-    { name: 'an object with a non-text value', status: 200, body: '{"key":1}', expected: { outcome: 'failed', value: 'default' } },
+    {
+      name: 'an object with a non-text value',
+      status: 200,
+      body: '{"key":1}',
+      expected: { outcome: 'failed', value: 'default' },
+    },
     { name: 'a JSON array', status: 200, body: '["remote"]', expected: { outcome: 'failed', value: 'default' } },
   ])('$name', async ({ status, body, expected }) => {
     server.setRule('/config.json', { status, body });

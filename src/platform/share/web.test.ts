@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { ShareRequest } from './share';
 import { createWebShare, type ShareNavigator } from './web';
 
-const request: ShareRequest = { text: 'https://lumora.tv/share', subject: 'You can watch everything with LUMORA', rect: { x: 0, y: 0, width: 412, height: 860 } };
+const request: ShareRequest = {
+  text: 'https://lumora.tv/share',
+  subject: 'You can watch everything with LUMORA',
+  rect: { x: 0, y: 0, width: 412, height: 860 },
+};
 
 /** A browser whose share sheet answers with `sheet` (absent: no sheet) and whose clipboard with `clipboard`. */
 function browser(sheet: string, clipboard: 'none' | 'ok' | 'refuses') {

@@ -131,7 +131,9 @@ class QueuedConnection implements SqliteConnection {
   }
 
   private _execute(sql: string, params: readonly SqlValue[]): Promise<void> {
-    return this._transport.call({ op: 'execute', handle: this._handle, sql, params: [...params] }).then(() => undefined);
+    return this._transport
+      .call({ op: 'execute', handle: this._handle, sql, params: [...params] })
+      .then(() => undefined);
   }
 
   private async _query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {

@@ -6,7 +6,12 @@ import type { SqlRow, SqlValue } from './sqlite';
 /** The part of sqlite-wasm's `oo1.DB` the engine uses. */
 export interface EngineDatabase {
   exec(options: { sql: string; bind?: SqlValue[] }): unknown;
-  exec(options: { sql: string; bind?: SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): Record<string, SqlValue>[];
+  exec(options: {
+    sql: string;
+    bind?: SqlValue[];
+    rowMode: 'object';
+    returnValue: 'resultRows';
+  }): Record<string, SqlValue>[];
   close(): void;
 }
 

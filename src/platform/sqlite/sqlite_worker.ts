@@ -69,5 +69,7 @@ async function installPool(sqlite3: Sqlite3, directory: string): ReturnType<Sqli
 
 /** Another context still holds an access handle on one of the pool's files. */
 function isHandleConflict(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NoModificationAllowedError' || error.name === 'InvalidStateError');
+  return (
+    error instanceof DOMException && (error.name === 'NoModificationAllowedError' || error.name === 'InvalidStateError')
+  );
 }

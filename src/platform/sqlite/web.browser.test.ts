@@ -94,7 +94,9 @@ describe('SQLite on opfs-sahpool in a worker', () => {
       await createNotes(tx);
       await tx.execute('INSERT INTO nowhere VALUES (1)');
     };
-    await expect(service.open('/notes.db', { version: 1, onCreate: failing })).rejects.toThrow(/no such table: nowhere/);
+    await expect(service.open('/notes.db', { version: 1, onCreate: failing })).rejects.toThrow(
+      /no such table: nowhere/,
+    );
     const db = await service.open('/notes.db', { version: 1, onCreate: createNotes });
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   });
@@ -104,9 +106,9 @@ describe('SQLite on opfs-sahpool in a worker', () => {
     const db = await service.open('/notes.db', { version: 2, onCreate: createNotes });
     await db.close();
     await expect(service.open('/notes.db', { version: 1, onCreate: createNotes })).rejects.toThrow(/schema version 2/);
-    expect(await (await service.open('/notes.db', { version: 2, onCreate: createNotes })).query('PRAGMA user_version')).toEqual([
-      { user_version: 2 },
-    ]);
+    expect(
+      await (await service.open('/notes.db', { version: 2, onCreate: createNotes })).query('PRAGMA user_version'),
+    ).toEqual([{ user_version: 2 }]);
   });
 
   it('gives a second tab of the app no storage at all while the first keeps working', async () => {
@@ -132,10 +134,12 @@ describe('SQLite on opfs-sahpool in a worker', () => {
       expect(first.knownOwnership()).toBe('this-tab');
       const second = sqlite(directory);
       expect(await second.ownership()).toBe('another-tab');
-      expect(workers.made.map((worker) => [worker.received.map((message) => message.kind), worker.terminated])).toEqual([
-        [['start'], false],
-        [[], true],
-      ]);
+      expect(workers.made.map((worker) => [worker.received.map((message) => message.kind), worker.terminated])).toEqual(
+        [
+          [['start'], false],
+          [[], true],
+        ],
+      );
     } finally {
       workers.restore();
     }

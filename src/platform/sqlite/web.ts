@@ -32,7 +32,10 @@ export function createWebSqlite(options: WebSqliteOptions = { directory: 'databa
   // the storage only once told to start.
   const spawn = (): Worker => {
     if (worker) return worker;
-    const created = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'lumora-sqlite' });
+    const created = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'lumora-sqlite',
+    });
     created.addEventListener('message', (event: MessageEvent<FromWorker>) => {
       const message = event.data;
       switch (message.kind) {

@@ -105,13 +105,26 @@ export function ControlLayer({ controller, value, settings, quarterTurned }: Pro
   );
 }
 
-function Bar({ controller, value, settings }: { controller: VideoController; value: PlayerValue; settings: ControlSettings }) {
+function Bar({
+  controller,
+  value,
+  settings,
+}: {
+  controller: VideoController;
+  value: PlayerValue;
+  settings: ControlSettings;
+}) {
   const playable = value.state !== 'idle' && value.state !== 'error';
   const playing = value.state === 'playing' || value.state === 'preparing';
   // The bar's own taps must not reach the gesture surface below it.
   const stop = (event: PointerEvent): void => event.stopPropagation();
   return (
-    <div className="lumora-player-bar" onPointerDown={stop} onPointerUp={stop} onDoubleClick={(event) => event.stopPropagation()}>
+    <div
+      className="lumora-player-bar"
+      onPointerDown={stop}
+      onPointerUp={stop}
+      onDoubleClick={(event) => event.stopPropagation()}
+    >
       {playable && (
         <button
           type="button"
@@ -124,7 +137,11 @@ function Bar({ controller, value, settings }: { controller: VideoController; val
       {playable && <span className="lumora-player-time">{timeText(value)}</span>}
       <span className="lumora-player-bar-space" />
       {playable && (
-        <button type="button" aria-label={value.muted ? 'Unmute' : 'Mute'} onClick={() => controller.setMuted(!value.muted)}>
+        <button
+          type="button"
+          aria-label={value.muted ? 'Unmute' : 'Mute'}
+          onClick={() => controller.setMuted(!value.muted)}
+        >
           <IonIcon icon={value.muted ? volumeMute : volumeHigh} />
         </button>
       )}

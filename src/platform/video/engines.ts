@@ -50,7 +50,12 @@ function attachNative(element: HTMLVideoElement, address: string): AttachedStrea
   };
 }
 
-async function attachHls(element: HTMLVideoElement, address: string, onFatal: OnFatal, access: StreamAccess): Promise<AttachedStream> {
+async function attachHls(
+  element: HTMLVideoElement,
+  address: string,
+  onFatal: OnFatal,
+  access: StreamAccess,
+): Promise<AttachedStream> {
   const { default: Hls } = await import('hls.js');
   // iOS WebViews without Media Source Extensions play HLS themselves (media needs no CORS).
   if (!Hls.isSupported()) {

@@ -78,7 +78,8 @@ export function playerHttpLoader(http: PlayerHttp, streamHeaders: Readonly<Recor
       stats.loaded = 0;
       stats.aborted = false;
       const { maxTimeToFirstByteMs, maxLoadTimeMs } = config.loadPolicy;
-      config.timeout = maxTimeToFirstByteMs && Number.isFinite(maxTimeToFirstByteMs) ? maxTimeToFirstByteMs : maxLoadTimeMs;
+      config.timeout =
+        maxTimeToFirstByteMs && Number.isFinite(maxTimeToFirstByteMs) ? maxTimeToFirstByteMs : maxLoadTimeMs;
       this._arm(config.timeout);
       const headers: Record<string, string> = { ...streamHeaders, ...context.headers };
       if (context.rangeEnd) headers['Range'] = `bytes=${context.rangeStart ?? 0}-${context.rangeEnd - 1}`;

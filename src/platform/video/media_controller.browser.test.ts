@@ -49,13 +49,18 @@ describe('the video controller plays', () => {
     {
       stream: 'raw MPEG-TS without extension, told by its content type',
       source: async () =>
-        (await served('typed', { bodyBase64: await tsFixtureBase64(), headers: { 'Content-Type': 'video/mp2t' } })).address,
+        (await served('typed', { bodyBase64: await tsFixtureBase64(), headers: { 'Content-Type': 'video/mp2t' } }))
+          .address,
     },
     {
       stream: 'raw MPEG-TS without extension or telling type, told by its first bytes',
       source: async () =>
-        (await served('sniffed', { bodyBase64: await tsFixtureBase64(), headers: { 'Content-Type': 'application/octet-stream' } }))
-          .address,
+        (
+          await served('sniffed', {
+            bodyBase64: await tsFixtureBase64(),
+            headers: { 'Content-Type': 'application/octet-stream' },
+          })
+        ).address,
     },
     { stream: 'a progressive MP4 file', source: async () => mp4File },
   ])('$stream: preparing, then playing with the clock advancing', async ({ source }) => {
@@ -121,8 +126,15 @@ describe('the video controller plays', () => {
 describe('the video controller fails into its error state', () => {
   it.each([
     { answer: '404', rule: { status: 404, body: 'Not found' } },
-    { answer: 'a page of HTML', rule: { body: '<!doctype html><title>Portal</title>', headers: { 'Content-Type': 'text/html' } } },
-    { answer: 'HTML behind an .m3u8 address', rule: { body: '<html></html>', headers: { 'Content-Type': 'text/html' } }, extension: '.m3u8' },
+    {
+      answer: 'a page of HTML',
+      rule: { body: '<!doctype html><title>Portal</title>', headers: { 'Content-Type': 'text/html' } },
+    },
+    {
+      answer: 'HTML behind an .m3u8 address',
+      rule: { body: '<html></html>', headers: { 'Content-Type': 'text/html' } },
+      extension: '.m3u8',
+    },
     { answer: 'a 404 behind a .ts address', rule: { status: 404, body: 'gone' }, extension: '.ts' },
     { answer: 'an empty body', rule: { body: '' } },
   ])('for $answer: preparing, then error', async ({ rule, extension }) => {
@@ -184,7 +196,11 @@ describe('a stream that switches codec', () => {
     const segments = ['h264_0.ts', 'h264_1.ts', 'mp3_0.ts', 'mp3_1.ts'];
     const playlist = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:2', '#EXT-X-PLAYLIST-TYPE:VOD'];
     const rule = async (segment: string, extra: RouteRule) =>
-      fixtures.rule(`${prefix}/${segment}`, { bodyBase64: await fileBase64(`${switching}/${segment}`), headers: { 'Content-Type': 'video/mp2t' }, ...extra });
+      fixtures.rule(`${prefix}/${segment}`, {
+        bodyBase64: await fileBase64(`${switching}/${segment}`),
+        headers: { 'Content-Type': 'video/mp2t' },
+        ...extra,
+      });
     for (const segment of segments) {
       if (segment === 'mp3_0.ts') playlist.push('#EXT-X-DISCONTINUITY');
       // The MP3 part arrives while the good part plays, as in a live stream.
@@ -281,7 +297,11 @@ function trackListeners(): { remaining: () => string[]; stop: () => void } {
   };
   EventTarget.prototype.removeEventListener = function (this: EventTarget, type, listener, options) {
     const index = live.findIndex(
-      (entry) => entry.target === this && entry.type === type && entry.listener === listener && entry.capture === capture(options),
+      (entry) =>
+        entry.target === this &&
+        entry.type === type &&
+        entry.listener === listener &&
+        entry.capture === capture(options),
     );
     if (index >= 0) live.splice(index, 1);
     return originalRemove.call(this, type, listener, options);
@@ -289,7 +309,9 @@ function trackListeners(): { remaining: () => string[]; stop: () => void } {
   const before = new Set(live);
   return {
     remaining: () =>
-      live.filter((entry) => !before.has(entry)).map((entry) => `${(entry.target as Node).nodeName ?? 'window'} ${entry.type}`),
+      live
+        .filter((entry) => !before.has(entry))
+        .map((entry) => `${(entry.target as Node).nodeName ?? 'window'} ${entry.type}`),
     stop: () => {
       EventTarget.prototype.addEventListener = originalAdd;
       EventTarget.prototype.removeEventListener = originalRemove;

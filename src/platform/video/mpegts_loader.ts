@@ -29,7 +29,8 @@ export function playerHttpMpegtsLoader(
     }
 
     override open(dataSource: Mpegts.MediaSegment & { redirectedURL?: string }, range: Mpegts.Range): void {
-      const source = this._config.reuseRedirectedURL && dataSource.redirectedURL ? dataSource.redirectedURL : dataSource.url;
+      const source =
+        this._config.reuseRedirectedURL && dataSource.redirectedURL ? dataSource.redirectedURL : dataSource.url;
       const seek = this._seekHandler.getConfig(source, range);
       const headers: Record<string, string> = { ...streamHeaders };
       if (seek.headers && !(seek.headers instanceof Headers)) Object.assign(headers, seek.headers);
@@ -54,7 +55,8 @@ export function playerHttpMpegtsLoader(
     private async _run(request: AbortController, options: PlayerRequest, range: Mpegts.Range): Promise<void> {
       try {
         const answer = await http.stream(options);
-        if (!this._current(request) || !this._accepted(answer.status)) return void answer.body?.cancel().catch(() => undefined);
+        if (!this._current(request) || !this._accepted(answer.status))
+          return void answer.body?.cancel().catch(() => undefined);
         this._announce(options.url, answer.url, answer.headers['content-length']);
         await this._pump(request, answer.body, range, Number(answer.headers['content-length'] ?? NaN));
       } catch (error) {

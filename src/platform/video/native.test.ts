@@ -2,10 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { pluginSystemBars, screenBrightness, type BrightnessPlugin, type SystemBrightnessPlugin } from './native';
 
 /** The screen-brightness plugin answering `screen`, the shell's plugin answering `system`. */
-function brightnessPlugins(screen: number, system: () => Promise<number>): { plugin: BrightnessPlugin; shell: SystemBrightnessPlugin; set: number[] } {
+function brightnessPlugins(
+  screen: number,
+  system: () => Promise<number>,
+): { plugin: BrightnessPlugin; shell: SystemBrightnessPlugin; set: number[] } {
   const set: number[] = [];
   return {
-    plugin: { getBrightness: async () => ({ brightness: screen }), setBrightness: async ({ brightness }) => void set.push(brightness) },
+    plugin: {
+      getBrightness: async () => ({ brightness: screen }),
+      setBrightness: async ({ brightness }) => void set.push(brightness),
+    },
     shell: { get: async () => ({ brightness: await system() }) },
     set,
   };
@@ -14,8 +20,18 @@ function brightnessPlugins(screen: number, system: () => Promise<number>): { plu
 describe('native screen brightness', () => {
   it.each([
     { platform: 'iOS (the screen level itself)', screen: 0.3, system: async () => 0.9, starts: 0.3 },
-    { platform: 'Android before the app set a level (the user\'s setting)', screen: -1, system: async () => 0.7, starts: 0.7 },
-    { platform: 'a shell without the setting (the middle)', screen: -1, system: () => Promise.reject(new Error('not implemented')), starts: 0.5 },
+    {
+      platform: "Android before the app set a level (the user's setting)",
+      screen: -1,
+      system: async () => 0.7,
+      starts: 0.7,
+    },
+    {
+      platform: 'a shell without the setting (the middle)',
+      screen: -1,
+      system: () => Promise.reject(new Error('not implemented')),
+      starts: 0.5,
+    },
   ])('a drag starts where the screen stands: $platform', async ({ screen, system, starts }) => {
     const { plugin, shell, set } = brightnessPlugins(screen, system);
     const control = screenBrightness(plugin, shell);
@@ -24,7 +40,7 @@ describe('native screen brightness', () => {
     expect(set).toEqual([]);
   });
 
-  it('leaving after a drag gives the screen back to the user\'s own setting', async () => {
+  it("leaving after a drag gives the screen back to the user's own setting", async () => {
     const { plugin, shell, set } = brightnessPlugins(-1, async () => 0.7);
     const control = screenBrightness(plugin, shell);
     await expect.poll(() => control.level).toBe(0.7);
@@ -57,7 +73,10 @@ describe('native system bars', () => {
   });
 
   it('a plugin that fails leaves the page as it is', async () => {
-    const bars = pluginSystemBars({ hide: () => Promise.reject(new Error('no bars')), show: () => Promise.reject(new Error('no bars')) });
+    const bars = pluginSystemBars({
+      hide: () => Promise.reject(new Error('no bars')),
+      show: () => Promise.reject(new Error('no bars')),
+    });
     await expect(bars.hide(() => undefined)).resolves.toBeUndefined();
     await expect(bars.show()).resolves.toBeUndefined();
   });

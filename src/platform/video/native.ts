@@ -78,7 +78,9 @@ export function screenBrightness(
  * Full screen hides the status and the navigation bar alike (no bar named means both): from
  * Android 16 on the app is drawn edge to edge, so a bar left showing would cover the picture.
  */
-export function pluginSystemBars(plugin: Pick<typeof CapacitorSystemBars, 'hide' | 'show'> = CapacitorSystemBars): SystemBars {
+export function pluginSystemBars(
+  plugin: Pick<typeof CapacitorSystemBars, 'hide' | 'show'> = CapacitorSystemBars,
+): SystemBars {
   return {
     hide: async () => {
       await plugin.hide().catch(() => undefined);
@@ -91,7 +93,12 @@ export function pluginSystemBars(plugin: Pick<typeof CapacitorSystemBars, 'hide'
 
 export function createNativeVideoService(defaults: VideoControllerOptions): VideoService {
   return createVideoService(
-    { brightness: () => screenBrightness(), systemBars: pluginSystemBars(), canSetVolume: volumeSettable, http: createNativePlayerHttp() },
+    {
+      brightness: () => screenBrightness(),
+      systemBars: pluginSystemBars(),
+      canSetVolume: volumeSettable,
+      http: createNativePlayerHttp(),
+    },
     defaults,
   );
 }

@@ -15,7 +15,13 @@ import { createVideoService } from './core';
 const http = createNativePlayerHttp(nativeHttpStandIn, inject('nativeStreamUrl'));
 const streamHeaders = { Referer: 'https://provider.example/portal', 'User-Agent': 'ProviderBox/1.0' };
 const cleanups: Array<() => void> = [];
-mpegts.LoggingControl.applyConfig({ enableDebug: false, enableVerbose: false, enableInfo: false, enableWarn: false, enableError: false });
+mpegts.LoggingControl.applyConfig({
+  enableDebug: false,
+  enableVerbose: false,
+  enableInfo: false,
+  enableWarn: false,
+  enableError: false,
+});
 
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
@@ -50,7 +56,9 @@ function hlsPlayer(
   return { hls, element, errors };
 }
 
-async function requestsOf(prefix: string): Promise<Array<{ path: string; method: string; headers: Record<string, string>; at: number }>> {
+async function requestsOf(
+  prefix: string,
+): Promise<Array<{ path: string; method: string; headers: Record<string, string>; at: number }>> {
   return (await fixtures.requests()).filter((entry) => entry.path.startsWith(prefix));
 }
 
@@ -76,8 +84,11 @@ describe('hls.js over the native HTTP service', () => {
     await expect.poll(() => element.currentTime, { timeout: 10_000 }).toBeGreaterThan(0.3);
     expect(errors).toEqual([]);
     const requests = await requestsOf(streams.prefix);
-    expect(requests.map((entry) => entry.path.slice(streams.prefix.length))).toEqual(expect.arrayContaining(['/clip.m3u8', '/segment0.ts']));
-    for (const { headers } of requests) expect(headers).toMatchObject({ referer: streamHeaders.Referer, 'user-agent': streamHeaders['User-Agent'] });
+    expect(requests.map((entry) => entry.path.slice(streams.prefix.length))).toEqual(
+      expect.arrayContaining(['/clip.m3u8', '/segment0.ts']),
+    );
+    for (const { headers } of requests)
+      expect(headers).toMatchObject({ referer: streamHeaders.Referer, 'user-agent': streamHeaders['User-Agent'] });
   });
 
   it('left while a fragment is on its way: nothing more is requested, and the late answer is dropped', async () => {
@@ -92,7 +103,11 @@ describe('hls.js over the native HTTP service', () => {
   });
 
   /** Errors and fragment requests of one player whose fragment is answered by `rule`. */
-  async function fragmentFailure(name: string, rule: RouteRule, loader: LoaderChoice): Promise<{ errors: string[]; requests: number }> {
+  async function fragmentFailure(
+    name: string,
+    rule: RouteRule,
+    loader: LoaderChoice,
+  ): Promise<{ errors: string[]; requests: number }> {
     const streams = await privateStreams(`${name}-${loader}`);
     await fixtures.rule(`${streams.prefix}/segment0.ts`, rule);
     const { errors } = hlsPlayer(streams.hls, fragmentPolicy({ onTimeout: 1, onError: 2 }), loader);
@@ -105,16 +120,22 @@ describe('hls.js over the native HTTP service', () => {
     { failure: 'never answers', rule: { stall: true }, error: 'fragLoadTimeOut' },
     { failure: 'answers 404', rule: { status: 404, body: 'no' }, error: 'fragLoadError 404' },
     { failure: 'answers 503', rule: { status: 503, body: 'no' }, error: 'fragLoadError 503' },
-  ])('a fragment that $failure fails under hls.js\'s own time limits and retries, as with its own loader', async ({ failure, rule, error }) => {
-    const native = await fragmentFailure(failure.replace(/\W+/g, '-'), rule, 'native');
-    const builtin = await fragmentFailure(failure.replace(/\W+/g, '-'), rule, 'builtin');
-    expect(native.errors).toEqual([error]);
-    expect(native).toEqual(builtin);
-    expect(native.requests).toBeGreaterThan(1);
-  });
+  ])(
+    "a fragment that $failure fails under hls.js's own time limits and retries, as with its own loader",
+    async ({ failure, rule, error }) => {
+      const native = await fragmentFailure(failure.replace(/\W+/g, '-'), rule, 'native');
+      const builtin = await fragmentFailure(failure.replace(/\W+/g, '-'), rule, 'builtin');
+      expect(native.errors).toEqual([error]);
+      expect(native).toEqual(builtin);
+      expect(native.requests).toBeGreaterThan(1);
+    },
+  );
 });
 
-function mpegtsPlayer(address: string, headers: Record<string, string>): { element: HTMLVideoElement; errors: string[]; destroy: () => void } {
+function mpegtsPlayer(
+  address: string,
+  headers: Record<string, string>,
+): { element: HTMLVideoElement; errors: string[]; destroy: () => void } {
   const element = videoElement();
   const player = mpegts.createPlayer(
     { type: 'mpegts', isLive: true, url: address },
@@ -140,14 +161,21 @@ function mpegtsPlayer(address: string, headers: Record<string, string>): { eleme
 describe('mpegts.js over the native HTTP service', () => {
   it('plays a live stream (no length, no end) through the shell, with the stream headers; left, it requests nothing more', async () => {
     const path = uniquePath('native-ts-live');
-    await fixtures.rule(path, { bodyBase64: await tsFixtureBase64(), headers: { 'Content-Type': 'video/mp2t' }, live: true });
+    await fixtures.rule(path, {
+      bodyBase64: await tsFixtureBase64(),
+      headers: { 'Content-Type': 'video/mp2t' },
+      live: true,
+    });
     const { element, errors, destroy } = mpegtsPlayer(`${fixtures.url}${path}`, streamHeaders);
     // A live stream's first picture waits for its demuxer and media buffer, which a loaded machine slows most.
     await expect.poll(() => element.currentTime, { timeout: 15_000 }).toBeGreaterThan(0.3);
     expect(errors).toEqual([]);
     const requests = await requestsOf(path);
     expect(requests.map((entry) => entry.method)).toEqual(['GET']);
-    expect(requests[0]?.headers).toMatchObject({ referer: streamHeaders.Referer, 'user-agent': streamHeaders['User-Agent'] });
+    expect(requests[0]?.headers).toMatchObject({
+      referer: streamHeaders.Referer,
+      'user-agent': streamHeaders['User-Agent'],
+    });
     destroy();
     const left = Date.now();
     await sleep(1500);
@@ -166,7 +194,12 @@ describe('the video controller over the native HTTP service', () => {
   it('hands the stream headers to the engines: every request of the stream carries them', async () => {
     const service = createVideoService(
       {
-        brightness: () => ({ level: 1, subscribe: () => () => undefined, set: () => undefined, restore: () => undefined }),
+        brightness: () => ({
+          level: 1,
+          subscribe: () => () => undefined,
+          set: () => undefined,
+          restore: () => undefined,
+        }),
         systemBars: { hide: async () => undefined, show: async () => undefined },
         canSetVolume: () => true,
         http,
@@ -180,6 +213,7 @@ describe('the video controller over the native HTTP service', () => {
     await expect.poll(() => controller.value.state, { timeout: 10_000 }).toBe('playing');
     const requests = await requestsOf(streams.prefix);
     expect(requests.length).toBeGreaterThan(1);
-    for (const { headers } of requests) expect(headers).toMatchObject({ referer: streamHeaders.Referer, 'user-agent': streamHeaders['User-Agent'] });
+    for (const { headers } of requests)
+      expect(headers).toMatchObject({ referer: streamHeaders.Referer, 'user-agent': streamHeaders['User-Agent'] });
   });
 });

@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { find, render } from '../../../test/browser/render';
-import { fixtures, mp4File, origin, privateStreams, requestsUnder, sleep, uniquePath, waitForState } from '../../../test/browser/streams';
+import {
+  fixtures,
+  mp4File,
+  origin,
+  privateStreams,
+  requestsUnder,
+  sleep,
+  uniquePath,
+  waitForState,
+} from '../../../test/browser/streams';
 import type { ControlSettings } from './control_settings';
 import { PlayerView } from './player_view';
 import { pictureBrightness } from './brightness';
@@ -30,7 +39,10 @@ afterEach(() => {
   for (const player of alive.splice(0)) player.dispose();
 });
 
-function mount(settings: ControlSettings = standard, from: VideoService = service): { player: VideoController; host: HTMLElement } {
+function mount(
+  settings: ControlSettings = standard,
+  from: VideoService = service,
+): { player: VideoController; host: HTMLElement } {
   const player = from.createController();
   alive.push(player);
   const { host } = render(<PlayerView controller={player} controls={settings} />);
@@ -41,8 +53,19 @@ const status = (root: ParentNode): Element => root.querySelector('.lumora-player
 const controls = (root: ParentNode): HTMLElement => root.querySelector('.lumora-player-controls') as HTMLElement;
 
 /** `whileDown` runs before the pointer is lifted. */
-function drag(layer: HTMLElement, from: { x: number; y: number }, by: { x: number; y: number }, whileDown = (): void => undefined): void {
-  const init = (x: number, y: number): PointerEventInit => ({ pointerId: 7, clientX: x, clientY: y, bubbles: true, isPrimary: true });
+function drag(
+  layer: HTMLElement,
+  from: { x: number; y: number },
+  by: { x: number; y: number },
+  whileDown = (): void => undefined,
+): void {
+  const init = (x: number, y: number): PointerEventInit => ({
+    pointerId: 7,
+    clientX: x,
+    clientY: y,
+    bubbles: true,
+    isPrimary: true,
+  });
   layer.dispatchEvent(new PointerEvent('pointerdown', init(from.x, from.y)));
   for (let step = 1; step <= 4; step += 1) {
     layer.dispatchEvent(new PointerEvent('pointermove', init(from.x + (by.x * step) / 4, from.y + (by.y * step) / 4)));
@@ -95,16 +118,19 @@ describe('the player view', () => {
   it.each([
     { doubleTapPlaysOrPauses: false, after: 'playing' },
     { doubleTapPlaysOrPauses: true, after: 'paused' },
-  ])('a double tap with doubleTapPlaysOrPauses $doubleTapPlaysOrPauses leaves the player $after', async ({ doubleTapPlaysOrPauses, after }) => {
-    const { player, host } = mount({ ...standard, doubleTapPlaysOrPauses });
-    const streams = await privateStreams('double-tap');
-    await player.setNetworkDataSource(streams.hls, { autoPlay: true });
-    await waitForState(player, 'playing');
-    await userEvent.dblClick(controls(host), { position: { x: 40, y: 40 } });
-    await sleep(200);
-    expect(player.value.state).toBe(after);
-    expect([player.value.fullScreen, host.querySelectorAll('.lumora-player-bar').length]).toEqual([false, 1]);
-  });
+  ])(
+    'a double tap with doubleTapPlaysOrPauses $doubleTapPlaysOrPauses leaves the player $after',
+    async ({ doubleTapPlaysOrPauses, after }) => {
+      const { player, host } = mount({ ...standard, doubleTapPlaysOrPauses });
+      const streams = await privateStreams('double-tap');
+      await player.setNetworkDataSource(streams.hls, { autoPlay: true });
+      await waitForState(player, 'playing');
+      await userEvent.dblClick(controls(host), { position: { x: 40, y: 40 } });
+      await sleep(200);
+      expect(player.value.state).toBe(after);
+      expect([player.value.fullScreen, host.querySelectorAll('.lumora-player-bar').length]).toEqual([false, 1]);
+    },
+  );
 
   it('a vertical drag changes the brightness on the left, the volume on the right; a horizontal drag does not seek', async () => {
     const { player, host } = mount();
@@ -122,13 +148,21 @@ describe('the player view', () => {
     expect([player.mediaElement.currentTime, player.value.brightness]).toEqual([0, player.value.brightness]);
   });
 
-  it('a brightness drag starts from the screen\'s own level once the device has told it', async () => {
+  it("a brightness drag starts from the screen's own level once the device has told it", async () => {
     const set: number[] = [];
     const plugin: BrightnessPlugin = {
       getBrightness: async () => ({ brightness: 0.8 }),
       setBrightness: async ({ brightness }) => void set.push(brightness),
     };
-    const devices = createVideoService({ brightness: () => screenBrightness(plugin), systemBars: fullscreenApiBars(), canSetVolume: volumeSettable, http: createWebPlayerHttp(createRelay()) }, { stallTimeoutMs: 20_000 });
+    const devices = createVideoService(
+      {
+        brightness: () => screenBrightness(plugin),
+        systemBars: fullscreenApiBars(),
+        canSetVolume: volumeSettable,
+        http: createWebPlayerHttp(createRelay()),
+      },
+      { stallTimeoutMs: 20_000 },
+    );
     const { player, host } = mount(standard, devices);
     await expect.poll(() => player.value.brightness).toBe(0.8);
     const layer = await find<HTMLElement>(host, '.lumora-player-controls');
@@ -141,14 +175,27 @@ describe('the player view', () => {
   });
 
   it('offers no volume drag where the page cannot set the volume', async () => {
-    const fixed = createVideoService({ brightness: pictureBrightness, systemBars: fullscreenApiBars(), canSetVolume: () => false, http: createWebPlayerHttp(createRelay()) }, { stallTimeoutMs: 20_000 });
+    const fixed = createVideoService(
+      {
+        brightness: pictureBrightness,
+        systemBars: fullscreenApiBars(),
+        canSetVolume: () => false,
+        http: createWebPlayerHttp(createRelay()),
+      },
+      { stallTimeoutMs: 20_000 },
+    );
     const { player, host } = mount(standard, fixed);
     const layer = await find<HTMLElement>(host, '.lumora-player-controls');
     const box = layer.getBoundingClientRect();
     let shown: Element | null = null;
-    drag(layer, { x: box.left + box.width * 0.75, y: box.top + box.height * 0.3 }, { x: 0, y: box.height * 0.4 }, () => {
-      shown = layer.querySelector('.lumora-player-level');
-    });
+    drag(
+      layer,
+      { x: box.left + box.width * 0.75, y: box.top + box.height * 0.3 },
+      { x: 0, y: box.height * 0.4 },
+      () => {
+        shown = layer.querySelector('.lumora-player-level');
+      },
+    );
     await sleep(50);
     expect([shown, player.value.volume, player.mediaElement.volume]).toEqual([null, 1, 1]);
     drag(layer, { x: box.left + box.width * 0.25, y: box.top + box.height * 0.3 }, { x: 0, y: box.height * 0.4 });
@@ -160,7 +207,11 @@ describe('the player view', () => {
     Object.defineProperty(fixed, 'volume', { get: () => 1, set: () => undefined });
     const settable = document.createElement('video');
     settable.volume = 0.5;
-    expect([volumeSettable(document.createElement('video')), volumeSettable(settable), volumeSettable(fixed)]).toEqual([true, true, false]);
+    expect([volumeSettable(document.createElement('video')), volumeSettable(settable), volumeSettable(fixed)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect(settable.volume).toBe(0.5);
   });
 
@@ -176,7 +227,9 @@ describe('the player view', () => {
     const page = await find<HTMLElement>(document.body, '.lumora-player-full-screen');
     expect(page.parentElement).toBe(document.body);
     expect(page.querySelector('video')).toBe(element);
-    expect(getComputedStyle(page.querySelector('.lumora-player-turned') as Element).transform).toMatch(/^matrix\(0, 1, -1, 0/);
+    expect(getComputedStyle(page.querySelector('.lumora-player-turned') as Element).transform).toMatch(
+      /^matrix\(0, 1, -1, 0/,
+    );
     const inFullScreen = element.currentTime;
     await expect.poll(() => element.currentTime).toBeGreaterThan(inFullScreen + 0.2);
     expect(element.paused).toBe(false);
@@ -184,7 +237,11 @@ describe('the player view', () => {
     // Turned a quarter turn, the picture's "up" runs to the screen's right and its left half is the screen's top.
     const turned = controls(page);
     const screen = turned.getBoundingClientRect();
-    drag(turned, { x: screen.left + screen.width / 2, y: screen.top + screen.height * 0.25 }, { x: -screen.width * 0.3, y: 0 });
+    drag(
+      turned,
+      { x: screen.left + screen.width / 2, y: screen.top + screen.height * 0.25 },
+      { x: -screen.width * 0.3, y: 0 },
+    );
     expect(player.value.brightness).toBeLessThan(1);
     expect(player.value.volume).toBe(1);
 

@@ -26,7 +26,12 @@ export function PlayerView({ controller, controls }: { controller: VideoControll
         createPortal(
           <div className="lumora-player-full-screen" role="dialog" aria-modal="true" data-player-state={value.state}>
             <div className={controls.rotateInFullScreen ? 'lumora-player-turned' : 'lumora-player-fill'}>
-              <Layers controller={controller} value={value} settings={controls} quarterTurned={controls.rotateInFullScreen} />
+              <Layers
+                controller={controller}
+                value={value}
+                settings={controls}
+                quarterTurned={controls.rotateInFullScreen}
+              />
             </div>
           </div>,
           document.body,

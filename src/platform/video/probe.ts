@@ -6,7 +6,11 @@ import type { StreamAccess } from './engines';
 import { kindFromBytes, kindFromContentType, type StreamKind } from './stream_kind';
 
 /** `undefined`: the request itself failed (no answer, or no CORS), so the element may still try. */
-export async function probeStreamKind(address: string, signal: AbortSignal, access: StreamAccess): Promise<StreamKind | undefined> {
+export async function probeStreamKind(
+  address: string,
+  signal: AbortSignal,
+  access: StreamAccess,
+): Promise<StreamKind | undefined> {
   const request = new AbortController();
   const abort = (): void => request.abort();
   signal.addEventListener('abort', abort);

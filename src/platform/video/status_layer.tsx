@@ -14,11 +14,18 @@ function statusContent(controller: VideoController, value: PlayerValue) {
     case 'preparing':
       return <IonSpinner name="circular" className="lumora-player-spinner" aria-label="Loading" />;
     case 'playing':
-      return value.buffering ? <IonSpinner name="circular" className="lumora-player-spinner" aria-label="Loading" /> : null;
+      return value.buffering ? (
+        <IonSpinner name="circular" className="lumora-player-spinner" aria-label="Loading" />
+      ) : null;
     case 'prepared':
     case 'paused':
       return (
-        <button type="button" className="lumora-player-center-button" aria-label="Play" onClick={() => void controller.play()}>
+        <button
+          type="button"
+          className="lumora-player-center-button"
+          aria-label="Play"
+          onClick={() => void controller.play()}
+        >
           <IonIcon icon={play} />
         </button>
       );
@@ -26,7 +33,12 @@ function statusContent(controller: VideoController, value: PlayerValue) {
       return <IonIcon icon={alertCircle} className="lumora-player-error-icon" role="img" aria-label="Error" />;
     case 'completed':
       return (
-        <button type="button" className="lumora-player-center-button" aria-label="Replay" onClick={() => void controller.replay()}>
+        <button
+          type="button"
+          className="lumora-player-center-button"
+          aria-label="Replay"
+          onClick={() => void controller.replay()}
+        >
           <IonIcon icon={refresh} />
         </button>
       );

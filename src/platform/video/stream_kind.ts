@@ -41,7 +41,10 @@ const TS_PACKET = 188;
 const TS_SYNC = 0x47;
 
 export function kindFromBytes(bytes: Uint8Array): StreamKind {
-  const text = new TextDecoder().decode(bytes.subarray(0, 64)).replace(/^\uFEFF/, '').trimStart();
+  const text = new TextDecoder()
+    .decode(bytes.subarray(0, 64))
+    .replace(/^\uFEFF/, '')
+    .trimStart();
   if (text.startsWith('#EXTM3U')) return 'hls';
   if (bytes[0] === TS_SYNC && (bytes.length <= TS_PACKET || bytes[TS_PACKET] === TS_SYNC)) return 'mpegts';
   if (text.startsWith('FLV')) return 'flv';

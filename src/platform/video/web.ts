@@ -13,5 +13,8 @@ export function createWebVideoService(
   defaults: VideoControllerOptions,
   http: PlayerHttp = createWebPlayerHttp(createRelay()),
 ): VideoService {
-  return createVideoService({ brightness: pictureBrightness, systemBars: fullscreenApiBars(), canSetVolume: volumeSettable, http }, defaults);
+  return createVideoService(
+    { brightness: pictureBrightness, systemBars: fullscreenApiBars(), canSetVolume: volumeSettable, http },
+    defaults,
+  );
 }

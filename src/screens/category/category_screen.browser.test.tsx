@@ -15,7 +15,10 @@ import { BaseTheme } from '../../views/base_screen';
 import { CategoryScreen } from './category_screen';
 
 const playlist = (groups: string[]) =>
-  ['#EXTM3U', ...groups.map((group, n) => `#EXTINF:-1 group-title="${group}",Channel ${n}\nhttp://127.0.0.1/${n}.m3u8`)].join('\n');
+  [
+    '#EXTM3U',
+    ...groups.map((group, n) => `#EXTINF:-1 group-title="${group}",Channel ${n}\nhttp://127.0.0.1/${n}.m3u8`),
+  ].join('\n');
 
 function Home() {
   return <BaseTheme title="Favorite Categories" body={<p>home</p>} actions={[]} />;
@@ -25,15 +28,20 @@ let services: TestPlatform;
 
 async function openCategories(groups: string[]) {
   const source = async () => playlistOfText(playlist(groups));
-  const { navigator, host } = await mountNavigator({ '/favorite-category': () => <Home />, '/countries': () => <CategoryScreen source={source} /> });
+  const { navigator, host } = await mountNavigator({
+    '/favorite-category': () => <Home />,
+    '/countries': () => <CategoryScreen source={source} />,
+  });
   await navigator.pushNamedAndRemoveAll('/favorite-category');
   await navigator.pushNamed('/countries');
   const screen = pages(host)[1] as HTMLElement;
   return { navigator, host, screen };
 }
 
-const numbered = (count: number) => Array.from({ length: count }, (_, n) => `Category ${String(n).padStart(String(count - 1).length, '0')}`);
-const titles = (screen: HTMLElement) => [...screen.querySelectorAll('.lumora-category-label__title')].map((title) => title.textContent);
+const numbered = (count: number) =>
+  Array.from({ length: count }, (_, n) => `Category ${String(n).padStart(String(count - 1).length, '0')}`);
+const titles = (screen: HTMLElement) =>
+  [...screen.querySelectorAll('.lumora-category-label__title')].map((title) => title.textContent);
 const storedNames = async () => (await new DataManager().favoritesCategories()).map((category) => category.name);
 
 describe('CategoryScreen', () => {
@@ -50,7 +58,9 @@ describe('CategoryScreen', () => {
     const boxes = [...screen.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox')];
     expect(boxes.map((box) => box.checked)).toEqual([true, false, false, false]);
     // The home screen's frame and this one's: one interstitial opportunity each.
-    await expect.poll(() => services.ads.log.filter((line) => line.includes('interstitial'))).toEqual(['load interstitial#1', 'show interstitial#1']);
+    await expect
+      .poll(() => services.ads.log.filter((line) => line.includes('interstitial')))
+      .toEqual(['load interstitial#1', 'show interstitial#1']);
 
     await userEvent.click(boxes[3] as HTMLElement);
     await expect.poll(storedNames).toEqual(['Kids', 'Sports']);
@@ -68,7 +78,11 @@ describe('CategoryScreen', () => {
     const back = await find<HTMLElement>(screen, 'ion-buttons[slot="start"] ion-button');
     const done = await find<HTMLElement>(screen, 'ion-buttons[slot="end"] ion-button');
     const icon = (button: HTMLElement) => (button.querySelector('ion-icon') as HTMLIonIconElement).icon;
-    expect([icon(back), icon(done), screen.querySelectorAll('ion-buttons ion-button').length]).toEqual([arrowBack, checkmarkDone, 2]);
+    expect([icon(back), icon(done), screen.querySelectorAll('ion-buttons ion-button').length]).toEqual([
+      arrowBack,
+      checkmarkDone,
+      2,
+    ]);
     expect(getComputedStyle(done.parentElement as HTMLElement).paddingRight).toBe('25px');
   });
 
@@ -90,7 +104,9 @@ describe('CategoryScreen', () => {
     await navigator.pushNamed('/countries');
     const top = pages(host)[2] as HTMLElement;
     await userEvent.click(await find<HTMLElement>(top, `ion-buttons[slot="${slot}"] ion-button`));
-    await expect.poll(() => pages(host).map((page) => page.querySelector('ion-title')?.textContent)).toEqual(['Favorite Categories']);
+    await expect
+      .poll(() => pages(host).map((page) => page.querySelector('ion-title')?.textContent))
+      .toEqual(['Favorite Categories']);
     expect(navigator.routes.map((route) => route.name)).toEqual(['/favorite-category']);
     expect(services.analytics.events).toEqual([{ name: 'category', parameters: parameter }]);
     expect(screen.isConnected).toBe(false);
@@ -142,7 +158,9 @@ describe('CategoryScreen on the stored favourites (SQLite on OPFS)', () => {
       'INSERT OR REPLACE INTO CategoryModel',
     ]);
     await userEvent.click(await find<HTMLElement>(screen, 'ion-buttons[slot="end"] ion-button'));
-    await expect.poll(() => pages(host).map((page) => page.querySelector('ion-title')?.textContent)).toEqual(['Favorite Categories']);
+    await expect
+      .poll(() => pages(host).map((page) => page.querySelector('ion-title')?.textContent))
+      .toEqual(['Favorite Categories']);
     expect(await storedNames()).toEqual(['Category 0001']);
   });
 
@@ -160,6 +178,9 @@ describe('CategoryScreen on the stored favourites (SQLite on OPFS)', () => {
     await userEvent.click(rowBox(screen, 'Category 001') as HTMLElement);
     await expect.poll(storedNames).toEqual([]);
     expect(rowBox(screen, 'Category 001')?.checked).toBe(false);
-    expect(storage.analytics.events.map((event) => event.parameters)).toEqual([{ category_add: 'Category 001' }, { category_remove: 'Category 001' }]);
+    expect(storage.analytics.events.map((event) => event.parameters)).toEqual([
+      { category_add: 'Category 001' },
+      { category_remove: 'Category 001' },
+    ]);
   });
 });

@@ -8,7 +8,8 @@ import { CategoryModel } from '../../models/category';
 import { DataManager } from '../../providers/data_manager';
 import { StateCategory } from './category_screen_state';
 
-const entry = (group: string) => `#EXTINF:-1 group-title="${group}",${group} one\nhttp://stream.test/${encodeURIComponent(group)}`;
+const entry = (group: string) =>
+  `#EXTINF:-1 group-title="${group}",${group} one\nhttp://stream.test/${encodeURIComponent(group)}`;
 const playlist = (...groups: string[]) => ['#EXTM3U', ...groups.map(entry)].join('\n');
 const fromPlaylist = (name: string) => new CategoryModel({ name, playlist: '' });
 
@@ -71,7 +72,10 @@ describe('StateCategory', () => {
     let store!: () => void;
     const stored = new Promise<void>((resolve) => (store = resolve));
     const insert = DataManager.prototype.insertFavoriteCategory;
-    vi.spyOn(DataManager.prototype, 'insertFavoriteCategory').mockImplementationOnce(async function (this: DataManager, category) {
+    vi.spyOn(DataManager.prototype, 'insertFavoriteCategory').mockImplementationOnce(async function (
+      this: DataManager,
+      category,
+    ) {
       await stored;
       return insert.call(this, category);
     });

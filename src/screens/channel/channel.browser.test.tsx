@@ -20,26 +20,39 @@ const png = 'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAYAAACp8Z5+AAAAEklEQVR4nGP4z8DwHxk
 function playlist(count: number, names: (n: number) => string = (n) => `Channel ${String(n).padStart(5, '0')}`) {
   const lines = ['#EXTM3U'];
   for (let n = 1; n <= count; n++) {
-    lines.push(`#EXTINF:-1 tvg-logo="${server.url}/logos/tile.png?n=${n}" group-title="Sports",${names(n)}`, `http://127.0.0.1/${n}.m3u8`);
+    lines.push(
+      `#EXTINF:-1 tvg-logo="${server.url}/logos/tile.png?n=${n}" group-title="Sports",${names(n)}`,
+      `http://127.0.0.1/${n}.m3u8`,
+    );
   }
   return lines.join('\n');
 }
 
 const channel = (n: number, name: string) =>
-  new ChannelModel({ id: '', link: `http://127.0.0.1/${n}.m3u8`, name, logo: `${server.url}/logos/tile.png?n=${n}`, category: 'Sports' });
+  new ChannelModel({
+    id: '',
+    link: `http://127.0.0.1/${n}.m3u8`,
+    name,
+    logo: `${server.url}/logos/tile.png?n=${n}`,
+    category: 'Sports',
+  });
 const sports = new CategoryModel({ name: 'Sports', playlist: '' });
 let services: TestPlatform;
 
 async function overHome(count: number) {
-  const { navigator, host } = await mountNavigator({ '/favorite-category': () => <BaseTheme title="Favorite Categories" body={null} actions={[]} /> });
+  const { navigator, host } = await mountNavigator({
+    '/favorite-category': () => <BaseTheme title="Favorite Categories" body={null} actions={[]} />,
+  });
   await navigator.pushNamedAndRemoveAll('/favorite-category');
   await navigator.push(() => <Channel category={sports} source={async () => playlistOfText(playlist(count))} />);
   return pages(host)[1] as HTMLElement;
 }
 
 const cells = (screen: ParentNode) => [...screen.querySelectorAll<HTMLElement>('[role="gridcell"]')];
-const names = (screen: ParentNode) => cells(screen).map((cell) => cell.querySelector('.lumora-marquee__copy')?.textContent);
-const scrollerOf = (screen: HTMLElement) => (screen.querySelector('ion-content') as HTMLIonContentElement).getScrollElement();
+const names = (screen: ParentNode) =>
+  cells(screen).map((cell) => cell.querySelector('.lumora-marquee__copy')?.textContent);
+const scrollerOf = (screen: HTMLElement) =>
+  (screen.querySelector('ion-content') as HTMLIonContentElement).getScrollElement();
 
 describe('Channel', () => {
   beforeEach(async () => {
@@ -98,14 +111,19 @@ describe('Channel', () => {
   });
 
   it('narrows the grid to the channels found as the user types', async () => {
-    const source = async () => playlistOfText(playlist(4, (n) => ['Goal', 'Sports', 'sports extra', 'Racing'][n - 1] as string));
+    const source = async () =>
+      playlistOfText(playlist(4, (n) => ['Goal', 'Sports', 'sports extra', 'Racing'][n - 1] as string));
     const { host } = render(<Channel category={sports} source={source} />);
     bindRecordingNavigator();
     await expect.poll(() => names(host)).toEqual(['Goal', 'Racing', 'Sports', 'sports extra']);
     const field = await find<HTMLInputElement>(host, '.lumora-search-box input');
     await userEvent.type(field, 'sport');
     await expect.poll(() => names(host)).toEqual(['Sports', 'sports extra']);
-    expect(services.analytics.events.map((event) => event.parameters['channel_name'])).toEqual(['spo', 'spor', 'sport']);
+    expect(services.analytics.events.map((event) => event.parameters['channel_name'])).toEqual([
+      'spo',
+      'spor',
+      'sport',
+    ]);
   });
 
   it('draws a name of 5 MiB cut to what can show, and the search still finds it by its end', async () => {

@@ -9,7 +9,9 @@ const category = (name: string) => new CategoryModel({ name, playlist: '' });
 
 async function channelsOf(name: string, source: () => Promise<string>): Promise<ChannelModel[][]> {
   const reports: ChannelModel[][] = [];
-  const presenter = new ChannelPresenter({ onChannelSuccess: (list) => reports.push(list) }, () => source().then(playlistOfText));
+  const presenter = new ChannelPresenter({ onChannelSuccess: (list) => reports.push(list) }, () =>
+    source().then(playlistOfText),
+  );
   await presenter.getChannels(category(name));
   return reports;
 }
@@ -30,12 +32,23 @@ describe('ChannelPresenter.getChannels', () => {
     expect(reports).toEqual([[new ChannelModel({ ...one, category: 'News' })]]);
   });
 
-  it('carries the entry\'s #EXTVLCOPT options, and none for an entry without', async () => {
+  it("carries the entry's #EXTVLCOPT options, and none for an entry without", async () => {
     const reports = await channelsOf('G', () =>
-      text('#EXTINF:-1 group-title="G",A', '#EXTVLCOPT:http-referrer=http://r/', 'http://a', '#EXTINF:-1 group-title="G",B', 'http://b'),
+      text(
+        '#EXTINF:-1 group-title="G",A',
+        '#EXTVLCOPT:http-referrer=http://r/',
+        'http://a',
+        '#EXTINF:-1 group-title="G",B',
+        'http://b',
+      ),
     );
-    expect(reports.map((list) => list.map((channel) => [channel.name, channel.options && { ...channel.options }]))).toEqual([
-      [['A', { 'http-referrer': 'http://r/' }], ['B', undefined]],
+    expect(
+      reports.map((list) => list.map((channel) => [channel.name, channel.options && { ...channel.options }])),
+    ).toEqual([
+      [
+        ['A', { 'http-referrer': 'http://r/' }],
+        ['B', undefined],
+      ],
     ]);
   });
 
@@ -68,7 +81,11 @@ describe('ChannelPresenter.getChannels', () => {
       ),
     );
     expect(reports.map((list) => list.map((channel) => [channel.name, channel.category]))).toEqual([
-      [['A first', 'News'], ['b second', 'News'], ['C third', 'News']],
+      [
+        ['A first', 'News'],
+        ['b second', 'News'],
+        ['C third', 'News'],
+      ],
     ]);
   });
 

@@ -8,14 +8,26 @@ import { CategoryModel } from '../../models/category';
 import { _StateChannel } from './channel_state';
 import { openVideo, videoScreenFor } from './open_video';
 
-const entry = (group: string, title: string) => `#EXTINF:-1 tvg-logo="http://logos.test/${title}.png" group-title="${group}",${title}\nhttp://stream.test/${title}`;
-const sportsPlaylist = ['#EXTM3U', entry('Sports', 'sports extra'), entry('News', 'Sport News'), entry('Sports', 'Goal'), entry('Sports', 'Sports')].join('\n');
+const entry = (group: string, title: string) =>
+  `#EXTINF:-1 tvg-logo="http://logos.test/${title}.png" group-title="${group}",${title}\nhttp://stream.test/${title}`;
+const sportsPlaylist = [
+  '#EXTM3U',
+  entry('Sports', 'sports extra'),
+  entry('News', 'Sport News'),
+  entry('Sports', 'Goal'),
+  entry('Sports', 'Sports'),
+].join('\n');
 
 let services: TestPlatform;
 let navigator: RecordingNavigator;
 
 function openScreen(source: () => Promise<string>, { category = 'Sports', landscape = false } = {}) {
-  const state = new _StateChannel(new CategoryModel({ name: category }), () => landscape, openVideo, () => source().then(playlistOfText));
+  const state = new _StateChannel(
+    new CategoryModel({ name: category }),
+    () => landscape,
+    openVideo,
+    () => source().then(playlistOfText),
+  );
   const shown = () => (state.tiles.length > 0 ? state.tiles.map((tile) => tile.channel.name) : ['Loading']);
   const redraws = recordRedraws(state, shown);
   return { state, redraws, shown };
@@ -84,9 +96,15 @@ describe('_StateChannel', () => {
   });
 
   it.each([
-    { typing: ['s', 'sp', 'spo', 'spor', 'sport'], logged: ['search_success spo', 'search_success spor', 'search_success sport'] },
+    {
+      typing: ['s', 'sp', 'spo', 'spor', 'sport'],
+      logged: ['search_success spo', 'search_success spor', 'search_success sport'],
+    },
     { typing: ['s', 'sp', 'spo', 'sp', 'spo'], logged: ['search_success spo'] },
-    { typing: ['sport', 'spor', 'sport'], logged: ['search_success sport', 'search_success spor', 'search_success sport'] },
+    {
+      typing: ['sport', 'spor', 'sport'],
+      logged: ['search_success sport', 'search_success spor', 'search_success sport'],
+    },
     { typing: ['x', 'xy', 'xyz', 'xy', ''], logged: ['search_failed xyz'] },
     { typing: ['SPO', 'spo'], logged: ['search_success SPO', 'search_success spo'] },
   ])('logs $logged for the changes $typing', async ({ typing, logged: expected }) => {

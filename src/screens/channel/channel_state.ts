@@ -77,7 +77,8 @@ export class _StateChannel extends ScreenState implements ChannelScreenContract 
     const found: ChannelTileModel[] = [];
     this._channels.forEach((channel, index) => {
       // Found tiles open the video without an interstitial step.
-      if (this._searchNames[index]?.includes(wanted)) found.push({ channel, onTap: () => void this._openVideo(channel) });
+      if (this._searchNames[index]?.includes(wanted))
+        found.push({ channel, onTap: () => void this._openVideo(channel) });
     });
     this._searchTiles = found;
     if (text.length >= 3 && text !== this._lastSearch) {

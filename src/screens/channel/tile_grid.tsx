@@ -42,7 +42,17 @@ export function TileGrid({ tiles, columns }: TileGridProps) {
 }
 
 /** One row of cells; rows that stay on screen while the grid scrolls are not drawn again. */
-const TileRow = memo(function TileRow({ tiles, row, columns, cell }: { tiles: readonly ChannelTileModel[]; row: number; columns: number; cell: number }) {
+const TileRow = memo(function TileRow({
+  tiles,
+  row,
+  columns,
+  cell,
+}: {
+  tiles: readonly ChannelTileModel[];
+  row: number;
+  columns: number;
+  cell: number;
+}) {
   return (
     <div className="lumora-tile-grid__row">
       {tiles.slice(row * columns, row * columns + columns).map((tile, column) => (

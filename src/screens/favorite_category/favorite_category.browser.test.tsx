@@ -18,7 +18,8 @@ beforeEach(async () => {
   services = bindTestPlatform({ os: 'android', keys: createNativeKeys() });
   navigator = bindRecordingNavigator(['/favorite-category']);
   toaster = bindRecordingToaster();
-  for (const name of ['gamma', 'Alpha', 'beta']) await new DataManager().insertFavoriteCategory(new CategoryModel({ name, playlist: '' }));
+  for (const name of ['gamma', 'Alpha', 'beta'])
+    await new DataManager().insertFavoriteCategory(new CategoryModel({ name, playlist: '' }));
 });
 
 const cells = (host: HTMLElement) => [...host.querySelectorAll<HTMLElement>('.lumora-favorites__cell')];
@@ -28,11 +29,11 @@ describe('FavoriteCategory', () => {
     const { host } = render(<FavoriteCategory />);
     await find(host, '.lumora-favorites__cell');
     expect(host.querySelector('ion-title')?.textContent).toBe('Favorite Categories');
-    expect([...host.querySelectorAll('ion-buttons[slot="end"] ion-button')].map((button) => button.getAttribute('aria-label'))).toEqual([
-      'Share',
-      'Feedback',
-      'Settings',
-    ]);
+    expect(
+      [...host.querySelectorAll('ion-buttons[slot="end"] ion-button')].map((button) =>
+        button.getAttribute('aria-label'),
+      ),
+    ).toEqual(['Share', 'Feedback', 'Settings']);
     expect(host.querySelector('ion-buttons[slot="start"]')?.children).toHaveLength(0);
   });
 
@@ -42,7 +43,12 @@ describe('FavoriteCategory', () => {
     expect(cells(host).map((cell) => cell.textContent)).toEqual(['', 'Alpha', 'beta', 'gamma']);
     const boxes = cells(host).map((cell) => cell.getBoundingClientRect());
     const [first, second, third] = boxes as [DOMRect, DOMRect, DOMRect];
-    expect([second.top, second.left, third.top, third.left]).toEqual([first.top, first.right, first.bottom, first.left]);
+    expect([second.top, second.left, third.top, third.left]).toEqual([
+      first.top,
+      first.right,
+      first.bottom,
+      first.left,
+    ]);
     expect(first.width / first.height).toBeCloseTo(1.5, 2);
     const grid = (host.querySelector('.lumora-favorites__grid') as HTMLElement).getBoundingClientRect();
     expect(grid.bottom - (boxes[3] as DOMRect).bottom).toBe(80);
@@ -57,7 +63,10 @@ describe('FavoriteCategory', () => {
       { name: 'favorite', parameters: { add_favorite: 'tap' } },
       { name: 'favorite', parameters: { open: 'beta' } },
     ]);
-    expect([navigator.calls, navigator.pushedScreens[0]?.type]).toEqual([['push screen', 'push screen'], CategoryScreen]);
+    expect([navigator.calls, navigator.pushedScreens[0]?.type]).toEqual([
+      ['push screen', 'push screen'],
+      CategoryScreen,
+    ]);
   });
 
   it('the key listener is reached by keyboard traversal, never focused by the screen, and shows each press and release', async () => {
@@ -84,7 +93,12 @@ describe('FavoriteCategory', () => {
     await userEvent.click(share);
     await expect.poll(() => services.share.requests.length).toBe(1);
     const page = (host.querySelector('.ion-page') as HTMLElement).getBoundingClientRect();
-    expect(services.share.requests[0]?.rect).toEqual({ x: page.left, y: page.top, width: page.width, height: page.height });
+    expect(services.share.requests[0]?.rect).toEqual({
+      x: page.left,
+      y: page.top,
+      width: page.width,
+      height: page.height,
+    });
     expect(services.analytics.events.map((event) => event.name)).toEqual(['share']);
   });
 });

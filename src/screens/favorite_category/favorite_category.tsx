@@ -28,7 +28,11 @@ export function FavoriteCategory() {
     <IonButton key="share" aria-label="Share" onClick={() => void state.onShare(rectOf(screen()))}>
       <IonIcon slot="icon-only" icon={shareSocial} />
     </IonButton>,
-    <IonButton key="feedback" aria-label="Feedback" onClick={() => void state.onFeedback(screen()).catch(() => undefined)}>
+    <IonButton
+      key="feedback"
+      aria-label="Feedback"
+      onClick={() => void state.onFeedback(screen()).catch(() => undefined)}
+    >
       <IonIcon slot="icon-only" icon={chatboxEllipses} />
     </IonButton>,
     <IonButton key="settings" aria-label="Settings" onClick={() => state.onSettings()}>
@@ -41,7 +45,14 @@ export function FavoriteCategory() {
       title="Favorite Categories"
       actions={actions}
       body={
-        <div ref={keyFocus} className="lumora-favorites" tabIndex={0} onKeyDown={onKey} onKeyUp={onKey} data-testid="favorite-grid">
+        <div
+          ref={keyFocus}
+          className="lumora-favorites"
+          tabIndex={0}
+          onKeyDown={onKey}
+          onKeyUp={onKey}
+          data-testid="favorite-grid"
+        >
           <div className="lumora-favorites__grid">
             {state.tiles.map((tile) => (
               <button

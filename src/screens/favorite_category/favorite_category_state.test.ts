@@ -41,7 +41,8 @@ async function shownScreen(): Promise<_StateFavoriteCategory> {
   return state;
 }
 
-const shown = (tiles: readonly FavoriteTile[]) => tiles.map((tile) => (tile.type === CategoryImageType.ADD ? '+' : tile.category?.name));
+const shown = (tiles: readonly FavoriteTile[]) =>
+  tiles.map((tile) => (tile.type === CategoryImageType.ADD ? '+' : tile.category?.name));
 const tile = (state: _StateFavoriteCategory, label: string) => {
   const found = state.tiles.find((item) => shown([item])[0] === label);
   if (!found) throw new Error(`no tile ${label}`);
@@ -73,7 +74,8 @@ function timeline(): string[] {
   return log;
 }
 
-const pushed = (index: number): ReactElement<Record<string, unknown>> => navigator.pushedScreens[index] as ReactElement<Record<string, unknown>>;
+const pushed = (index: number): ReactElement<Record<string, unknown>> =>
+  navigator.pushedScreens[index] as ReactElement<Record<string, unknown>>;
 
 describe('_StateFavoriteCategory', () => {
   beforeEach(() => bind());
@@ -97,7 +99,10 @@ describe('_StateFavoriteCategory', () => {
       { names: ['beta', 'Alpha', 'gamma'], tiles: ['+', 'Alpha', 'beta', 'gamma'] },
       { names: ['Only'], tiles: ['+', 'Only'] },
       // By character code of the lower-case name, not by locale: "é" comes after "z", "_" before "a".
-      { names: ['zebra', 'Éclair', 'apple', '_misc', '10', '9'], tiles: ['+', '10', '9', '_misc', 'apple', 'zebra', 'Éclair'] },
+      {
+        names: ['zebra', 'Éclair', 'apple', '_misc', '10', '9'],
+        tiles: ['+', '10', '9', '_misc', 'apple', 'zebra', 'Éclair'],
+      },
     ])('$names: the add tile, then $tiles', async ({ names, tiles }) => {
       await favourites(...names);
       const state = await shownScreen();
@@ -179,7 +184,9 @@ describe('_StateFavoriteCategory', () => {
       const rect = { x: 0, y: 24, width: 412, height: 836 };
       await state.onShare(rect);
       expect(log).toEqual(['share {"favorite_category_button":"tap"}']);
-      expect(services.share.requests).toEqual([{ text: settings.shareLink, subject: 'You can watch everything with LUMORA', rect }]);
+      expect(services.share.requests).toEqual([
+        { text: settings.shareLink, subject: 'You can watch everything with LUMORA', rect },
+      ]);
       expect(new URL(settings.shareLink).pathname).toBe('/share');
     });
 
@@ -191,7 +198,11 @@ describe('_StateFavoriteCategory', () => {
       tile(state, 'Alpha').onTap();
       state.onSettings();
       await state.onShare({ x: 0, y: 0, width: 1, height: 1 });
-      expect([log, services.analytics.events, services.share.requests.length]).toEqual([['push screen', 'push screen', 'push /settings'], [], 1]);
+      expect([log, services.analytics.events, services.share.requests.length]).toEqual([
+        ['push screen', 'push screen', 'push /settings'],
+        [],
+        1,
+      ]);
     });
   });
 

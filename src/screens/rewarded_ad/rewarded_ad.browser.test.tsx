@@ -19,7 +19,10 @@ beforeEach(() => {
 });
 
 async function openScreen() {
-  const { navigator, host } = await mountNavigator({ '/favorite-category': () => <IonPage>home</IonPage>, '/rewarded-ad': () => <RewardedAd /> });
+  const { navigator, host } = await mountNavigator({
+    '/favorite-category': () => <IonPage>home</IonPage>,
+    '/rewarded-ad': () => <RewardedAd />,
+  });
   await navigator.pushNamedAndRemoveAll('/favorite-category');
   await navigator.pushNamed('/rewarded-ad');
   const screen = pages(host)[1] as HTMLElement;
@@ -30,7 +33,12 @@ async function openScreen() {
 const unit = () => window.innerWidth / 1080;
 const look = (element: Element) => {
   const style = getComputedStyle(element);
-  return { color: style.color, weight: style.fontWeight, size: Number.parseFloat(style.fontSize), align: style.textAlign };
+  return {
+    color: style.color,
+    weight: style.fontWeight,
+    size: Number.parseFloat(style.fontSize),
+    align: style.textAlign,
+  };
 };
 const button = (screen: HTMLElement) => screen.querySelector<HTMLIonButtonElement>('ion-button.lumora-rewarded__watch');
 const premiumLine = (screen: HTMLElement) => screen.querySelector('.lumora-rewarded__premium');
@@ -74,7 +82,9 @@ describe('the rewarded-ad view', () => {
     const screen = await openScreen();
     await expect.poll(() => button(screen)).not.toBeNull();
     services.ads.fireRewarded('rewarded', { type: 'ad_free_hour', amount: 1 });
-    await expect.poll(() => premiumLine(screen)?.textContent).toBe('You can use the app as premium until 05-03-2024 14:45');
+    await expect
+      .poll(() => premiumLine(screen)?.textContent)
+      .toBe('You can use the app as premium until 05-03-2024 14:45');
     const line = premiumLine(screen) as Element;
     expect(look(line)).toMatchObject({ color: 'rgb(255, 255, 255)', weight: '700', align: 'center' });
     expect(look(line).size).toBeCloseTo(56 * unit(), 1);
@@ -92,7 +102,9 @@ describe('the rewarded-ad view', () => {
   it('shows the premium line for a window still running from earlier', async () => {
     services.preferences.values.set(PreferenceKeys.rewardedAdTime, String(START + 60_000));
     const screen = await openScreen();
-    await expect.poll(() => premiumLine(screen)?.textContent).toBe('You can use the app as premium until 05-03-2024 13:46');
+    await expect
+      .poll(() => premiumLine(screen)?.textContent)
+      .toBe('You can use the app as premium until 05-03-2024 13:46');
     expect(button(screen)).toBeNull();
   });
 });

@@ -45,7 +45,9 @@ describe('rewarded-ad screen', () => {
   it('shows the premium line for a window still running from earlier', async () => {
     services.preferences.values.set(PreferenceKeys.rewardedAdTime, String(NOW + 60_000));
     const state = showScreen();
-    await vi.waitFor(() => expect(state.premiumDetail).toMatchObject({ isPremium: true, endTimeText: '05-03-2024 13:46' }));
+    await vi.waitFor(() =>
+      expect(state.premiumDetail).toMatchObject({ isPremium: true, endTimeText: '05-03-2024 13:46' }),
+    );
   });
 
   it('starts the hour on the reward and takes the banner away at once', async () => {
@@ -54,8 +56,12 @@ describe('rewarded-ad screen', () => {
     services.ads.fireRewarded('rewarded', { type: 'ad_free_hour', amount: 1 });
     expect(services.ads.log).toContain('dispose banner#1');
     expect(lines).toEqual(['Event Status : rewarded', 'winner!']);
-    await vi.waitFor(() => expect(state.premiumDetail).toMatchObject({ isPremium: true, endTimeText: '05-03-2024 14:45' }));
-    await vi.waitFor(() => expect(services.preferences.values.get(PreferenceKeys.rewardedAdTime)).toBe(String(NOW + 3_600_000)));
+    await vi.waitFor(() =>
+      expect(state.premiumDetail).toMatchObject({ isPremium: true, endTimeText: '05-03-2024 14:45' }),
+    );
+    await vi.waitFor(() =>
+      expect(services.preferences.values.get(PreferenceKeys.rewardedAdTime)).toBe(String(NOW + 3_600_000)),
+    );
   });
 
   it('asks for the next video when one is closed before the reward', () => {

@@ -1,4 +1,14 @@
-import { IonAlert, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { settings } from '../../config/settings';
 import { AutomaticBackButton } from '../../shell/automatic_back_button';
 import { Loading } from '../../views/loading';
@@ -13,7 +23,7 @@ export function freeLinkWarning(repositoryUrl: string): string {
   return (
     "We're not host the any channel playlist etc... these channels are hosted by a Github Repo (you can find more information about this repo from this link : " +
     repositoryUrl +
-    ') And we\'re not accept any problem or licence issues when you\'re using this playlist. All responsibility that may occur is with the user.'
+    ") And we're not accept any problem or licence issues when you're using this playlist. All responsibility that may occur is with the user."
   );
 }
 

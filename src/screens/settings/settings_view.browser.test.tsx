@@ -8,7 +8,10 @@ import { pressBack } from '../../shell/back_control';
 import { Settings } from './settings';
 
 async function openSettings() {
-  const { navigator, host } = await mountNavigator({ '/favorite-category': () => <IonPage>home</IonPage>, '/settings': () => <Settings /> });
+  const { navigator, host } = await mountNavigator({
+    '/favorite-category': () => <IonPage>home</IonPage>,
+    '/settings': () => <Settings />,
+  });
   await navigator.pushNamedAndRemoveAll('/favorite-category');
   await navigator.pushNamed('/settings');
   const screen = pages(host)[1] as HTMLElement;
@@ -39,7 +42,9 @@ describe('the source settings view', () => {
     // The back control beside it still takes taps.
     const back = screen.querySelector<HTMLElement>('ion-buttons[slot="start"] ion-button') as HTMLElement;
     const spot = back.getBoundingClientRect();
-    expect(document.elementFromPoint(spot.left + spot.width / 2, spot.top + spot.height / 2)?.closest('ion-button')).toBe(back);
+    expect(
+      document.elementFromPoint(spot.left + spot.width / 2, spot.top + spot.height / 2)?.closest('ion-button'),
+    ).toBe(back);
   });
 
   it('asks with "No" in bold red and "I Agree" in bold green, as written; Back closes the dialog and stays', async () => {

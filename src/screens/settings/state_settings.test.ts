@@ -107,24 +107,42 @@ describe('source settings: ADD LINK outcomes', () => {
   });
 
   it.each([
-    { step: 'storing the address', fail: () => vi.spyOn(SharedPreferences.prototype, 'setString'), text: settingsTexts.addressNotStored, stored: false },
-    { step: 'clearing the favourites', fail: () => vi.spyOn(DataManager.prototype, 'terminateAllData'), text: settingsTexts.favouritesNotCleared, stored: true },
-    { step: 'preloading the playlist', fail: () => vi.spyOn(DiskCacheManager.prototype, 'saveUrlSource'), text: settingsTexts.playlistNotLoaded, stored: true },
-  ])('clears an earlier message and the free-link mark at once, and names $step when it fails after a passed check', async ({ fail, text, stored: addressStored }) => {
-    server.setRule('/list.m3u', { body: '#EXTM3U' });
-    fail().mockRejectedValueOnce(new Error('failed'));
-    const state = await openScreen();
-    state.setState(() => (state._errorText = 'Please add correct url!'));
-    state.onUrlChanged(`${server.url}/list.m3u`);
-    state.onAddLink();
-    expect([state._errorText, state._isLoading, state._usingFreeLink]).toEqual(['', true, false]);
-    await vi.waitFor(() => expect(state._isLoading).toBe(false));
-    expect(state._errorText).toBe(text);
-    expect(toaster.shown).toEqual([]);
-    const address = addressStored ? JSON.stringify(`${server.url}/list.m3u`) : '"http://old.test/list.m3u"';
-    expect(stored(PreferenceKeys.sourceUrl)).toBe(address);
-    expect(navigator.calls).toEqual([]);
-  });
+    {
+      step: 'storing the address',
+      fail: () => vi.spyOn(SharedPreferences.prototype, 'setString'),
+      text: settingsTexts.addressNotStored,
+      stored: false,
+    },
+    {
+      step: 'clearing the favourites',
+      fail: () => vi.spyOn(DataManager.prototype, 'terminateAllData'),
+      text: settingsTexts.favouritesNotCleared,
+      stored: true,
+    },
+    {
+      step: 'preloading the playlist',
+      fail: () => vi.spyOn(DiskCacheManager.prototype, 'saveUrlSource'),
+      text: settingsTexts.playlistNotLoaded,
+      stored: true,
+    },
+  ])(
+    'clears an earlier message and the free-link mark at once, and names $step when it fails after a passed check',
+    async ({ fail, text, stored: addressStored }) => {
+      server.setRule('/list.m3u', { body: '#EXTM3U' });
+      fail().mockRejectedValueOnce(new Error('failed'));
+      const state = await openScreen();
+      state.setState(() => (state._errorText = 'Please add correct url!'));
+      state.onUrlChanged(`${server.url}/list.m3u`);
+      state.onAddLink();
+      expect([state._errorText, state._isLoading, state._usingFreeLink]).toEqual(['', true, false]);
+      await vi.waitFor(() => expect(state._isLoading).toBe(false));
+      expect(state._errorText).toBe(text);
+      expect(toaster.shown).toEqual([]);
+      const address = addressStored ? JSON.stringify(`${server.url}/list.m3u`) : '"http://old.test/list.m3u"';
+      expect(stored(PreferenceKeys.sourceUrl)).toBe(address);
+      expect(navigator.calls).toEqual([]);
+    },
+  );
 
   it('a check that ends after the screen has gone stores what it stores and shows nothing', async () => {
     server.setRule('/list.m3u', { body: '#EXTM3U', delayMs: 200 });
@@ -182,10 +200,30 @@ describe('source settings: the free link', () => {
   });
 
   it.each([
-    { name: 'the built-in record (isLocal true): read again on every build', os: 'web', remote: undefined, readsOnBuild: 1 },
-    { name: "Android's built-in record (no isLocal): read again on every build", os: 'android', remote: undefined, readsOnBuild: 1 },
-    { name: 'a remote record without isLocal: read again on every build', os: 'android', remote: '{"url":"https://a.test/x.m3u","isActive":true}', readsOnBuild: 1 },
-    { name: 'a remote record (isLocal false): never read again', os: 'web', remote: '{"url":"https://a.test/x.m3u","isActive":true,"isLocal":false}', readsOnBuild: 0 },
+    {
+      name: 'the built-in record (isLocal true): read again on every build',
+      os: 'web',
+      remote: undefined,
+      readsOnBuild: 1,
+    },
+    {
+      name: "Android's built-in record (no isLocal): read again on every build",
+      os: 'android',
+      remote: undefined,
+      readsOnBuild: 1,
+    },
+    {
+      name: 'a remote record without isLocal: read again on every build',
+      os: 'android',
+      remote: '{"url":"https://a.test/x.m3u","isActive":true}',
+      readsOnBuild: 1,
+    },
+    {
+      name: 'a remote record (isLocal false): never read again',
+      os: 'web',
+      remote: '{"url":"https://a.test/x.m3u","isActive":true,"isLocal":false}',
+      readsOnBuild: 0,
+    },
   ] as const)('$name, redrawing only when the record changes', async ({ os, remote, readsOnBuild }) => {
     services.os = os;
     if (remote) services.remoteConfig.remote = { default_m3u: remote };

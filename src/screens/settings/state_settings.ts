@@ -234,4 +234,3 @@ async function answersOk(url: string): Promise<boolean> {
     return false;
   }
 }
-

@@ -65,18 +65,26 @@ describe('source settings: servers without progress or without end', () => {
     { name: 'trickles in a byte at a time', rule: { body: '#EXTM3U\n'.repeat(100), dripMs: 20 } },
     {
       name: 'inflates past the download bound',
-      rule: { bodyBase64: gzipSync(Buffer.alloc(8 * limits.maxBodyBytes, '#EXTINF:-1,A\nhttp://a.test/a\n')).toString('base64'), headers: { 'Content-Encoding': 'gzip' } },
+      rule: {
+        bodyBase64: gzipSync(Buffer.alloc(8 * limits.maxBodyBytes, '#EXTINF:-1,A\nhttp://a.test/a\n')).toString(
+          'base64',
+        ),
+        headers: { 'Content-Encoding': 'gzip' },
+      },
     },
-  ] satisfies Array<{ name: string; rule: RouteRule }>)('after a passed check, a playlist that $name ends in its message, with nothing cached', async ({ rule }) => {
-    server.setRule('/list.m3u', rule);
-    const state = await openScreen();
-    state.onUrlChanged(`${server.url}/list.m3u`);
-    state.onAddLink();
-    await vi.waitFor(() => expect(state._isLoading).toBe(false), { timeout: 5000 });
-    expect(state._errorText).toBe(settingsTexts.playlistNotLoaded);
-    expect(navigator.calls).toEqual([]);
-    expect(await cachedFiles()).toEqual([]);
-  });
+  ] satisfies Array<{ name: string; rule: RouteRule }>)(
+    'after a passed check, a playlist that $name ends in its message, with nothing cached',
+    async ({ rule }) => {
+      server.setRule('/list.m3u', rule);
+      const state = await openScreen();
+      state.onUrlChanged(`${server.url}/list.m3u`);
+      state.onAddLink();
+      await vi.waitFor(() => expect(state._isLoading).toBe(false), { timeout: 5000 });
+      expect(state._errorText).toBe(settingsTexts.playlistNotLoaded);
+      expect(navigator.calls).toEqual([]);
+      expect(await cachedFiles()).toEqual([]);
+    },
+  );
 });
 
 describe('source settings: a check answered after a newer choice', () => {
@@ -106,7 +114,9 @@ describe('source settings: a check answered after a newer choice', () => {
     await new DataManager().insertFavoriteCategory(new CategoryModel({ name: 'Sports', playlist: '' }));
 
     await slowCheck;
-    expect(stored(PreferenceKeys.sourceUrl)).toBe(choose === 'address' ? JSON.stringify(`${server.url}/new.m3u`) : '"http://old.test/list.m3u"');
+    expect(stored(PreferenceKeys.sourceUrl)).toBe(
+      choose === 'address' ? JSON.stringify(`${server.url}/new.m3u`) : '"http://old.test/list.m3u"',
+    );
     expect(await favourites()).toEqual(['Sports']);
     expect(server.requests('/slow.m3u')).toHaveLength(1);
     expect(navigator.calls).toEqual(['replace /countries']);

@@ -56,12 +56,20 @@ describe('the splash screen', () => {
   it('locks portrait, plays "splash" over the page colour and leaves the home screen as the only page', async () => {
     await start();
     await expect.poll(() => player()?.getAttribute('data-status')).toBe('playing');
-    expect(getComputedStyle(document.querySelector('[data-testid="splash"] ion-content') as Element).getPropertyValue('--background').trim()).toBe('#3b4354');
+    expect(
+      getComputedStyle(document.querySelector('[data-testid="splash"] ion-content') as Element)
+        .getPropertyValue('--background')
+        .trim(),
+    ).toBe('#3b4354');
     expect(player()?.querySelector('svg')?.getAttribute('preserveAspectRatio')).toBe('xMidYMid slice');
     expect(services.orientation.locks.length).toBeGreaterThan(0);
-    expect(new Set(services.orientation.locks.map((lock) => lock.join()))).toEqual(new Set(['portraitUp,portraitDown']));
+    expect(new Set(services.orientation.locks.map((lock) => lock.join()))).toEqual(
+      new Set(['portraitUp,portraitDown']),
+    );
 
-    await expect.poll(() => navigator.routes.map((route) => route.name), { timeout: 10_000 }).toEqual(['/favorite-category']);
+    await expect
+      .poll(() => navigator.routes.map((route) => route.name), { timeout: 10_000 })
+      .toEqual(['/favorite-category']);
     await expect.poll(() => document.querySelector('[data-testid="splash"]')).toBeNull();
     expect(document.querySelectorAll('[data-testid="home"]')).toHaveLength(1);
     expect(navigator.canPop).toBe(false);
@@ -69,7 +77,23 @@ describe('the splash screen', () => {
 
   it.each([
     ['is missing', { status: 404, body: 'not found' }],
-    ['holds no animation named "splash"', { body: JSON.stringify({ v: '5.7.4', nm: 'intro', fr: 60, ip: 0, op: 6, w: 10, h: 10, ddd: 0, assets: [], layers: [] }) }],
+    [
+      'holds no animation named "splash"',
+      {
+        body: JSON.stringify({
+          v: '5.7.4',
+          nm: 'intro',
+          fr: 60,
+          ip: 0,
+          op: 6,
+          w: 10,
+          h: 10,
+          ddd: 0,
+          assets: [],
+          layers: [],
+        }),
+      },
+    ],
     ['is not an animation', { body: '<html>' }],
   ])('stays when the animation file %s', async (_case, rule) => {
     await server.rule('/splash.flr', rule);

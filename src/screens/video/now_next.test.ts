@@ -53,7 +53,10 @@ async function useGuide(programmes: Programme[]): Promise<void> {
   for (const listener of changeListeners) listener();
 }
 
-function track(channel = { id: 'one.uk', name: 'Channel One' }): { lines: () => string[]; loaded: () => Promise<void> } {
+function track(channel = { id: 'one.uk', name: 'Channel One' }): {
+  lines: () => string[];
+  loaded: () => Promise<void>;
+} {
   let redraws = 0;
   const tracker = new NowNextTracker(channel, source, () => void redraws++, clock);
   trackers.push(tracker);
@@ -94,7 +97,11 @@ afterEach(() => {
 
 describe('now and next on the video screen', () => {
   it('shows the programme on now with its progress and the next, and moves on as time passes', async () => {
-    await useGuide([programme('id:one.uk', -30, 60, 'News'), programme('id:one.uk', 30, 30, 'Weather'), programme('id:one.uk', 60, 60, 'Film')]);
+    await useGuide([
+      programme('id:one.uk', -30, 60, 'News'),
+      programme('id:one.uk', 30, 30, 'Weather'),
+      programme('id:one.uk', 60, 60, 'Film'),
+    ]);
     const { lines } = track();
     await vi.waitFor(() => expect(lines()).toEqual(['now News 50%', 'next Weather']));
     await advance(15 * MINUTE);
@@ -116,11 +123,19 @@ describe('now and next on the video screen', () => {
   it.each([
     [
       'overlapping programmes: the one that started last is on, the next is the next to start',
-      [programme('id:one.uk', -60, 120, 'Long'), programme('id:one.uk', -10, 20, 'Inserted'), programme('id:one.uk', 30, 30, 'Later')],
+      [
+        programme('id:one.uk', -60, 120, 'Long'),
+        programme('id:one.uk', -10, 20, 'Inserted'),
+        programme('id:one.uk', 30, 30, 'Later'),
+      ],
       ['now Inserted 50%', 'next Later'],
     ],
     ['a gap: only the next', [programme('id:one.uk', 20, 30, 'Later')], ['next Later']],
-    ['the channel found by name when its id has nothing', [programme('name:channel one', 0, 30, 'By name')], ['now By name 0%']],
+    [
+      'the channel found by name when its id has nothing',
+      [programme('name:channel one', 0, 30, 'By name')],
+      ['now By name 0%'],
+    ],
     [
       'the id first, even when only its name has a programme on now',
       [programme('id:one.uk', -120, 30, 'Over'), programme('name:channel one', 0, 30, 'By name')],

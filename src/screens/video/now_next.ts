@@ -79,7 +79,8 @@ export class NowNextTracker {
   private _tick(at: number): void {
     const { now, next } = this._guide;
     const running = now && now.stop > at ? now : undefined;
-    this.view = running || next ? { now: running && { programme: running, progress: progressOf(running, at) }, next } : undefined;
+    this.view =
+      running || next ? { now: running && { programme: running, progress: progressOf(running, at) }, next } : undefined;
     this._changed();
     const boundary = Math.min(running?.stop ?? Infinity, next?.start ?? Infinity);
     this._cancelTimer?.();

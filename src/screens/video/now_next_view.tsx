@@ -31,7 +31,9 @@ export function NowNextView({ lines }: { lines: Lines | undefined }) {
           >
             <div className="lumora-programme-progress-done" style={{ width: `${now.progress * 100}%` }} />
           </div>
-          {now.programme.description !== '' && <p className="lumora-programme-description">{now.programme.description}</p>}
+          {now.programme.description !== '' && (
+            <p className="lumora-programme-description">{now.programme.description}</p>
+          )}
         </div>
       )}
       {next && (

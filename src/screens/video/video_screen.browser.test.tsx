@@ -2,7 +2,16 @@ import { IonApp, IonNav, IonPage } from '@ionic/react';
 import { createElement, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fixtures, hlsClip, origin, privateStreams, requestsUnder, sleep, uniquePath, waitForState } from '../../../test/browser/streams';
+import {
+  fixtures,
+  hlsClip,
+  origin,
+  privateStreams,
+  requestsUnder,
+  sleep,
+  uniquePath,
+  waitForState,
+} from '../../../test/browser/streams';
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
 import '../../../test/browser/render';
 import { AdsManager } from '../../helpers/ads_manager';
@@ -53,7 +62,9 @@ async function open(link: string, name?: string): Promise<VideoController> {
 }
 
 const visibleTitle = (): string | null | undefined =>
-  [...document.querySelectorAll('ion-page:not(.ion-page-hidden) ion-title, .ion-page:not(.ion-page-hidden) ion-title')].at(-1)?.textContent;
+  [
+    ...document.querySelectorAll('ion-page:not(.ion-page-hidden) ion-title, .ion-page:not(.ion-page-hidden) ion-title'),
+  ].at(-1)?.textContent;
 
 beforeEach(async () => {
   created = [];
@@ -104,7 +115,9 @@ describe('the video screen', () => {
     await waitForState(controller, 'playing');
     const before = services.ads.log.length;
     (document.querySelector('ion-button[aria-label="Back"]') as HTMLElement).click();
-    await expect.poll(() => services.ads.log.slice(before)).toEqual(['load interstitial#1', 'load banner#1', 'show banner#1']);
+    await expect
+      .poll(() => services.ads.log.slice(before))
+      .toEqual(['load interstitial#1', 'load banner#1', 'show banner#1']);
     expect(disposedAtInterstitial).toEqual([true]);
     expect(controller.disposed).toBe(true);
     expect(document.querySelectorAll('video')).toHaveLength(0);

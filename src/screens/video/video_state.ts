@@ -23,7 +23,9 @@ export class _StateVideo extends ScreenState {
     AdsManager.instance.removeBanner();
     // A failing call is left uncaught and the screen simply stays as it is.
     const headers = streamHeaders(this.channel.options);
-    void this._controller.setNetworkDataSource(this.channel.link, { autoPlay: true, headers }).then(() => this.setState());
+    void this._controller
+      .setNetworkDataSource(this.channel.link, { autoPlay: true, headers })
+      .then(() => this.setState());
     this._guide = new NowNextTracker(this.channel, GuideManager.instance, () => this.setState());
   }
 
