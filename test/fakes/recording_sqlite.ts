@@ -26,6 +26,7 @@ export function recordingSqlite(sqlite: SqliteService): RecordingSqlite {
     statements,
     databasesDirectory: () => sqlite.databasesDirectory(),
     open: async (path, options) => recorded(await sqlite.open(path, options)),
+    remove: (path) => sqlite.remove(path),
     ownership: () => sqlite.ownership(),
     knownOwnership: () => sqlite.knownOwnership(),
     ready: () => sqlite.ready(),
