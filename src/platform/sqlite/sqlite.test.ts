@@ -13,7 +13,7 @@ describe('isDamagedDatabase', () => {
     ['SQLITE_FULL', new SqliteError('database or disk is full', 13), false],
     ['an error of the layer around SQLite', new SqliteError('The database connection is closed'), false],
     ['another error that says it', new Error('file is not a database'), false],
-  ])('%s: %s', (_case, error, damaged) => {
+  ])('%s', (_case, error, damaged) => {
     expect(isDamagedDatabase(error)).toBe(damaged);
   });
 });
