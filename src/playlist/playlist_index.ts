@@ -4,6 +4,8 @@
 // category is opened. Kept strings are flat copies, never slices of the playlist text.
 import { ChannelModel, type ChannelFields, type StreamOptions } from '../models/channel';
 import { sortByName } from '../extensions/name_order';
+import { settings } from '../config/settings';
+import { GzipSniffer } from '../platform/gzip/gunzip';
 import { EntryLocator, EntryReader, type PlaylistEntry } from './playlist_reader';
 
 /** What the category screen shows of a playlist. */
@@ -44,9 +46,11 @@ function flatCopy(text: string): string {
 /**
  * Decodes bytes as strict UTF-8 as they come and cuts the text into pieces that each end right
  * after a line terminator. A "\r" at the end is held back: a "\n" may follow in the next bytes.
+ * A file that is itself gzip (a ".m3u.gz" served as it is) is unpacked first, every member.
  */
 export class LinePieces {
   private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
+  private readonly _body = new GzipSniffer(settings.maxDownloadBytes);
   private _parts: string[] = [];
   private _size = 0;
   private _cutAt: number;
@@ -58,22 +62,27 @@ export class LinePieces {
 
   /** The next piece, when enough lines have come; fails with PlaylistEncodingError. */
   push(bytes: Uint8Array): string | undefined {
-    const text = this._decode(() => this._decoder.decode(bytes, { stream: true }));
-    if (text.length === 0 && bytes.byteLength > SILENT_BYTES)
-      throw new RangeError('The playlist is too long to be read');
-    if (text.length === 0) return undefined;
-    this._parts.push(text);
-    this._size += text.length;
+    for (const unpacked of this._body.push(bytes)) this._take(unpacked);
     return this._size >= this._cutAt ? this._cut() : undefined;
   }
 
   /** The rest of the text. */
   finish(): string {
+    for (const unpacked of this._body.finish()) this._take(unpacked);
     const rest = this._decode(() => this._decoder.decode());
     const all = this._parts.join('') + rest;
     this._parts = [];
     this._size = 0;
     return all;
+  }
+
+  private _take(bytes: Uint8Array): void {
+    const text = this._decode(() => this._decoder.decode(bytes, { stream: true }));
+    if (text.length === 0 && bytes.byteLength > SILENT_BYTES)
+      throw new RangeError('The playlist is too long to be read');
+    if (text.length === 0) return;
+    this._parts.push(text);
+    this._size += text.length;
   }
 
   private _decode(decode: () => string): string {

@@ -42,3 +42,65 @@ export function gunzipStream(packed: ReadableStream<Uint8Array>): ReadableStream
     cancel: (reason) => reader.cancel(reason),
   });
 }
+
+/** A body unpacks to more bytes than its bound allows. */
+export class UnpackedTooLargeError extends RangeError {
+  override readonly name = 'UnpackedTooLargeError';
+}
+
+/**
+ * Unpacks a body pushed piece by piece when its first bytes say gzip (every member in turn,
+ * at most `maxBytes` unpacked); any other body passes unchanged.
+ */
+export class GzipSniffer {
+  private _gunzip: Gunzip | undefined;
+  private _plain = false;
+  private _head: Uint8Array = new Uint8Array(0);
+  private _out: Uint8Array[] = [];
+  private _unpacked = 0;
+
+  constructor(private readonly _maxBytes: number) {}
+
+  /** The bytes that `bytes` gives; throws on a broken gzip stream or past the bound. */
+  push(bytes: Uint8Array): Uint8Array[] {
+    if (this._plain) return [bytes];
+    if (!this._gunzip) {
+      const head = this._head.byteLength === 0 ? bytes : new Uint8Array([...this._head, ...bytes]);
+      if (head.byteLength < MAGIC.length) {
+        this._head = head;
+        return [];
+      }
+      this._head = new Uint8Array(0);
+      if (!startsAsGzip(head)) {
+        this._plain = true;
+        return [head];
+      }
+      this._gunzip = new Gunzip((unpacked) => this._take(unpacked));
+      return this._unpack(this._gunzip, head, false);
+    }
+    return this._unpack(this._gunzip, bytes, false);
+  }
+
+  /** What is left at the end of the body; throws when a gzip stream was cut short. */
+  finish(): Uint8Array[] {
+    if (this._gunzip) return this._unpack(this._gunzip, new Uint8Array(0), true);
+    const rest = this._head;
+    this._head = new Uint8Array(0);
+    return rest.byteLength > 0 ? [rest] : [];
+  }
+
+  private _unpack(gunzip: Gunzip, bytes: Uint8Array, final: boolean): Uint8Array[] {
+    if (final) gunzip.push(bytes, true);
+    else for (let at = 0; at < bytes.byteLength; at += PIECE) gunzip.push(bytes.subarray(at, at + PIECE));
+    const out = this._out;
+    this._out = [];
+    return out;
+  }
+
+  private _take(unpacked: Uint8Array): void {
+    this._unpacked += unpacked.byteLength;
+    if (this._unpacked > this._maxBytes)
+      throw new UnpackedTooLargeError(`The body is larger than ${this._maxBytes} bytes once unpacked`);
+    if (unpacked.byteLength > 0) this._out.push(unpacked);
+  }
+}
