@@ -38,7 +38,7 @@ describe('GzipSniffer', () => {
 
 describe('gunzipStream', () => {
   it('unpacks every member, and fails a stream cut short', async () => {
-    const read = (bytes: Uint8Array) => new Response(gunzipStream(new Blob([bytes]).stream())).text();
+    const read = (bytes: Buffer) => new Response(gunzipStream(new Blob([new Uint8Array(bytes)]).stream())).text();
     expect(await read(twoMembers)).toBe('first member, second member');
     await expect(read(twoMembers.subarray(0, twoMembers.byteLength - 12))).rejects.toThrow();
   });
