@@ -14,7 +14,7 @@ const channel = { id: 'one.uk', name: 'Channel One' };
 const POOL_HEADER = 4096;
 
 let directory: string;
-let sqlite: WebSqlite;
+let sqlite: WebSqlite | undefined;
 let lines: string[];
 
 /** A run of the app: a new SQLite worker on the same pool, and no singletons yet. */
@@ -53,14 +53,10 @@ async function pageOf(name: string): Promise<{ page: number; pageSize: number }>
  * pool's OPFS file, as a failing disk would; the SQLite worker must be stopped.
  */
 async function damageGuideFile(offset: number, length: number): Promise<void> {
-  const pool = await (
-    await navigator.storage.getDirectory()
-  )
-    .getDirectoryHandle(directory)
-    .then((folder) => folder.getDirectoryHandle('.opaque'));
-  for await (const handle of pool.values()) {
-    if (handle.kind !== 'file') continue;
-    const file = handle as FileSystemFileHandle;
+  const root = await navigator.storage.getDirectory();
+  const pool = await (await root.getDirectoryHandle(directory)).getDirectoryHandle('.opaque');
+  for await (const file of pool.values()) {
+    if (file.kind !== 'file') continue;
     const name = await (await file.getFile()).slice(0, 512).text();
     if (!name.startsWith('/programmeGuide.db\0')) continue;
     const garbage = Uint8Array.from({ length }, (_, index) => (index * 151 + 7) & 0xff);
@@ -88,7 +84,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await GuideDatabase.resetForTest();
   await DataManager.resetForTest();
-  sqlite.terminate();
+  sqlite?.terminate();
 });
 
 describe('a damaged guide database', () => {
@@ -108,7 +104,7 @@ describe('a damaged guide database', () => {
       const [offset, length] = where(await pageOf('programme'));
       await GuideDatabase.resetForTest();
       await DataManager.resetForTest();
-      sqlite.terminate();
+      sqlite?.terminate();
       await damageGuideFile(offset, length);
       await newRun();
 
