@@ -39,21 +39,22 @@ const show = (
 const request: GuideReadRequest = { channels, taken: [], from: now - 6 * HOUR, to: now + 48 * HOUR };
 
 async function read(
-  body: string | Uint8Array,
+  body: string | Uint8Array | Blob,
   options: { request?: GuideReadRequest; limits?: Partial<GuideLimits> } = {},
 ): Promise<{ programmes: Programme[]; batches: number; result: Awaited<ReturnType<typeof readGuide>> }> {
   const programmes: Programme[] = [];
   let batches = 0;
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
   // Small pieces, so every boundary of the reading is crossed somewhere.
-  const stream = new ReadableStream<Uint8Array>({
-    start(controller) {
-      for (let at = 0; at < bytes.byteLength; at += 97) controller.enqueue(bytes.slice(at, at + 97));
-      controller.close();
-    },
-  });
+  const stream = (pieces: Uint8Array): ReadableStream<Uint8Array> =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < pieces.byteLength; at += 97) controller.enqueue(pieces.slice(at, at + 97));
+        controller.close();
+      },
+    });
   const result = await readGuide(
-    stream,
+    bytes instanceof Blob ? bytes : stream(bytes),
     options.request ?? request,
     async (batch) => {
       batches++;
@@ -229,12 +230,13 @@ describe('readGuide', () => {
     else await expect(reading).rejects.toThrow(message);
   });
 
-  it('reads every member of a gzip stream of several', async () => {
+  it.each(['a stream', 'a file'])('reads every member of a gzip guide of several, as %s', async (body) => {
     const programmes = Array.from({ length: 30 }, (_, index) => show('one.uk', now + index * HOUR, 1, `Show ${index}`));
     const text = xmltvDocument(guideChannels, programmes);
     const cut = text.indexOf('<programme', text.length / 2);
     const [first, second] = await Promise.all([gzipped(text.slice(0, cut)), gzipped(text.slice(cut))]);
-    const { programmes: kept, result } = await read(new Uint8Array([...first, ...second]));
+    const packed = new Uint8Array([...first, ...second]);
+    const { programmes: kept, result } = await read(body === 'a file' ? new Blob([packed]) : packed);
     expect(result).toMatchObject({ kept: 30, cutOff: undefined });
     expect(brief(kept).at(-1)).toEqual(['id:one.uk', 'Show 29', 29]);
   });

@@ -2,7 +2,7 @@
 // say, decoded in the encoding the XML declaration names, parsed piece by piece, and the
 // playlist's programmes handed on in batches. Nothing larger than one piece and one batch
 // is held, and every outside size has a bound.
-import { gunzipStream, startsAsGzip } from '../platform/gzip/gunzip';
+import { gunzipFile, gunzipStream, startsAsGzip } from '../platform/gzip/gunzip';
 import { createXmlStreamReader } from '../platform/xml/xml_stream';
 import type { GuideChannel } from './guide_channels';
 import type { Programme } from './programme';
@@ -59,7 +59,7 @@ const PROLOGUE = 1024;
  * failed batch.
  */
 export async function readGuide(
-  body: ReadableStream<Uint8Array>,
+  body: Blob | ReadableStream<Uint8Array>,
   request: GuideReadRequest,
   keep: (batch: Programme[]) => Promise<void>,
   limits: GuideLimits = defaultGuideLimits,
@@ -133,8 +133,15 @@ export async function readGuide(
   return { kept, unreadable: collector.unreadable, served: [...collector.served], cutOff };
 }
 
-/** The document's bytes: unpacked, every gzip member in turn, when the stream starts as gzip does. */
-async function unpacked(body: ReadableStream<Uint8Array>): Promise<ReadableStream<Uint8Array>> {
+/**
+ * The document's bytes: unpacked, every gzip member in turn, when they start as gzip does. A
+ * file can be read again from its start, which lets the platform's faster unpacking go first.
+ */
+async function unpacked(body: Blob | ReadableStream<Uint8Array>): Promise<ReadableStream<Uint8Array>> {
+  if (body instanceof Blob) {
+    const head = new Uint8Array(await body.slice(0, GZIP_SNIFF).arrayBuffer());
+    return startsAsGzip(head) ? gunzipFile(() => body.stream()) : body.stream();
+  }
   const reader = body.getReader();
   const head: Uint8Array[] = [];
   let size = 0;

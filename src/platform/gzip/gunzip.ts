@@ -1,6 +1,7 @@
 // Unpacks gzip bodies, every member in turn: many servers' files are several gzip members
 // one after another, which the platform's DecompressionStream refuses after the first
-// ("Junk found after end of compressed data"). fflate reads them whole.
+// ("Junk found after end of compressed data"). fflate reads them whole; a file that can be
+// read again from its start goes through the faster DecompressionStream first.
 import { Gunzip } from 'fflate';
 
 const MAGIC = [0x1f, 0x8b];
@@ -103,4 +104,47 @@ export class GzipSniffer {
       throw new UnpackedTooLargeError(`The body is larger than ${this._maxBytes} bytes once unpacked`);
     if (unpacked.byteLength > 0) this._out.push(unpacked);
   }
+}
+
+/**
+ * The unpacked bytes of the gzip file that `open` reads from its start. The platform's
+ * DecompressionStream unpacks it, several times faster than fflate; it fails at the end of a
+ * first member that another follows, and then the file is read again from its start with
+ * fflate, every member, and handed on from where the first reading stopped.
+ */
+export function gunzipFile(open: () => ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
+  let reader = open()
+    .pipeThrough(new DecompressionStream('gzip') as ReadableWritablePair<Uint8Array, Uint8Array>)
+    .getReader();
+  let fast = true;
+  /** Bytes handed on so far, and those the second reading still has to pass over. */
+  let handedOn = 0;
+  let skip = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      for (;;) {
+        let read: ReadableStreamReadResult<Uint8Array>;
+        try {
+          read = await reader.read();
+        } catch (error) {
+          if (!fast) throw error;
+          fast = false;
+          skip = handedOn;
+          reader = gunzipStream(open()).getReader();
+          continue;
+        }
+        if (read.done) return controller.close();
+        let bytes = read.value;
+        if (skip > 0) {
+          const passed = Math.min(skip, bytes.byteLength);
+          skip -= passed;
+          bytes = bytes.subarray(passed);
+          if (bytes.byteLength === 0) continue;
+        }
+        handedOn += bytes.byteLength;
+        return controller.enqueue(bytes);
+      }
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
 }
