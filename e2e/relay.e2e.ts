@@ -33,7 +33,7 @@ test.beforeAll(async () => {
   provider.setRule('/live/7', { bodyBase64: liveTs, headers: { 'Content-Type': 'video/mp2t' } });
   const app = { host: '127.0.0.1', port: 0, dist: '.e2e-build/dist', demo: 'test/fixtures/demo' };
   relayOff = await startAppServer({ ...app, relay: undefined });
-  loopbackRefused = await startAppServer({ ...app, relay: relaySettings({}) });
+  loopbackRefused = await startAppServer({ ...app, relay: relaySettings({}, app.host).options });
 });
 
 test.afterAll(async () => {
