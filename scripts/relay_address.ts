@@ -6,7 +6,7 @@ import { isIP } from 'node:net';
 
 export type AddressKind = 'public' | 'loopback' | 'private' | 'unroutable' | 'not an address';
 
-const privateV4 = new Set(['private', 'linkLocal', 'carrierGradeNat', 'benchmarking']);
+const privateV4 = new Set(['private', 'linkLocal', 'carrierGradeNat']);
 const privateV6 = new Set(['linkLocal', 'uniqueLocal', 'deprecatedSiteLocal', 'benchmarking']);
 
 /**
@@ -76,5 +76,5 @@ function nat64Carried(bytes: number[]): ipaddr.IPv4[] {
   const pick = (indexes: number[]): ipaddr.IPv4 => new ipaddr.IPv4(indexes.map((index) => bytes[index] ?? 0));
   const last = pick([12, 13, 14, 15]);
   if (wellKnown) return [last];
-  return [pick([6, 7, 9, 10]), pick([7, 9, 10, 11]), pick([9, 10, 11, 12]), last];
+  return [last, pick([6, 7, 9, 10]), pick([7, 9, 10, 11]), pick([9, 10, 11, 12])];
 }
