@@ -56,7 +56,7 @@ export function Settings() {
             <IonInput
               className="lumora-settings__field lumora-settings__relay-key"
               label="Relay key"
-              labelPlacement="floating"
+              labelPlacement="start"
               type="password"
               autocomplete="off"
               value={state._relayKeyController}
