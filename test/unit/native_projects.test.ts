@@ -172,10 +172,12 @@ describe('native projects', () => {
     // them itself in URLSession's redirect delegate (URLSession's own bound is higher).
     expect(java('PlayerStreamWebViewClient')).toContain('private static final int MAX_REDIRECTS = 5;');
     expect(handler).toContain('static let maxRedirects = 5');
-    const redirectDelegate =
-      /func urlSession\(_ session: URLSession, task: URLSessionTask, willPerformHTTPRedirection response: HTTPURLResponse,\s*newRequest request: URLRequest, completionHandler: @escaping \(URLRequest\?\) -> Void\) \{([\s\S]*?)\n    \}\n/.exec(
-        handler,
-      )?.[1] ?? '';
+    // The delegate's exact signature: a near miss compiles as an unused method and counts nothing.
+    expect(handler).toMatch(
+      /func urlSession\(_ session: URLSession, task: URLSessionTask, willPerformHTTPRedirection response: HTTPURLResponse,\s+newRequest request: URLRequest, completionHandler: @escaping \(URLRequest\?\) -> Void\)/,
+    );
+    const delegateStart = handler.indexOf('willPerformHTTPRedirection');
+    const redirectDelegate = handler.slice(delegateStart, handler.indexOf('\n    }\n', delegateStart));
     expect(redirectDelegate).toMatch(
       /guard let next = request\.url, Self\.isWebAddress\(next\) else \{\s*fail\(task, with: URLError\(\.unsupportedURL\)\)\s*completionHandler\(nil\)/,
     );
