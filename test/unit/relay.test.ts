@@ -101,10 +101,10 @@ function startServer(env: Record<string, string>): Promise<RunningServer> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${output}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /served at (\S+?)\/?$/m.exec(output);
       if (match)
@@ -194,7 +194,9 @@ beforeAll(async () => {
 
 afterAll(() => {
   for (const answer of held) answer.destroy();
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset when the set-up failed
   for (const server of [local, strict, off, allowing, keyed, oneBody, fewBytes]) server?.process.kill();
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset when the set-up failed
   upstream?.close();
   rmSync(dist, { recursive: true, force: true });
 });
