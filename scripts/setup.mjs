@@ -28,22 +28,15 @@ export function continueOnSuitableNode() {
   const platform = `${process.platform}-${process.arch}`;
   const packageName = pinnedNodePackages.get(platform);
   const pinnedBinary = packageName && resolve('node_modules', packageName, 'bin', 'node');
+  const pinnedInstalled = pinnedBinary !== undefined && existsSync(pinnedBinary);
   const { engines } = JSON.parse(readFileSync('package.json', 'utf8'));
-  const choice = chooseNode({
-    version: process.version,
-    platform,
-    pinnedInstalled: pinnedBinary !== undefined && existsSync(pinnedBinary),
-    engines: engines.node,
-  });
+  const choice = chooseNode({ version: process.version, platform, pinnedInstalled, engines: engines.node });
   if (choice.use === 'none') {
     console.error(choice.message);
     process.exit(1);
   }
   if (choice.use === 'running') {
-    const pinned =
-      pinnedBinary !== undefined &&
-      existsSync(pinnedBinary) &&
-      realpathSync(process.execPath) === realpathSync(pinnedBinary);
+    const pinned = pinnedInstalled && realpathSync(process.execPath) === realpathSync(pinnedBinary);
     console.log(`Node ${process.version} (${pinned ? "the project's pinned Node" : "this machine's Node"})`);
     return;
   }
