@@ -4,6 +4,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from '../../scripts/app_server';
+import { requestedRange } from '../../scripts/http_ranges';
 
 const clipPath = 'src/assets/video/rewarded_clip.mp4';
 const clip = readFileSync(clipPath);
@@ -198,5 +199,19 @@ describe('A playlist filled with the origin asked for', () => {
     expect(tail.body.equals(whole.body.subarray(-40))).toBe(true);
     const stale = await fetchPlaylist('localhost:1111', { 'If-None-Match': other.headers.etag ?? '' });
     expect(stale.status).toBe(200);
+  });
+});
+
+describe('requestedRange at the edges of a file', () => {
+  it.each([
+    ['bytes=0-', 0, { kind: 'unsatisfiable' }],
+    ['bytes=-5', 0, { kind: 'unsatisfiable' }],
+    ['bytes=0-0', 1, { kind: 'part', start: 0, end: 0 }],
+    ['bytes=-1', 1, { kind: 'part', start: 0, end: 0 }],
+    ['bytes=1-', 1, { kind: 'unsatisfiable' }],
+    [`bytes=0-${'9'.repeat(30)}`, 10, { kind: 'part', start: 0, end: 9 }],
+    [`bytes=${'9'.repeat(30)}-`, 10, { kind: 'unsatisfiable' }],
+  ])('%s of %i bytes', (header, size, answer) => {
+    expect(requestedRange(header, size)).toEqual(answer);
   });
 });
