@@ -19,26 +19,18 @@ export function startsAsGzip(head: Uint8Array): boolean {
 /** The gzip stream's unpacked bytes; errors when it is broken or cut short. */
 export function gunzipStream(packed: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
   const reader = packed.getReader();
-  let out: Uint8Array[] = [];
-  const gunzip = new Gunzip((bytes) => {
-    if (bytes.byteLength > 0) out.push(bytes);
-  });
-  let ended = false;
+  // The reader's caller bounds what it takes.
+  const gzip = new GzipSniffer(Infinity);
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
       // Reads on until some bytes come out or the packed stream ends.
-      while (out.length === 0 && !ended) {
+      for (;;) {
         const { done, value } = await reader.read();
-        if (done) {
-          ended = true;
-          gunzip.push(new Uint8Array(0), true);
-        } else {
-          for (let at = 0; at < value.byteLength; at += PIECE) gunzip.push(value.subarray(at, at + PIECE));
-        }
+        const unpacked = done ? gzip.finish() : gzip.push(value);
+        for (const bytes of unpacked) controller.enqueue(bytes);
+        if (done) return controller.close();
+        if (unpacked.length > 0) return;
       }
-      for (const bytes of out) controller.enqueue(bytes);
-      out = [];
-      if (ended) controller.close();
     },
     cancel: (reason) => reader.cancel(reason),
   });
