@@ -29,6 +29,8 @@ const GROUP_ATTRIBUTE = 'group-title';
 const DEFAULT_GROUP = 'other';
 const LINE_FEED = 0x0a;
 const CARRIAGE_RETURN = 0x0d;
+/** Characters of the text's start kept: enough to tell its header, and to show a refused one as an error does. */
+const START = 201;
 /** Characters gathered before a piece is cut off and read. */
 const PIECE = 1 << 20;
 /**
@@ -51,6 +53,7 @@ function flatCopy(text: string): string {
 export class LinePieces {
   private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
   private readonly _body = new GzipSniffer(settings.maxDownloadBytes);
+  private _start = '';
   private _parts: string[] = [];
   private _size = 0;
   private _cutAt: number;
@@ -58,6 +61,11 @@ export class LinePieces {
   /** `pieceSize`: characters gathered before a piece is cut off. */
   constructor(private readonly _pieceSize = PIECE) {
     this._cutAt = _pieceSize;
+  }
+
+  /** The first characters of the text, up to the first 200 and one more. */
+  get start(): string {
+    return this._start;
   }
 
   /** The next piece, when enough lines have come; fails with PlaylistEncodingError. */
@@ -81,6 +89,7 @@ export class LinePieces {
     if (text.length === 0 && bytes.byteLength > SILENT_BYTES)
       throw new RangeError('The playlist is too long to be read');
     if (text.length === 0) return;
+    if (this._start.length < START) this._start += text.slice(0, START - this._start.length);
     this._parts.push(text);
     this._size += text.length;
   }
@@ -218,6 +227,11 @@ export class TextIndexer {
     return this._locator.groups;
   }
 
+  /** See EntryLocator.checkStart. */
+  checkStart(start: string): boolean {
+    return this._locator.checkStart(start);
+  }
+
   /** Fails with PlaylistFormatError when the first line is not a header. */
   feed(piece: string): void {
     this.textLength += piece.length;
@@ -230,6 +244,7 @@ export class IndexBuilder {
   private readonly _pieces: LinePieces;
   private readonly _indexer = new TextIndexer();
   private _bytes = 0;
+  private _headerSeen = false;
 
   constructor(pieceSize?: number) {
     this._pieces = new LinePieces(pieceSize);
@@ -239,6 +254,9 @@ export class IndexBuilder {
   push(bytes: Uint8Array): void {
     this._bytes += bytes.byteLength;
     const piece = this._pieces.push(bytes);
+    // Another file of the download cache (a programme guide) is given up at its first
+    // characters, not gathered whole when it has no line break.
+    if (!this._headerSeen) this._headerSeen = this._indexer.checkStart(this._pieces.start);
     if (piece !== undefined) this._indexer.feed(piece);
   }
 

@@ -357,8 +357,10 @@ function readLines(scan: Scan, pending: Pending, base: number, found: EntryFound
   }
 }
 
+const HEADERS = ['#EXTM3U', '#M3U'];
+
 function isHeader(text: string): boolean {
-  return text.startsWith('#EXTM3U') || text.startsWith('#M3U');
+  return HEADERS.some((header) => text.startsWith(header));
 }
 
 function readEntries(text: string): PlaylistEntry[] {
@@ -433,6 +435,19 @@ export class EntryLocator {
   /** Group names in the order of their first entries. */
   get groups(): readonly string[] {
     return this._numbers.values;
+  }
+
+  /**
+   * Whether the text's first characters, `start`, already show its first line to be a header;
+   * fails with PlaylistFormatError as soon as they show it is none (the line then ends where
+   * `start` does, when it runs on).
+   */
+  checkStart(start: string): boolean {
+    if (isHeader(start)) return true;
+    if (HEADERS.some((header) => header.startsWith(start))) return false;
+    const scan = new Scan(start);
+    advance(scan);
+    throw new PlaylistFormatError(start.slice(scan.start, scan.end));
   }
 
   /** Fails with PlaylistFormatError when the first line is not a header. */
