@@ -228,8 +228,8 @@ export class TextIndexer {
   }
 
   /** See EntryLocator.checkStart. */
-  checkStart(start: string): boolean {
-    return this._locator.checkStart(start);
+  checkStart(start: string): void {
+    this._locator.checkStart(start);
   }
 
   /** Fails with PlaylistFormatError when the first line is not a header. */
@@ -244,7 +244,7 @@ export class IndexBuilder {
   private readonly _pieces: LinePieces;
   private readonly _indexer = new TextIndexer();
   private _bytes = 0;
-  private _headerSeen = false;
+  private _startChecked = false;
 
   constructor(pieceSize?: number) {
     this._pieces = new LinePieces(pieceSize);
@@ -256,7 +256,13 @@ export class IndexBuilder {
     const piece = this._pieces.push(bytes);
     // Another file of the download cache (a programme guide) is given up at its first
     // characters, not gathered whole when it has no line break.
-    if (!this._headerSeen) this._headerSeen = this._indexer.checkStart(this._pieces.start);
+    if (!this._startChecked) {
+      const start = this._pieces.start;
+      if (start.length >= START || /[\r\n]/.test(start)) {
+        this._indexer.checkStart(start);
+        this._startChecked = true;
+      }
+    }
     if (piece !== undefined) this._indexer.feed(piece);
   }
 

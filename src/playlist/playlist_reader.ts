@@ -357,10 +357,8 @@ function readLines(scan: Scan, pending: Pending, base: number, found: EntryFound
   }
 }
 
-const HEADERS = ['#EXTM3U', '#M3U'];
-
 function isHeader(text: string): boolean {
-  return HEADERS.some((header) => text.startsWith(header));
+  return text.startsWith('#EXTM3U') || text.startsWith('#M3U');
 }
 
 function readEntries(text: string): PlaylistEntry[] {
@@ -438,13 +436,11 @@ export class EntryLocator {
   }
 
   /**
-   * Whether the text's first characters, `start`, already show its first line to be a header;
-   * fails with PlaylistFormatError as soon as they show it is none (the line then ends where
-   * `start` does, when it runs on).
+   * Fails with PlaylistFormatError when the text's first characters, `start` (its whole first
+   * line, or more of it than an error shows), show that line is no header.
    */
-  checkStart(start: string): boolean {
-    if (isHeader(start)) return true;
-    if (HEADERS.some((header) => header.startsWith(start))) return false;
+  checkStart(start: string): void {
+    if (isHeader(start)) return;
     const scan = new Scan(start);
     advance(scan);
     throw new PlaylistFormatError(start.slice(scan.start, scan.end));
