@@ -1,10 +1,10 @@
 // The ads manager behind the native consent gate: nothing reaches the ad service before consent
 // is settled, and then the same requests go out, in the same order, as without the gate.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeAds, type FakeAds } from '../../test/fakes/fake_ads';
+import { fakeAds, pendingConsent, type FakeAds } from '../../test/fakes/fake_ads';
 import { bindTestPlatform } from '../../test/fakes/test_platform';
 import { emptyTargeting } from '../platform/ads/ads';
-import { gateOnConsent, type AdConsent } from '../platform/ads/consent';
+import { gateOnConsent } from '../platform/ads/consent';
 import { platform } from '../platform/platform';
 import { AdsManager } from './ads_manager';
 
@@ -27,12 +27,6 @@ async function firstMinute(): Promise<void> {
   await settled();
 }
 
-function deferredConsent(): AdConsent & { answer(allowed: boolean): void } {
-  let answer: (allowed: boolean) => void = () => undefined;
-  const asked = new Promise<boolean>((resolve) => (answer = resolve));
-  return { settle: () => asked, answer: (allowed) => answer(allowed) };
-}
-
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
 
@@ -49,7 +43,7 @@ describe('ads behind the consent gate', () => {
     expect(expected.length).toBeGreaterThan(4);
 
     const fake: FakeAds = fakeAds();
-    const consent = deferredConsent();
+    const consent = pendingConsent();
     bindTestPlatform({ os: 'android', ads: gateOnConsent(fake, consent) });
     await firstMinute();
     expect(fake.log).toEqual([]);
@@ -61,7 +55,7 @@ describe('ads behind the consent gate', () => {
 
   it('without consent sends no request and every load ends as a failed load', async () => {
     const fake = fakeAds();
-    const consent = deferredConsent();
+    const consent = pendingConsent();
     const rewardedEvents: string[] = [];
     bindTestPlatform({ os: 'ios', ads: gateOnConsent(fake, consent) });
     await firstMinute();
@@ -71,5 +65,6 @@ describe('ads behind the consent gate', () => {
     await settled();
     expect(fake.log).toEqual([]);
     expect(rewardedEvents).toEqual(['failedToLoad']);
+    expect(platform().ads.rewardedLoadState()).toBe('failed');
   });
 });
