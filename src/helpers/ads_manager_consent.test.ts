@@ -67,4 +67,34 @@ describe('ads behind the consent gate', () => {
     expect(rewardedEvents).toEqual(['failedToLoad']);
     expect(platform().ads.rewardedLoadState()).toBe('failed');
   });
+
+  it.each(['before the first requests', 'while the first requests wait for it'])(
+    'with consent refused %s, reports every banner and interstitial load as failed, so each opportunity prepares anew',
+    async (when) => {
+      const fake = fakeAds();
+      const consent = pendingConsent();
+      bindTestPlatform({ os: 'android', ads: gateOnConsent(fake, consent) });
+      const lines: string[] = [];
+      vi.mocked(console.log).mockImplementation((line: unknown) => void lines.push(String(line)));
+      const refuse = async () => {
+        consent.answer(false);
+        await settled();
+      };
+      const manager = AdsManager.instance;
+      if (when === 'before the first requests') await refuse();
+      void manager.loadBanner();
+      void manager.loadInterstitial();
+      await settled();
+      if (when === 'while the first requests wait for it') await refuse();
+      void manager.loadInterstitial();
+      await settled();
+      void manager.loadInterstitial();
+      await settled();
+
+      expect(lines).toEqual(['BannerAd event is failedToLoad']);
+      // A failed load leaves the manager not ready, so no opportunity asks to show one.
+      expect(fake.interstitials.map((ad) => ad.name)).toEqual(['interstitial#1', 'interstitial#2', 'interstitial#3']);
+      expect(fake.log).toEqual([]);
+    },
+  );
 });
