@@ -75,6 +75,21 @@ describe('rewarded-ad screen', () => {
     expect(state.premiumDetail?.isPremium).not.toBe(true);
   });
 
+  // The listener stays with the service after the screen is gone.
+  it.each(['closed', 'loaded', 'failedToLoad', 'opened'] as const)(
+    'does nothing on a "%s" that arrives after the screen is gone',
+    (event) => {
+      const state = showScreen();
+      if (event !== 'loaded') services.ads.fireRewarded('loaded');
+      state.disposeState();
+      const fields = () => ({ requests: [...services.ads.log], loaded: state._adLoaded, premium: state.premiumDetail });
+      const before = fields();
+      expect(() => services.ads.fireRewarded(event)).not.toThrow();
+      expect(fields()).toEqual(before);
+      expect(navigator.calls).toEqual([]);
+    },
+  );
+
   it('leaves for a fresh home screen when no video can be loaded, but not once it has been closed', () => {
     const state = showScreen();
     services.ads.fireRewarded('failedToLoad');
