@@ -37,6 +37,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset when the set-up failed
   await Promise.all([provider?.close(), relayOff?.close(), loopbackRefused?.close()]);
 });
 

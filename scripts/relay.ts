@@ -5,7 +5,7 @@
 // allowed) are refused for every address a host resolves to, redirects included, and
 // bodies are streamed with bounds on time and size.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { lookup, type LookupAddress, type LookupAllOptions, type LookupOneOptions } from 'node:dns';
+import { lookup, type LookupAddress, type LookupAllOptions } from 'node:dns';
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
@@ -190,7 +190,7 @@ function checkedLookup(options: RelayOptions): LookupFunction {
         return callback(new RelayRefusal(refused ?? 'no address'), '', 4);
       }
       // Node asks for every address (when it races the families) or for the first one.
-      if ((lookupOptions as LookupOneOptions).all)
+      if ((lookupOptions as { all?: boolean }).all === true)
         return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
       const first = addresses[0] as LookupAddress;
       callback(null, first.address, first.family);

@@ -91,10 +91,9 @@ describe('native projects', () => {
     const baseConfig = elements(xml('android/app/src/main/res/xml/network_security_config.xml'), 'base-config')[0];
     expect(baseConfig?.getAttribute('cleartextTrafficPermitted')).toBe('true');
     const strings = Object.fromEntries(
-      elements(xml('android/app/src/main/res/values/strings.xml'), 'string').map((string) => [
-        string.getAttribute('name'),
-        string.textContent,
-      ]),
+      elements(xml('android/app/src/main/res/values/strings.xml'), 'string').map(
+        (string) => [string.getAttribute('name') ?? '', string.textContent] as const,
+      ),
     );
     expect(strings).toMatchObject({ app_name: 'LUMORA', admob_app_id: settings.androidAdAppId });
   });
@@ -142,10 +141,9 @@ describe('native projects', () => {
 
     const privacy = plist('ios/App/App/PrivacyInfo.xcprivacy');
     const reasons = Object.fromEntries(
-      (privacy.NSPrivacyAccessedAPITypes as Array<Record<string, PlistValue>>).map((entry) => [
-        entry.NSPrivacyAccessedAPIType,
-        entry.NSPrivacyAccessedAPITypeReasons,
-      ]),
+      (privacy.NSPrivacyAccessedAPITypes as Array<Record<string, PlistValue>>).map(
+        (entry) => [entry.NSPrivacyAccessedAPIType as string, entry.NSPrivacyAccessedAPITypeReasons] as const,
+      ),
     );
     // The preferences store keeps its values in UserDefaults, for the app itself only.
     expect(reasons).toEqual({ NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'] });

@@ -80,7 +80,7 @@ function startServer(env: Record<string, string>): Promise<RunningServer> {
   });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       const match = /served at (\S+?)\/?$/m.exec(chunk.toString());
       if (match) resolve({ url: (match[1] ?? '').replace('localhost', '127.0.0.1'), process: child });
     });
@@ -126,7 +126,9 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(() => {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset when the set-up failed
   for (const server of [local, strict, off]) server?.process.kill();
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset when the set-up failed
   upstream?.close();
   rmSync(dist, { recursive: true, force: true });
 });

@@ -78,6 +78,8 @@ export class _StateSettings extends ScreenState {
       return undefined;
     });
     if (record) this._takeRecord(record);
+    // Taking the record may have set it.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     if (helper.settled || this._remoteLoaded) return;
     // Read while the start-up fetch was still under way: the fetched record follows once it
     // ends, even if nothing redraws the screen meanwhile.
