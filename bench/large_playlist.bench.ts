@@ -12,6 +12,7 @@ import { chromium, type CDPSession, type Page } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
 import { buildBenchApp, serveBenchApp, withTestHooks } from './bench_app';
 import { largeGroupName, syntheticPlaylist } from './synthetic_playlist';
+import { xmltvDocument } from '../test/guide/xmltv_fixture';
 
 const ALL_SIZES = [200_000, 500_000];
 const SIZES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : ALL_SIZES;
@@ -245,8 +246,31 @@ const server = await serveBenchApp(distDir, outDir, [{ prefix: '/fixtures/', dir
 
 const summary: Array<[string, string]> = [];
 
+const guideFile = 'large_playlist_guide.xml';
+/**
+ * The playlist's header names a guide served here: a small one for its first channels, so that
+ * the guide's refresh after the category screen runs its whole path with the playlist's reading.
+ */
+function servedGuide(text: string): string {
+  const now = Date.now();
+  const ids = [...text.slice(0, 100_000).matchAll(/ tvg-id="([^"]+)"/g)]
+    .slice(0, 20)
+    .map((match) => match[1] as string);
+  const document = xmltvDocument(
+    ids.map((id) => ({ id, names: [id] })),
+    ids.map((channel) => ({
+      channel,
+      start: now - 1_800_000,
+      stop: now + 1_800_000,
+      titles: [['en', `On ${channel}`]],
+    })),
+  );
+  writeFileSync(`${outDir}/${guideFile}`, document);
+  return text.replace(/x-tvg-url="[^"]*"/, `x-tvg-url="${server.url}/bench/${guideFile}"`);
+}
+
 async function runSize(entries: number): Promise<void> {
-  const text = syntheticPlaylist(entries, undefined, { largeGroupShare: LARGE_SHARE });
+  const text = servedGuide(syntheticPlaylist(entries, undefined, { largeGroupShare: LARGE_SHARE }));
   const names = groupNames(text);
   const largeCount = text.split(`group-title="${largeGroupName}"`).length - 1;
   const textBytes = Buffer.byteLength(text);
