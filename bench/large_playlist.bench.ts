@@ -173,6 +173,8 @@ interface IdleSample {
   at: number;
   rss: number;
   heap: number;
+  /** Whether a guide worker runs (the guide's refresh reading a guide). */
+  guide: boolean;
 }
 
 /**
@@ -186,7 +188,9 @@ async function sampleIdle(cdp: CDPSession, browserPid: number): Promise<IdleSamp
     const wait = start + due - performance.now();
     if (wait > 0) await new Promise((done) => setTimeout(done, wait));
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    samples.push({ at: performance.now() - start, rss: rendererMemory(browserPid).now, heap: usedSize });
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    const guide = targetInfos.some((target) => target.type === 'worker' && target.title === 'lumora-guide');
+    samples.push({ at: performance.now() - start, rss: rendererMemory(browserPid).now, heap: usedSize, guide });
   }
   return samples;
 }
@@ -364,6 +368,13 @@ async function runSize(entries: number): Promise<void> {
       record(
         'idle category screen: page JS heap when settled, at its peak, at the end (uncollected)',
         `${mb(settled.heap)}, ${mb(heap.heap)} at ${seconds(heap)}, ${mb(last.heap)}`,
+      );
+      const reading = samples.filter((sample) => sample.guide);
+      record(
+        'idle category screen: the guide worker seen running',
+        reading.length === 0
+          ? 'not in the window (the guide was read before the screen settled, or not at all)'
+          : `from ${seconds(reading[0] as IdleSample)} to ${seconds(reading[reading.length - 1] as IdleSample)}`,
       );
     });
 
