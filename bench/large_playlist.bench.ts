@@ -3,7 +3,8 @@
 // the same work (the loopback download, one strict UTF-8 decode, one line split and a frame,
 // measured in the same browser), the longest main-thread task, the renderer's peak memory and what
 // stays after the category screen; the renderer sampled for 10 s while the settled category
-// screen stands idle; a search keystroke, re-opening the category screen, a category
+// screen stands idle (when the guide the playlist names, served beside it, is fetched and read
+// with the playlist's channels); a search keystroke, re-opening the category screen, a category
 // of a tenth of the channels shown as a grid and scrolled; at 200,000, whether the JS heap grows
 // over 20 openings of the video screen. Figures only: nothing here fails. Sizes given after the
 // name run alone: `npm run bench -- large_playlist 200000`.
