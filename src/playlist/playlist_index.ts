@@ -317,23 +317,61 @@ export interface ByteSource {
   chunks(): AsyncIterable<Uint8Array>;
 }
 
-/** A blob's bytes, chunk by chunk as its stream gives them: the file is never held whole. */
+/** Bytes asked for at a time from a file. */
+const READ_SIZE = 1 << 15;
+
+/** A reader into buffers of our own, where the engine's blob streams are byte streams. */
+function byobReader(stream: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | undefined {
+  try {
+    return stream.getReader({ mode: 'byob' });
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A blob's bytes, chunk by chunk as its stream gives them: the file is never held whole. A
+ * chunk is good until the next is asked for (its buffer is read into again).
+ */
 export function blobSource(blob: Blob): ByteSource {
   return {
     size: blob.size,
-    chunks: async function* () {
-      const reader = blob.stream().getReader();
-      try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) return;
-          yield value;
-        }
-      } finally {
-        reader.releaseLock();
-      }
+    chunks: () => {
+      const stream = blob.stream();
+      const byob = byobReader(stream);
+      return byob ? intoOneBuffer(byob) : asTheyCome(stream.getReader());
     },
   };
+}
+
+/**
+ * One buffer goes round: a pass over a large file leaves no trail of chunks for a collection
+ * that an idle worker may not run for a long time.
+ */
+async function* intoOneBuffer(reader: ReadableStreamBYOBReader): AsyncGenerator<Uint8Array> {
+  let buffer = new ArrayBuffer(READ_SIZE);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (done) return;
+      yield value;
+      buffer = value.buffer;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+async function* asTheyCome(reader: ReadableStreamDefaultReader<Uint8Array>): AsyncGenerator<Uint8Array> {
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
 }
 
 /** Passes the bytes through `pieces`, handing each piece on; `pause` runs between chunks (and may throw to stop). */
@@ -377,6 +415,7 @@ async function readEntriesAt(
   found: (entry: PlaylistEntry) => void,
   pause: () => Promise<void>,
   pieceSize?: number,
+  afterPiece: () => void = () => undefined,
 ): Promise<boolean> {
   if (source.size !== index.byteLength) return false;
   if (places.starts.length === 0) return true;
@@ -388,7 +427,15 @@ async function readEntriesAt(
     read++;
     found(entry);
   });
-  await passPieces(source, (piece) => cutter.feed(piece), pause, pieceSize);
+  await passPieces(
+    source,
+    (piece) => {
+      cutter.feed(piece);
+      afterPiece();
+    },
+    pause,
+    pieceSize,
+  );
   return cutter.textLength === index.textLength && read === places.starts.length;
 }
 
@@ -417,6 +464,12 @@ export async function channelsOf(
   return toColumns(category, channels);
 }
 
+/**
+ * Characters read at a time for the channel keys: pieces this small die young, where pieces of
+ * the download's size outlive a few collections and pile up in an idle worker.
+ */
+const KEY_PIECE = 1 << 14;
+
 /** Guide id and name of every channel, in playlist order: what a programme guide matches. */
 export interface ChannelKeys {
   readonly ids: string[];
@@ -428,20 +481,30 @@ export async function channelKeysOf(
   index: PlaylistIndex,
   source: ByteSource,
   pause: () => Promise<void>,
-  pieceSize?: number,
+  pieceSize = KEY_PIECE,
 ): Promise<ChannelKeys | undefined> {
   const keys: ChannelKeys = { ids: [], names: [] };
+  // Keys are cut out of the text and would hold every piece of it until the answer is sent:
+  // the keys of each piece are copied flat once the piece is read.
+  let ofPiece: ChannelKeys = { ids: [], names: [] };
   const same = await readEntriesAt(
     index,
     source,
     index.everyPlace(),
     (entry) => {
       const { id, name } = toChannel(entry, '');
-      keys.ids.push(id);
-      keys.names.push(name);
+      ofPiece.ids.push(id);
+      ofPiece.names.push(name);
     },
     pause,
     pieceSize,
+    () => {
+      if (ofPiece.ids.length === 0) return;
+      const flat = JSON.parse(JSON.stringify(ofPiece)) as ChannelKeys;
+      for (const id of flat.ids) keys.ids.push(id);
+      for (const name of flat.names) keys.names.push(name);
+      ofPiece = { ids: [], names: [] };
+    },
   );
   return same ? keys : undefined;
 }

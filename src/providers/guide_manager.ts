@@ -2,6 +2,7 @@
 // (through the download cache, like the playlist) into the guide database and answers
 // what a channel shows now and next. Every failure ends in a console line and leaves the
 // guide in use as it was; nothing here reaches the user.
+import { FNV1A_BASIS, fnv1a, fnv1aStep } from '../extensions/fnv1a';
 import type { GuideChannel } from '../guide/guide_channels';
 import type { GuideReadResult } from '../guide/guide_reader';
 import { readGuideInWorker, type GuideFileReader } from '../guide/guide_worker_client';
@@ -207,10 +208,8 @@ export class GuideManager {
 
 /** A short digest of the playlist's header and categories (FNV-1a), to notice another playlist. */
 function digest(texts: readonly string[]): string {
-  let hash = 0x811c9dc5;
-  for (const text of texts) {
-    for (let index = 0; index < text.length; index++) hash = Math.imul(hash ^ text.charCodeAt(index), 0x01000193);
-    hash = Math.imul(hash ^ 0x0a, 0x01000193);
-  }
+  let hash = FNV1A_BASIS;
+  // Each text ends with a line feed, so ["ab", "c"] and ["a", "bc"] differ.
+  for (const text of texts) hash = fnv1aStep(fnv1a(text, 0, text.length, hash), 0x0a);
   return `${texts.length}:${(hash >>> 0).toString(16)}`;
 }
