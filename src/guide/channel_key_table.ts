@@ -1,0 +1,143 @@
+// The playlist's channel keys as the guide reading looks them up: hash tables of positions
+// into the packed keys, not a set and a map of hundreds of thousands of strings. Names are
+// looked up normalized; ids as they are.
+import { KeyPacker, PackedKeys } from '../extensions/packed_keys';
+import { normalizedName } from './guide_channels';
+
+const FNV_BASIS = 0x811c9dc5 | 0;
+const FNV_PRIME = 0x01000193;
+
+function hashOf(bytes: Uint8Array, start: number, end: number): number {
+  let hash = FNV_BASIS;
+  for (let at = start; at < end; at++) hash = Math.imul(hash ^ (bytes[at] as number), FNV_PRIME);
+  return hash;
+}
+
+/** Slots for `count` keys: a power of two at least twice as many. */
+function slotsFor(count: number): Int32Array {
+  let size = 16;
+  while (size < count * 2) size *= 2;
+  return new Int32Array(size);
+}
+
+/** One text per key, found by its bytes; each slot holds a key's number + 1, 0 when free. */
+class ByteTable {
+  private readonly _slots: Int32Array;
+
+  constructor(
+    private readonly _bytes: Uint8Array,
+    private readonly _start: (at: number) => number,
+    private readonly _end: (at: number) => number,
+    count: number,
+  ) {
+    this._slots = slotsFor(count);
+  }
+
+  /** Adds key `at` unless its text is there; returns the number of the key that holds the text. */
+  add(at: number): number {
+    const start = this._start(at);
+    const end = this._end(at);
+    const slot = this._find(this._bytes, start, end);
+    const held = this._slots[slot] as number;
+    if (held !== 0) return held - 1;
+    this._slots[slot] = at + 1;
+    return at;
+  }
+
+  /** The number of the key whose text is these bytes; -1 when none. */
+  numberOf(bytes: Uint8Array, start: number, end: number): number {
+    return (this._slots[this._find(bytes, start, end)] as number) - 1;
+  }
+
+  private _find(bytes: Uint8Array, start: number, end: number): number {
+    const slots = this._slots;
+    const mask = slots.length - 1;
+    for (let slot = hashOf(bytes, start, end) & mask; ; slot = (slot + 1) & mask) {
+      const held = slots[slot] as number;
+      if (held === 0 || this._holds(held - 1, bytes, start, end)) return slot;
+    }
+  }
+
+  private _holds(at: number, bytes: Uint8Array, start: number, end: number): boolean {
+    const from = this._start(at);
+    if (this._end(at) - from !== end - start) return false;
+    const own = this._bytes;
+    for (let index = 0; index < end - start; index++) if (own[from + index] !== bytes[start + index]) return false;
+    return true;
+  }
+}
+
+export class ChannelKeyTable {
+  private readonly _keys: PackedKeys;
+  private readonly _ids: ByteTable;
+  /** The normalized names, as packed pairs with an empty id. */
+  private readonly _names: PackedKeys;
+  private readonly _byName: ByteTable;
+  /** Per channel, the number + 1 of the next channel of the same name; 0 for the last. */
+  private readonly _sameName: Int32Array;
+  private readonly _encoder = new TextEncoder();
+  private _scratch = new Uint8Array(256);
+
+  /** `packed`: ids and names of the playlist's channels, as `KeyPacker` writes them. */
+  constructor(packed: ArrayBuffer) {
+    const keys = (this._keys = new PackedKeys(packed));
+    const count = keys.count;
+    this._ids = new ByteTable(
+      keys.bytes,
+      (at) => keys.idStart(at),
+      (at) => keys.nameStart(at),
+      count,
+    );
+    const normalized = new KeyPacker();
+    for (let at = 0; at < count; at++) {
+      if (keys.nameStart(at) > keys.idStart(at)) this._ids.add(at);
+      normalized.add('', normalizedName(keys.name(at)));
+    }
+    const names = (this._names = new PackedKeys(normalized.finish()));
+    this._byName = new ByteTable(
+      names.bytes,
+      (at) => names.nameStart(at),
+      (at) => names.nameEnd(at),
+      count,
+    );
+    this._sameName = new Int32Array(count);
+    const last = new Int32Array(count);
+    for (let at = 0; at < count; at++) {
+      if (names.nameEnd(at) === names.nameStart(at)) continue;
+      const first = this._byName.add(at);
+      if (first === at) last[at] = at;
+      else {
+        this._sameName[last[first] as number] = at + 1;
+        last[first] = at;
+      }
+    }
+  }
+
+  /** Whether a channel has this tvg-id; never for "". */
+  hasId(id: string): boolean {
+    if (id === '') return false;
+    const size = this._encode(id);
+    return this._ids.numberOf(this._scratch, 0, size) >= 0;
+  }
+
+  /** The tvg-ids ("" for none) of the channels of a normalized name, in playlist order; undefined when none has it. */
+  idsOfName(name: string): string[] | undefined {
+    if (name === '') return undefined;
+    const size = this._encode(name);
+    let at = this._byName.numberOf(this._scratch, 0, size);
+    if (at < 0) return undefined;
+    const ids: string[] = [];
+    for (; at >= 0; at = (this._sameName[at] as number) - 1) ids.push(this._keys.id(at));
+    return ids;
+  }
+
+  hasName(name: string): boolean {
+    if (name === '') return false;
+    return this._byName.numberOf(this._scratch, 0, this._encode(name)) >= 0;
+  }
+
+  private _encode(text: string): number {
+    if (this._scratch.length < text.length * 3) this._scratch = new Uint8Array(text.length * 3);
+    return this._encoder.encodeInto(text, this._scratch).written;
+  }
+}
