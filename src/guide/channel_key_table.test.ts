@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { packKeys } from '../extensions/packed_keys';
 import { ChannelKeyTable } from './channel_key_table';
+import { normalizedName } from './guide_channels';
 
 describe('the channel key table', () => {
   const channels = [
@@ -36,8 +37,17 @@ describe('the channel key table', () => {
     expect(table.hasName(name)).toBe(ids !== undefined);
   });
 
+  it('finds every name by its normalized form, ASCII or not, white space of every kind', () => {
+    const names = ['\tTab\nand\u000bVT\f\r', '  A  B  ', 'ÄRD  Eins', 'x\u00a0\u00a0Y', 'İstanbul TV', 'MiXeD 123 @#'];
+    const named = new ChannelKeyTable(packKeys(names.map((name, n) => ({ id: `${n}`, name }))));
+    expect(names.map((name) => named.idsOfName(normalizedName(name)))).toEqual(names.map((_name, n) => [`${n}`]));
+  });
+
   it('finds each of many keys and no other', () => {
-    const many = Array.from({ length: 20_000 }, (_, n) => ({ id: n % 3 === 0 ? '' : `${n}.tv`, name: `Ch ${n % 5000}` }));
+    const many = Array.from({ length: 20_000 }, (_, n) => ({
+      id: n % 3 === 0 ? '' : `${n}.tv`,
+      name: `Ch ${n % 5000}`,
+    }));
     const big = new ChannelKeyTable(packKeys(many));
     for (let n = 0; n < 20_000; n += 7) expect(big.hasId(`${n}.tv`)).toBe(n % 3 !== 0);
     expect(big.hasId('20000.tv')).toBe(false);

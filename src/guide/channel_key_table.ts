@@ -1,7 +1,7 @@
 // The playlist's channel keys as the guide reading looks them up: hash tables of positions
 // into the packed keys, not a set and a map of hundreds of thousands of strings. Names are
 // looked up normalized; ids as they are.
-import { KeyPacker, PackedKeys } from '../extensions/packed_keys';
+import { PackedKeys } from '../extensions/packed_keys';
 import { normalizedName } from './guide_channels';
 
 const FNV_BASIS = 0x811c9dc5 | 0;
@@ -67,11 +67,38 @@ class ByteTable {
   }
 }
 
+/** White space as `trim` and `\s` take it, within ASCII. */
+function isAsciiBlank(byte: number): boolean {
+  return byte === 0x20 || (byte >= 0x09 && byte <= 0x0d);
+}
+
+/** Whether bytes[start, end) are all ASCII. */
+function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
+  for (let at = start; at < end; at++) if ((bytes[at] as number) >= 0x80) return false;
+  return true;
+}
+
+/** Writes an ASCII name as `normalizedName` gives it, from `from` into `to` at `at`; returns the end. */
+function writeNormalizedAscii(from: Uint8Array, start: number, end: number, to: Uint8Array, at: number): number {
+  let written = at;
+  let blank = false;
+  for (let index = start; index < end; index++) {
+    const byte = from[index] as number;
+    if (isAsciiBlank(byte)) {
+      blank = written > at;
+      continue;
+    }
+    if (blank) to[written++] = 0x20;
+    blank = false;
+    to[written++] = byte >= 0x41 && byte <= 0x5a ? byte + 0x20 : byte;
+  }
+  return written;
+}
+
 export class ChannelKeyTable {
   private readonly _keys: PackedKeys;
   private readonly _ids: ByteTable;
-  /** The normalized names, as packed pairs with an empty id. */
-  private readonly _names: PackedKeys;
+  /** The normalized names, found by their bytes. */
   private readonly _byName: ByteTable;
   /** Per channel, the number + 1 of the next channel of the same name; 0 for the last. */
   private readonly _sameName: Int32Array;
@@ -88,22 +115,41 @@ export class ChannelKeyTable {
       (at) => keys.nameStart(at),
       count,
     );
-    const normalized = new KeyPacker();
+    for (let at = 0; at < count; at++) if (keys.nameStart(at) > keys.idStart(at)) this._ids.add(at);
+    // The normalized names one after the other. Mostly ASCII: normalized byte by byte, with no
+    // string made for each.
+    let names = new Uint8Array(keys.bytes.length + 16);
+    const nameEnds = new Uint32Array(count);
+    let size = 0;
+    const room = (needed: number) => {
+      if (size + needed <= names.length) return;
+      const larger = new Uint8Array((size + needed) * 2);
+      larger.set(names.subarray(0, size));
+      names = larger;
+    };
     for (let at = 0; at < count; at++) {
-      if (keys.nameStart(at) > keys.idStart(at)) this._ids.add(at);
-      normalized.add('', normalizedName(keys.name(at)));
+      const start = keys.nameStart(at);
+      const end = keys.nameEnd(at);
+      if (isAscii(keys.bytes, start, end)) {
+        room(end - start);
+        size = writeNormalizedAscii(keys.bytes, start, end, names, size);
+      } else {
+        const name = normalizedName(keys.name(at));
+        room(name.length * 3);
+        size += this._encoder.encodeInto(name, names.subarray(size)).written;
+      }
+      nameEnds[at] = size;
     }
-    const names = (this._names = new PackedKeys(normalized.finish()));
     this._byName = new ByteTable(
-      names.bytes,
-      (at) => names.nameStart(at),
-      (at) => names.nameEnd(at),
+      names,
+      (at) => (at === 0 ? 0 : (nameEnds[at - 1] as number)),
+      (at) => nameEnds[at] as number,
       count,
     );
     this._sameName = new Int32Array(count);
     const last = new Int32Array(count);
     for (let at = 0; at < count; at++) {
-      if (names.nameEnd(at) === names.nameStart(at)) continue;
+      if (nameEnds[at] === (at === 0 ? 0 : nameEnds[at - 1])) continue;
       const first = this._byName.add(at);
       if (first === at) last[at] = at;
       else {

@@ -37,7 +37,12 @@ const show = (
   ...extra,
 });
 
-const request: GuideReadRequest = { channels: packKeys(channels), taken: [], from: now - 6 * HOUR, to: now + 48 * HOUR };
+const request: GuideReadRequest = {
+  channels: packKeys(channels),
+  taken: [],
+  from: now - 6 * HOUR,
+  to: now + 48 * HOUR,
+};
 
 async function read(
   body: string | Uint8Array | Blob,

@@ -2,13 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as fc from 'fast-check';
 import { sortByName } from '../extensions/name_order';
 import { PackedKeys } from '../extensions/packed_keys';
-import {
-  channelsOf,
-  fromColumns,
-  IndexBuilder,
-  PlaylistEncodingError,
-  type ByteSource,
-} from './playlist_index';
+import { channelsOf, fromColumns, IndexBuilder, PlaylistEncodingError, type ByteSource } from './playlist_index';
 import { groupEntries, parsePlaylist, PlaylistFormatError } from './playlist_reader';
 
 const noPause = async () => undefined;
