@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import * as fc from 'fast-check';
 import { packKeys } from '../extensions/packed_keys';
 import { ChannelKeyTable } from './channel_key_table';
 import { normalizedName } from './guide_channels';
@@ -38,9 +39,50 @@ describe('the channel key table', () => {
   });
 
   it('finds every name by its normalized form, ASCII or not, white space of every kind', () => {
-    const names = ['\tTab\nand\u000bVT\f\r', '  A  B  ', 'ÄRD  Eins', 'x\u00a0\u00a0Y', 'İstanbul TV', 'MiXeD 123 @#'];
+    const names = [
+      '\tTab\nand\u000bVT\f\r',
+      '  A  B  ',
+      'ÄRD  Eins',
+      'x\u00a0\u00a0Y\u3000\u2028Z\ufeff',
+      'İstanbul TV',
+      'MiXeD 123 @#',
+      'ΕΛΛΗΝΙΚΆ ΣΠΟΡ',
+      'ⱯȺ Ǆ Ⅻ \u{1F4FA} \u{10400}',
+      'ẞ STRASSE',
+    ];
     const named = new ChannelKeyTable(packKeys(names.map((name, n) => ({ id: `${n}`, name }))));
     expect(names.map((name) => named.idsOfName(normalizedName(name)))).toEqual(names.map((_name, n) => [`${n}`]));
+  });
+
+  it('finds a name exactly when its normalized form is the one asked for', () => {
+    const char = fc.constantFrom(
+      ' ',
+      '\t',
+      '\u00a0',
+      '\u3000',
+      'A',
+      'a',
+      'Z',
+      'Ä',
+      'ä',
+      'İ',
+      'i',
+      'Σ',
+      'σ',
+      'Ж',
+      'ж',
+      '\u{1F600}',
+      '1',
+    );
+    const name = fc.array(char, { maxLength: 8 }).map((chars) => chars.join(''));
+    fc.assert(
+      fc.property(name, name, (stored, asked) => {
+        const table = new ChannelKeyTable(packKeys([{ id: 'x', name: stored }]));
+        const same = normalizedName(stored) !== '' && normalizedName(stored) === normalizedName(asked);
+        expect(table.hasName(normalizedName(asked))).toBe(same);
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it('finds each of many keys and no other', () => {

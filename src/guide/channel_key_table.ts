@@ -67,30 +67,71 @@ class ByteTable {
   }
 }
 
-/** White space as `trim` and `\s` take it, within ASCII. */
-function isAsciiBlank(byte: number): boolean {
-  return byte === 0x20 || (byte >= 0x09 && byte <= 0x0d);
+/** White space as `trim` and `\s` take it. */
+function isBlank(code: number): boolean {
+  if (code < 0x80) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
 }
 
-/** Whether bytes[start, end) are all ASCII. */
-function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
-  for (let at = start; at < end; at++) if ((bytes[at] as number) >= 0x80) return false;
-  return true;
-}
+const CAPITAL_SIGMA = 0x3a3;
 
-/** Writes an ASCII name as `normalizedName` gives it, from `from` into `to` at `at`; returns the end. */
-function writeNormalizedAscii(from: Uint8Array, start: number, end: number, to: Uint8Array, at: number): number {
+/**
+ * Writes a name as `normalizedName` gives it, from valid UTF-8 at from[start, end) into `to` at
+ * `at`; returns the end, or -1 for a name this cannot write (a capital sigma: its lower case
+ * depends on what follows it). Lower case is taken a character at a time, each character's
+ * once: no string is made for each name.
+ */
+function writeNormalized(
+  from: Uint8Array,
+  start: number,
+  end: number,
+  to: Uint8Array,
+  at: number,
+  lower: (code: number) => Uint8Array,
+): number {
   let written = at;
   let blank = false;
-  for (let index = start; index < end; index++) {
+  let index = start;
+  while (index < end) {
     const byte = from[index] as number;
-    if (isAsciiBlank(byte)) {
+    let code = byte;
+    let size = 1;
+    if (byte >= 0xf0) {
+      code = byte & 0x07;
+      size = 4;
+    } else if (byte >= 0xe0) {
+      code = byte & 0x0f;
+      size = 3;
+    } else if (byte >= 0x80) {
+      code = byte & 0x1f;
+      size = 2;
+    }
+    for (let next = 1; next < size; next++) code = (code << 6) | ((from[index + next] as number) & 0x3f);
+    if (code === CAPITAL_SIGMA) return -1;
+    if (isBlank(code)) {
       blank = written > at;
+      index += size;
       continue;
     }
     if (blank) to[written++] = 0x20;
     blank = false;
-    to[written++] = byte >= 0x41 && byte <= 0x5a ? byte + 0x20 : byte;
+    if (code < 0x80) to[written++] = code >= 0x41 && code <= 0x5a ? code + 0x20 : code;
+    else {
+      const bytes = lower(code);
+      to.set(bytes, written);
+      written += bytes.length;
+    }
+    index += size;
   }
   return written;
 }
@@ -104,6 +145,7 @@ export class ChannelKeyTable {
   private readonly _sameName: Int32Array;
   private readonly _encoder = new TextEncoder();
   private _scratch = new Uint8Array(256);
+  private readonly _lowered = new Map<number, Uint8Array>();
 
   /** `packed`: ids and names of the playlist's channels, as `KeyPacker` writes them. */
   constructor(packed: ArrayBuffer) {
@@ -116,9 +158,9 @@ export class ChannelKeyTable {
       count,
     );
     for (let at = 0; at < count; at++) if (keys.nameStart(at) > keys.idStart(at)) this._ids.add(at);
-    // The normalized names one after the other. Mostly ASCII: normalized byte by byte, with no
-    // string made for each.
-    let names = new Uint8Array(keys.bytes.length + 16);
+    // The normalized names one after the other.
+    // Room for the names as they are and one long name whose lower case takes more bytes.
+    let names = new Uint8Array(keys.bytes.length + (1 << 14));
     const nameEnds = new Uint32Array(count);
     let size = 0;
     const room = (needed: number) => {
@@ -130,10 +172,11 @@ export class ChannelKeyTable {
     for (let at = 0; at < count; at++) {
       const start = keys.nameStart(at);
       const end = keys.nameEnd(at);
-      if (isAscii(keys.bytes, start, end)) {
-        room(end - start);
-        size = writeNormalizedAscii(keys.bytes, start, end, names, size);
-      } else {
+      // Lower case may take up to three times the bytes (U+0130 of two bytes becomes "i̇" of three).
+      room((end - start) * 3);
+      const written = writeNormalized(keys.bytes, start, end, names, size, (code) => this._lower(code));
+      if (written >= 0) size = written;
+      else {
         const name = normalizedName(keys.name(at));
         room(name.length * 3);
         size += this._encoder.encodeInto(name, names.subarray(size)).written;
@@ -180,6 +223,16 @@ export class ChannelKeyTable {
   hasName(name: string): boolean {
     if (name === '') return false;
     return this._byName.numberOf(this._scratch, 0, this._encode(name)) >= 0;
+  }
+
+  /** The UTF-8 bytes of a character's lower case, each character's worked out once. */
+  private _lower(code: number): Uint8Array {
+    let bytes = this._lowered.get(code);
+    if (bytes === undefined) {
+      bytes = this._encoder.encode(String.fromCodePoint(code).toLowerCase());
+      this._lowered.set(code, bytes);
+    }
+    return bytes;
   }
 
   private _encode(text: string): number {
