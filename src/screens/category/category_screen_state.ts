@@ -4,6 +4,7 @@ import { ScreenState } from '../../shell/screen_state';
 import type { CategoryModel } from '../../models/category';
 import { DataManager } from '../../providers/data_manager';
 import type { PlaylistSource } from '../../providers/disk_cache_manager';
+import type { PlaylistProblem } from '../../playlist/playlist_problem';
 import { CategoryPresenter, type CategoryScreenContract } from './category_presenter';
 
 /** One check-box row as data: the view draws a `CategoryLabel` from it. */
@@ -23,6 +24,8 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
   _favorites: CategoryModel[] = [];
   _labels: CategoryLabelModel[] | undefined;
   _searchLabels: CategoryLabelModel[] | undefined;
+  /** Why the playlist could not be listed; it replaces the busy indicator. */
+  _problem: PlaylistProblem | undefined;
 
   private _favoriteNames: { of: CategoryModel[]; names: Set<string> } | undefined;
   private _searches = 0;
@@ -64,6 +67,15 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
       this._reportReadWanted = false;
       return this._readForReports();
     });
+  }
+
+  onCategoryFailure(problem: PlaylistProblem): void {
+    this.setState(() => (this._problem = problem));
+  }
+
+  /** "Change playlist": the settings screen over this one; the favourites stay as they are. */
+  onChangePlaylist(): void {
+    void Navigation.current.pushNamed('/settings');
   }
 
   private async _readForReports(): Promise<void> {
