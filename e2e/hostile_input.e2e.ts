@@ -4,6 +4,7 @@ import type { RouteRule } from '../test/servers/fixture_server';
 import { gets, offline, openVideo, ownPath, serve } from './helpers';
 import { guard, run } from './hostile_guard';
 import {
+import { compareNames } from '../src/extensions/name_order';
   addressField,
   categoriesBusy,
   categoryScreen,
@@ -361,7 +362,7 @@ test('hostile group names are rows of text, become favourites of text and stay s
     lines.push(address);
   });
   const address = `${baseURL}${await serve(page, ownPath('hostile.m3u'), { body: lines.join('\n') })}`;
-  const sorted = [...names].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1)).map(shownName);
+  const sorted = [...names].sort(compareNames).map(shownName);
   await page.goto('/');
   await addLink(page, address);
   await expect(rowTitles(page)).toHaveText(sorted);
@@ -414,7 +415,7 @@ test('hostile channels are tiles of text that show only web logos, and only a we
 
   const channelScreen = frame(page, 'List');
   const tiles = channelScreen.locator('.lumora-channel-preview');
-  const byName = [...channels].sort((a, b) => (a.title.toLowerCase() < b.title.toLowerCase() ? -1 : 1));
+  const byName = [...channels].sort((a, b) => compareNames(a.title, b.title));
   await expect(tiles).toHaveCount(channels.length);
   for (const [n, { title }] of byName.entries()) await expect(tiles.nth(n)).toContainText(shownName(title).trim());
   await expect(channelScreen.locator('img.lumora-channel-preview__logo')).toHaveAttribute(

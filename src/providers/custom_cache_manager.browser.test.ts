@@ -96,7 +96,7 @@ describe('playlist download cache', () => {
     ['an honest length', {}, 4],
     // The body ends before the announced length: the figures stop at what arrived.
     ['a length that claims more', { cutAfterBytes: 2 }, 4],
-  ] satisfies [string, RouteRule, number][])(
+  ] as [string, RouteRule, number][])(
     'reports the bytes of a download as they arrive, with %s',
     async (_case, rule, announced) => {
       await serve({ body: 'abcd', ...rule });

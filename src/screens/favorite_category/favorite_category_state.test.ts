@@ -98,10 +98,10 @@ describe('_StateFavoriteCategory', () => {
     it.each([
       { names: ['beta', 'Alpha', 'gamma'], tiles: ['+', 'Alpha', 'beta', 'gamma'] },
       { names: ['Only'], tiles: ['+', 'Only'] },
-      // By character code of the lower-case name, not by locale: "é" comes after "z", "_" before "a".
+      // As people read them: signs before numbers by value before letters, "É" among the E's.
       {
         names: ['zebra', 'Éclair', 'apple', '_misc', '10', '9'],
-        tiles: ['+', '10', '9', '_misc', 'apple', 'zebra', 'Éclair'],
+        tiles: ['+', '_misc', '9', '10', 'apple', 'Éclair', 'zebra'],
       },
     ])('$names: the add tile, then $tiles', async ({ names, tiles }) => {
       await favourites(...names);
