@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { compareNames } from '../src/extensions/name_order';
 import { shownName } from '../src/views/shown_name';
 import type { RouteRule } from '../test/servers/fixture_server';
 import { gets, offline, openVideo, ownPath, serve } from './helpers';
 import { guard, run } from './hostile_guard';
 import {
-import { compareNames } from '../src/extensions/name_order';
   addressField,
   categoriesBusy,
   categoryScreen,
