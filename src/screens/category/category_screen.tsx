@@ -7,6 +7,7 @@ import { Loading } from '../../views/loading';
 import { ScreenNotice } from '../../views/screen_notice';
 import { problemLine, unreadableTexts } from '../../helpers/problem_lines';
 import { SearchBox } from '../../views/search_box';
+import { SearchOutcome } from '../../views/search_outcome';
 import type { PlaylistSource } from '../../providers/disk_cache_manager';
 import { useScreenState } from '../../shell/use_screen_state';
 import { VirtualRows } from '../../views/virtual_rows';
@@ -38,6 +39,7 @@ export function CategoryScreen({ source }: { source?: PlaylistSource }) {
       body={
         <>
           <SearchBox onChanged={(text) => state.searchCountry(text)} />
+          <SearchOutcome search={state.searches} unmatched={state._unmatched} />
           {rows ? (
             <CategoryRows rows={rows} />
           ) : state._problem ? (

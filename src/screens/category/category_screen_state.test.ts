@@ -64,6 +64,18 @@ describe('StateCategory', () => {
     expect(await storedNames()).toEqual(['News']);
   });
 
+  it('says when a search matched nothing, keeps every row, and forgets it at the next search that matches', async () => {
+    const { state, shown } = openScreen(async () => playlist('News', 'Sports'));
+    await expect.poll(shown).toEqual(['[ ] News', '[ ] Sports']);
+    state.searchCountry('xyz');
+    expect(state._unmatched).toBe('xyz');
+    expect(shown()).toEqual(['[ ] News', '[ ] Sports']);
+    state.searchCountry('new');
+    expect(state._unmatched).toBeUndefined();
+    expect(shown()).toEqual(['[ ] News']);
+    expect(state.searches).toBe(2);
+  });
+
   it('adds on a tap of an unstored row and removes every stored row of that name on the next tap', async () => {
     const { state, redraws } = openScreen(async () => playlist('News', 'Sports'));
     await expect.poll(() => redraws.length).toBe(1);

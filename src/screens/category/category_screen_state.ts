@@ -24,6 +24,8 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
   _favorites: CategoryModel[] = [];
   _labels: CategoryLabelModel[] | undefined;
   _searchLabels: CategoryLabelModel[] | undefined;
+  /** The last search text when it matched nothing among the categories; every row stays shown. */
+  _unmatched: string | undefined;
   /** Why the playlist could not be listed; it replaces the busy indicator. */
   _problem: PlaylistProblem | undefined;
 
@@ -105,6 +107,11 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
   }
 
   /** What stands below the search field: the search rows, else every row, else the busy indicator. */
+  /** Counts the searches: each new one starts at the top of the rows. */
+  get searches(): number {
+    return this._searches;
+  }
+
   get rows(): CategoryLabelModel[] | undefined {
     if (this._searchLabels && this._searchLabels.length > 0) return this._searchLabels;
     if (this._labels && this._labels.length > 0) return this._labels;
@@ -120,6 +127,7 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
       if (category.name.toUpperCase().includes(wanted)) found.push(this._label(category, search));
     }
     this._searchLabels = found;
+    this._unmatched = found.length === 0 && text !== '' && (this._categories?.length ?? 0) > 0 ? text : undefined;
     this.setState();
   }
 

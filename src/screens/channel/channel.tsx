@@ -6,6 +6,7 @@ import { CustomSpacer } from '../../views/custom_spacer';
 import { Loading } from '../../views/loading';
 import { isLandscape, useOrientationChange } from '../../views/orientation';
 import { SearchBox } from '../../views/search_box';
+import { SearchOutcome } from '../../views/search_outcome';
 import { useScreenState } from '../../shell/use_screen_state';
 import './channel.css';
 import { _StateChannel } from './channel_state';
@@ -31,6 +32,7 @@ export function Channel({ category, source }: { category: CategoryModel; source?
             <SearchBox onChanged={(text) => state.searchCountry(text)} />
           </div>
           <div className="lumora-channels__grid-area">
+            <SearchOutcome search={state._searches} unmatched={state._unmatched} />
             {tiles.length > 0 ? <TileGrid tiles={tiles} columns={state._columns ?? 3} /> : <Loading />}
             <CustomSpacer height={80} />
           </div>

@@ -47,6 +47,26 @@ describe('_StateChannel', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
+  it.each([
+    ['xyz', 'xyz', ['Goal', 'Sports', 'sports extra']],
+    ['goal', undefined, ['Goal']],
+    ['', undefined, ['Goal', 'Sports', 'sports extra']],
+  ])('a search for "%s" says it matched nothing: %s', async (text, unmatched, tiles) => {
+    const { state, shown } = openScreen(async () => sportsPlaylist);
+    await expect.poll(shown).toEqual(['Goal', 'Sports', 'sports extra']);
+    const before = state._searches;
+    state.searchCountry(text);
+    expect(state._unmatched).toBe(unmatched);
+    expect(shown()).toEqual(tiles);
+    expect(state._searches).toBe(before + 1);
+  });
+
+  it('says nothing of a search before the channels have come', () => {
+    const { state } = openScreen(() => new Promise<string>(() => undefined));
+    state.searchCountry('xyz');
+    expect(state._unmatched).toBeUndefined();
+  });
+
   it('shows the busy indicator, then the channels of its category in name order', async () => {
     const { state, redraws, shown } = openScreen(async () => sportsPlaylist);
     expect(shown()).toEqual(['Loading']);

@@ -21,6 +21,10 @@ export class _StateChannel extends ScreenState implements ChannelScreenContract 
   _searchTiles: ChannelTileModel[] = [];
   _columns: number | undefined;
   _lastSearch = '';
+  /** The last search text when it matched nothing in a list that has channels; the full list stays shown. */
+  _unmatched: string | undefined;
+  /** Counts the searches: each new one starts at the top of the grid. */
+  _searches = 0;
 
   /** The upper-case names of `_channels`, made once per report rather than once per keystroke. */
   private _searchNames: string[] = [];
@@ -81,6 +85,8 @@ export class _StateChannel extends ScreenState implements ChannelScreenContract 
         found.push({ channel, onTap: () => void this._openVideo(channel) });
     });
     this._searchTiles = found;
+    this._unmatched = found.length === 0 && text !== '' && this._channels.length > 0 ? text : undefined;
+    this._searches++;
     if (text.length >= 3 && text !== this._lastSearch) {
       this._lastSearch = text;
       const name = found.length === 0 ? 'search_failed' : 'search_success';
