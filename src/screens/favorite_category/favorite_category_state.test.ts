@@ -31,13 +31,13 @@ async function favourites(...names: string[]): Promise<void> {
   for (const name of names) await new DataManager().insertFavoriteCategory(new CategoryModel({ name, playlist: '' }));
 }
 
-/** A screen shown as the view binding shows it; resolves after its first redraw (the load's report). */
+/** A screen shown as the view binding shows it; resolves once the load has been reported and the ad-free hour read. */
 async function shownScreen(): Promise<_StateFavoriteCategory> {
   const state = new _StateFavoriteCategory(homePages);
   let redraws = 0;
   state.show();
   state.attach(() => (redraws += 1));
-  await expect.poll(() => redraws).toBe(1);
+  await expect.poll(() => redraws).toBe(2);
   return state;
 }
 
