@@ -102,6 +102,10 @@ export function fakeAds(): FakeAds {
       requests.push({ text: 'set rewarded listener', request: 'setRewardedListener', listener });
       rewardedListener = listener;
     },
+    watchBannerHeight: (listener) => {
+      listener(0);
+      return () => undefined;
+    },
   };
 
   async function dispose(ad: FakeAd): Promise<void> {

@@ -63,5 +63,6 @@ export function gateOnConsent(service: AdService, consent: AdConsent): AdService
       rewardedListener = listener;
       void whenSettled(async () => service.setRewardedListener(listener), nothing);
     },
+    watchBannerHeight: (listener) => service.watchBannerHeight(listener),
   };
 }
