@@ -60,6 +60,9 @@ describe('playlist worker', () => {
           names: ['альфа', 'Бета'],
           logos: ['', 'http://logo.test/b.png'],
           options: [[1, { 'http-referrer': 'http://r.test/' }]],
+          // In the playlist Бета comes first; neither has a channel number.
+          playlistOrder: [1, 0],
+          numberOrder: [0, 1],
         },
       });
     },
@@ -74,7 +77,16 @@ describe('playlist worker', () => {
     expect(await answer(3)).toEqual({
       id: 3,
       ok: true,
-      channels: { category: 'Nope', ids: [], links: [], names: [], logos: [], options: [] },
+      channels: {
+        category: 'Nope',
+        ids: [],
+        links: [],
+        names: [],
+        logos: [],
+        options: [],
+        playlistOrder: [],
+        numberOrder: [],
+      },
     });
   });
 

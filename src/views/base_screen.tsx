@@ -26,7 +26,9 @@ export function BaseTheme({ title, body, leading, actions }: BaseThemeProps) {
       <IonHeader className="ion-no-border">
         <IonToolbar className="lumora-frame__bar">
           <IonButtons slot="start">{leading ?? <AutomaticBackButton />}</IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle className="lumora-frame__title">
+            <span className="lumora-frame__title-text">{title}</span>
+          </IonTitle>
           <IonButtons slot="end">{actions}</IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -9,7 +9,7 @@ import { SearchBox } from '../../views/search_box';
 import { SearchOutcome } from '../../views/search_outcome';
 import { useScreenState } from '../../shell/use_screen_state';
 import './channel.css';
-import { _StateChannel } from './channel_state';
+import { _StateChannel, channelSorts } from './channel_state';
 import { openVideo } from './open_video';
 import { TileGrid } from './tile_grid';
 
@@ -24,7 +24,25 @@ export function Channel({ category, source }: { category: CategoryModel; source?
   return (
     <BaseTheme
       title="List"
-      actions={[]}
+      actions={[
+        <label key="sort" className="lumora-channels__sort">
+          <span className="lumora-channels__sort-label">Sort</span>
+          <select
+            className="lumora-channels__sort-choice"
+            value={state._sort}
+            onChange={(event) => {
+              const chosen = channelSorts.find((entry) => entry.sort === event.target.value);
+              if (chosen) state.onSort(chosen.sort);
+            }}
+          >
+            {channelSorts.map(({ sort, label }) => (
+              <option key={sort} value={sort}>
+                {label}
+              </option>
+            ))}
+          </select>
+        </label>,
+      ]}
       body={
         <>
           {/* The field stays put while the grid scrolls under it, from 55 units down. */}
