@@ -2,7 +2,6 @@
 // this thread behind the same messages.
 import type { BodyObserver } from '../platform/download_cache/download_cache';
 import type { LocalFile } from '../platform/files/files';
-import type { ChannelModel } from '../models/channel';
 import {
   channelsFromColumns,
   PlaylistEncodingError,
