@@ -17,6 +17,7 @@ let sqlite: WebSqlite;
 /** A run of the app: a new SQLite worker on the same pool, and no singletons yet. */
 async function newRun(): Promise<void> {
   await DataManager.resetForTest();
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset before the first run
   sqlite?.terminate();
   sqlite = createWebSqlite({ directory });
   bindPlatform({ ...platform(), sqlite });

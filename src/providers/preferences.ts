@@ -8,6 +8,8 @@ export const PreferenceKeys = {
   useFreeLink: 'use_free_link',
   rewardedAdTime: 'rewarded_ad_time',
   channelSort: 'channel_sort',
+  /** The key of a public server's relay (browser build), entered on the settings screen. */
+  relayKey: 'relay_key',
 } as const;
 
 type StoredValue = string | boolean | number;

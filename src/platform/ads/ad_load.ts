@@ -21,6 +21,8 @@ export class AdLoad {
     if (this._outcome !== 'loading' || this._cancelled) return;
     this._outcome = loaded ? 'loaded' : 'failed';
     report();
+    // The report may have cancelled this load.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     if (loaded && this._showWaiting && !this._cancelled) this._presentOnce();
   }
 

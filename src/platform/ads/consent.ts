@@ -17,7 +17,10 @@ export function gateOnConsent(service: AdService, consent: AdConsent): AdService
   const whenSettled = <T>(send: () => Promise<T>, refused: () => T): Promise<T> => {
     if (allowed !== undefined) return allowed ? send() : Promise.resolve(refused());
     return new Promise<T>((resolve, reject) => {
-      waiting.push((answer) => (answer ? send().then(resolve, reject) : resolve(refused())));
+      waiting.push((answer) => {
+        if (answer) send().then(resolve, reject);
+        else resolve(refused());
+      });
     });
   };
 

@@ -136,9 +136,10 @@ export function createNativeAds(plugin: AdMobBridge = AdMob): AdService {
     bannerHeight = height;
     heightListeners.forEach((listener) => listener(height));
   };
+  const sizeChanged: string = BannerAdPluginEvents.SizeChanged;
   for (const [name, event] of Object.entries(bannerEvents)) {
     void plugin.addListener(name, (info) => {
-      if (name === BannerAdPluginEvents.SizeChanged) setBannerHeight(heightOf(info));
+      if (name === sizeChanged) setBannerHeight(heightOf(info));
       if (event) shownBanner?.listener(event);
     });
   }

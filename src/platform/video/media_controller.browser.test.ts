@@ -224,8 +224,8 @@ describe('a stream that switches codec', () => {
 
 describe('disposing the video controller', () => {
   it.each([
-    { while: 'the probe is unanswered', slow: { stall: true } as RouteRule, name: 'probe' },
-    { while: 'the HLS playlist is on its way', slow: { delayMs: 400 } as RouteRule, name: 'list.m3u8' },
+    { while: 'the probe is unanswered', slow: { stall: true }, name: 'probe' },
+    { while: 'the HLS playlist is on its way', slow: { delayMs: 400 }, name: 'list.m3u8' },
   ])('while $while sends no further request for the stream', async ({ slow, name }) => {
     const player = controller();
     const path = uniquePath(name);
@@ -311,7 +311,7 @@ function trackListeners(): { remaining: () => string[]; stop: () => void } {
     remaining: () =>
       live
         .filter((entry) => !before.has(entry))
-        .map((entry) => `${(entry.target as Node).nodeName ?? 'window'} ${entry.type}`),
+        .map((entry) => `${entry.target instanceof Node ? entry.target.nodeName : 'window'} ${entry.type}`),
     stop: () => {
       EventTarget.prototype.addEventListener = originalAdd;
       EventTarget.prototype.removeEventListener = originalRemove;

@@ -74,6 +74,17 @@ export function Settings() {
             onIonInput={(event) => state.onUrlChanged(String(event.detail.value ?? ''))}
           />
           {state._reasonText !== '' && <p className="lumora-settings__reason">{state._reasonText}</p>}
+          {state.showsRelayKey && (
+            <IonInput
+              className="lumora-settings__field lumora-settings__relay-key"
+              label="Relay key"
+              labelPlacement="start"
+              type="password"
+              autocomplete="off"
+              value={state._relayKeyController}
+              onIonInput={(event) => state.onRelayKeyChanged(String(event.detail.value ?? ''))}
+            />
+          )}
           <div className="lumora-settings__actions">
             {state._isLoading ? (
               <>
