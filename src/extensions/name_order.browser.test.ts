@@ -5,10 +5,10 @@ import { nameSortKey } from './name_order';
 import { agreesWithCollator } from './name_order_agreement';
 
 describe('name order in Chromium', () => {
-  it('gives printable-ASCII names keys that order as the collator does', async () => {
+  it('gives printable-ASCII and Latin-1 names keys that order as the collator does', async () => {
     expect(nameSortKey('Channel 2')).toBeDefined();
     const ascii = fc.string({
-      unit: fc.constantFrom(...' !"#$%&()*+,-./0123456789:;<=>?@AZ[\\]^_`az{|}~0019'),
+      unit: fc.constantFrom(...' !"#$%&()*+,-./0123456789:;<=>?@AZ[\\]^_`az{|}~0019éÉüßæøÅñ×ª'),
       maxLength: 8,
     });
     await fc.assert(

@@ -39,14 +39,27 @@ describe('name order', () => {
     expect(sorted(names)).toEqual(expected);
   });
 
-  it('compares printable-ASCII names by their keys exactly as the collator does', async () => {
+  it('compares printable-ASCII and Latin-1 names by their keys exactly as the collator does', async () => {
     const ascii = fc.string({
-      unit: fc.constantFrom(...' !"#$%&()*+,-./0123456789:;<=>?@AZ[\\]^_`az{|}~0019'),
+      unit: fc.constantFrom(...' !"#$%&()*+,-./0123456789:;<=>?@AZ[\\]^_`az{|}~0019éÉüßæøÅñ×ª'),
       maxLength: 8,
     });
     await fc.assert(
       fc.property(ascii, ascii, (a, b) => agreesWithCollator(a, b)),
       { numRuns: 20_000 },
+    );
+  });
+
+  it('sorts any mix of keyed and unkeyed names exactly as a stable sort by the collator', async () => {
+    const collator = new Intl.Collator('en-US', { numeric: true, sensitivity: 'base' });
+    const name = fc.string({ unit: fc.constantFrom(...'aAbé É1 0-_zßæΩ\u0301'), maxLength: 6 });
+    await fc.assert(
+      fc.property(fc.array(name, { maxLength: 40 }), (names) => {
+        const list = named(names);
+        const expected = [...list].sort((a, b) => collator.compare(a.name, b.name));
+        sortByName(list);
+        expect(list).toEqual(expected);
+      }),
     );
   });
 

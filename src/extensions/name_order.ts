@@ -4,9 +4,9 @@
 // order they came in (the playlist's).
 //
 // A collator's compare is several times slower than comparing code units, and a category may
-// hold 200,000 channels. Most names are printable ASCII, whose order under this collation is
-// simple: each character has its own weight (letters of either case alike) and a run of digits
-// weighs as its number. Such a name gets a sort key whose code units compare exactly as the
+// hold 200,000 channels. Most names are printable ASCII and accented Latin letters, whose order
+// under this collation is simple: each character has its own weight (letters of either case, with
+// or without accent, alike) and a run of digits weighs as its number. Such a name gets a sort key whose code units compare exactly as the
 // collator does; the weights are read from the collator itself, once. Any other name, or a pair
 // with one, goes to the collator.
 
@@ -16,11 +16,14 @@ interface Named {
 
 const collator = new Intl.Collator('en-US', { numeric: true, sensitivity: 'base' });
 
+/** The last character code a key is made of; names with any later one go to the collator. */
+const LAST_KEYED = 0xff;
+
 /** Digit runs longer than this leave the key path: their length must fit in one code unit. */
 const LONGEST_RUN = 64;
 
 interface Weights {
-  /** Per printable ASCII code: the key unit of a character that is not a digit; 0 leaves the key path. */
+  /** Per character code up to LAST_KEYED: the key unit of a character that is not a digit; 0 leaves the key path. */
   readonly units: Uint16Array;
   /** Key units of a digit run: its length added to this one, then its digits added to `digit`. */
   readonly run: number;
@@ -36,7 +39,7 @@ function readWeights(): Weights | undefined {
   // A character the collator ignores, or that sorts within the digits, has no single weight.
   const weighed = characters.filter((character) => collator.compare(`a${character}b`, 'ab') !== 0);
   weighed.sort((a, b) => collator.compare(a, b));
-  const units = new Uint16Array(0x7f);
+  const units = new Uint16Array(LAST_KEYED + 1);
   const below = weighed.filter((character) => collator.compare(character, '0') < 0);
   const above = weighed.filter((character) => collator.compare(character, '9') > 0);
   if (below.length + above.length !== weighed.length) return undefined;
@@ -53,6 +56,13 @@ function readWeights(): Weights | undefined {
   unit = digit + 10;
   previous = undefined;
   above.forEach(assign);
+  // A Latin-1 letter that the collator counts equal to an ASCII letter ("é" and "e") weighs as
+  // that letter; the others ("æ", "ß", "ø"…) and the signs go to the collator.
+  for (let code = 0xc0; code <= LAST_KEYED; code++) {
+    const character = String.fromCharCode(code);
+    const letter = above.find((ascii) => /[a-z]/i.test(ascii) && collator.compare(character, ascii) === 0);
+    if (letter !== undefined) units[code] = units[letter.charCodeAt(0)] ?? 0;
+  }
   return { units, run, digit };
 }
 
@@ -61,8 +71,8 @@ const weights = readWeights();
 const buffer = new Uint16Array(4096);
 
 /**
- * The code-unit key of a printable-ASCII name, ordered exactly as the collator orders such
- * names; none for any other name. A digit run is its length, then its digits, without leading
+ * The code-unit key of a name of printable ASCII and Latin-1 letters, ordered exactly as the
+ * collator orders such names; none for any other name. A digit run is its length, then its digits, without leading
  * zeros (the collator counts "01" and "1" equal).
  */
 export function nameSortKey(name: string): string | undefined {
@@ -83,7 +93,7 @@ export function nameSortKey(name: string): string | undefined {
       for (let digit = start; digit < at; digit++) units[size++] = weights.digit + name.charCodeAt(digit) - 0x30;
       continue;
     }
-    const unit = code < 0x7f ? (weights.units[code] ?? 0) : 0;
+    const unit = code <= LAST_KEYED ? (weights.units[code] ?? 0) : 0;
     if (unit === 0) return undefined;
     units[size++] = unit;
     at++;
