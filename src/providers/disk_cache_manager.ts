@@ -9,10 +9,13 @@ import { PlaylistUnreadableError, problemOf } from '../playlist/playlist_problem
 import { CustomCacheManager } from './custom_cache_manager';
 import { PreferenceKeys, SharedPreferences } from './preferences';
 
+/** How long a failed download is handed to the next read of its address instead of a new download. */
+const HANDOVER_MS = 30_000;
+
 export class DiskCacheManager {
   private static _instance: DiskCacheManager | undefined;
   /** A checked address whose download or reading just failed: the category screen that follows is told so without a second download. */
-  private _handedOver: { url: string; error: PlaylistUnreadableError } | undefined;
+  private _handedOver: { url: string; error: PlaylistUnreadableError; at: number } | undefined;
 
   constructor() {
     if (DiskCacheManager._instance) return DiskCacheManager._instance;
@@ -36,7 +39,8 @@ export class DiskCacheManager {
     const url = useFreeLink ? remoteDefault.url : address;
     const handedOver = this._handedOver;
     this._handedOver = undefined;
-    if (handedOver && handedOver.url === url) throw handedOver.error;
+    // Only the screen that follows at once: a later visit tries the address again.
+    if (handedOver && handedOver.url === url && Date.now() - handedOver.at < HANDOVER_MS) throw handedOver.error;
     return playlistAt(url);
   }
 
@@ -58,7 +62,7 @@ export class DiskCacheManager {
       const problem = problemOf(error);
       if (!problem || problem.kind === 'failed') throw error;
       const unreadable = error instanceof PlaylistUnreadableError ? error : new PlaylistUnreadableError(problem);
-      this._handedOver = { url, error: unreadable };
+      this._handedOver = { url, error: unreadable, at: Date.now() };
       throw unreadable;
     }
   }
