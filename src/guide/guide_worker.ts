@@ -26,7 +26,7 @@ scope.addEventListener('message', (event) => {
     storing = new Promise<void>((resolve) => (stored = resolve));
     scope.postMessage({ kind: 'batch', rows });
   };
-  readGuide(message.file.stream(), message.request, (batch) => post(programmeRows(batch)))
+  readGuide(message.file, message.request, (batch) => post(programmeRows(batch)))
     .then(async (result) => {
       await storing;
       scope.postMessage({ kind: 'done', result });

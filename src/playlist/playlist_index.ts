@@ -4,6 +4,8 @@
 // category is opened. Kept strings are flat copies, never slices of the playlist text.
 import { ChannelModel, type ChannelFields, type StreamOptions } from '../models/channel';
 import { sortByName } from '../extensions/name_order';
+import { settings } from '../config/settings';
+import { GzipSniffer } from '../platform/gzip/gunzip';
 import { EntryLocator, EntryReader, type PlaylistEntry } from './playlist_reader';
 
 /** What the category screen shows of a playlist. */
@@ -27,6 +29,8 @@ const GROUP_ATTRIBUTE = 'group-title';
 const DEFAULT_GROUP = 'other';
 const LINE_FEED = 0x0a;
 const CARRIAGE_RETURN = 0x0d;
+/** Characters of the text's start kept: enough to tell its header, and to show a refused one as an error does. */
+const START = 201;
 /** Characters gathered before a piece is cut off and read. */
 const PIECE = 1 << 20;
 /**
@@ -44,9 +48,12 @@ function flatCopy(text: string): string {
 /**
  * Decodes bytes as strict UTF-8 as they come and cuts the text into pieces that each end right
  * after a line terminator. A "\r" at the end is held back: a "\n" may follow in the next bytes.
+ * A file that is itself gzip (a ".m3u.gz" served as it is) is unpacked first, every member.
  */
 export class LinePieces {
   private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
+  private readonly _body = new GzipSniffer(settings.maxDownloadBytes);
+  private _start = '';
   private _parts: string[] = [];
   private _size = 0;
   private _cutAt: number;
@@ -56,24 +63,35 @@ export class LinePieces {
     this._cutAt = _pieceSize;
   }
 
+  /** The first characters of the text, up to the first 200 and one more. */
+  get start(): string {
+    return this._start;
+  }
+
   /** The next piece, when enough lines have come; fails with PlaylistEncodingError. */
   push(bytes: Uint8Array): string | undefined {
-    const text = this._decode(() => this._decoder.decode(bytes, { stream: true }));
-    if (text.length === 0 && bytes.byteLength > SILENT_BYTES)
-      throw new RangeError('The playlist is too long to be read');
-    if (text.length === 0) return undefined;
-    this._parts.push(text);
-    this._size += text.length;
+    for (const unpacked of this._body.push(bytes)) this._take(unpacked);
     return this._size >= this._cutAt ? this._cut() : undefined;
   }
 
   /** The rest of the text. */
   finish(): string {
+    for (const unpacked of this._body.finish()) this._take(unpacked);
     const rest = this._decode(() => this._decoder.decode());
     const all = this._parts.join('') + rest;
     this._parts = [];
     this._size = 0;
     return all;
+  }
+
+  private _take(bytes: Uint8Array): void {
+    const text = this._decode(() => this._decoder.decode(bytes, { stream: true }));
+    if (text.length === 0 && bytes.byteLength > SILENT_BYTES)
+      throw new RangeError('The playlist is too long to be read');
+    if (text.length === 0) return;
+    if (this._start.length < START) this._start += text.slice(0, START - this._start.length);
+    this._parts.push(text);
+    this._size += text.length;
   }
 
   private _decode(decode: () => string): string {
@@ -209,6 +227,11 @@ export class TextIndexer {
     return this._locator.groups;
   }
 
+  /** See EntryLocator.checkStart. */
+  checkStart(start: string): void {
+    this._locator.checkStart(start);
+  }
+
   /** Fails with PlaylistFormatError when the first line is not a header. */
   feed(piece: string): void {
     this.textLength += piece.length;
@@ -221,6 +244,7 @@ export class IndexBuilder {
   private readonly _pieces: LinePieces;
   private readonly _indexer = new TextIndexer();
   private _bytes = 0;
+  private _startChecked = false;
 
   constructor(pieceSize?: number) {
     this._pieces = new LinePieces(pieceSize);
@@ -230,6 +254,15 @@ export class IndexBuilder {
   push(bytes: Uint8Array): void {
     this._bytes += bytes.byteLength;
     const piece = this._pieces.push(bytes);
+    // Another file of the download cache (a programme guide) is given up at its first
+    // characters, not gathered whole when it has no line break.
+    if (!this._startChecked) {
+      const start = this._pieces.start;
+      if (start.length >= START || /[\r\n]/.test(start)) {
+        this._indexer.checkStart(start);
+        this._startChecked = true;
+      }
+    }
     if (piece !== undefined) this._indexer.feed(piece);
   }
 

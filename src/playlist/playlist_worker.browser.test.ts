@@ -38,7 +38,31 @@ const playlist = [
   'http://stream.test/a',
 ].join('\r\n');
 
+async function gzip(text: string): Promise<Uint8Array> {
+  return new Uint8Array(
+    await new Response(new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'))).arrayBuffer(),
+  );
+}
+
 describe('playlist worker', () => {
+  it.each([1, 7, 4096])(
+    'reads a gzip file of two members whole, streamed in chunks of %i bytes and from its file',
+    async (size) => {
+      const cut = playlist.indexOf('#EXTINF:-1 group-title="Sport"');
+      const [first, second] = await Promise.all([gzip(playlist.slice(0, cut)), gzip(playlist.slice(cut))]);
+      const packed = new Uint8Array([...first, ...second]);
+      download('/cache/packed.file', packed, size);
+      post({ op: 'summary', id: 1, key: '/cache/packed.file' });
+      expect(await answer(1)).toMatchObject({ ok: true, summary: { categories: ['Новости', 'Sport'] } });
+      // The second member holds the category's other channel.
+      post({ op: 'channels', id: 2, key: '/cache/packed.file', category: 'Новости', file: new Blob([packed]) });
+      expect(await answer(2)).toMatchObject({
+        ok: true,
+        channels: { ids: ['a.tv', 'b.tv'], names: ['альфа', 'Бета'] },
+      });
+    },
+  );
+
   it.each([1, 7, 4096])(
     'reads a download streamed in chunks of %i bytes and keeps the reading for its file',
     async (size) => {

@@ -53,6 +53,11 @@ export class CustomCacheManager {
     return this._cache.watchProgress(url, listener);
   }
 
+  /** The entity tag of the copy of `url` in hand, when its server sent one. */
+  entityTag(url: string): Promise<string | undefined> {
+    return this._cache.entityTag(url);
+  }
+
   /** The folder of the cached files. */
   async getFilePath(): Promise<string> {
     return joinPath(await platform().files.temporaryDirectory(), CustomCacheManager.key);

@@ -252,5 +252,7 @@ export function createNativeAds(plugin: AdMobBridge = AdMob): AdService {
       listener(bannerHeight);
       return () => heightListeners.delete(listener);
     },
+
+    rewardedLoadState: () => rewarded?.outcome ?? 'none',
   } satisfies AdService;
 }

@@ -154,5 +154,7 @@ export function createWebAds(options: WebAdsOptions): AdService {
       listener(bannerHeight);
       return () => heightListeners.delete(listener);
     },
+
+    rewardedLoadState: () => rewarded?.outcome ?? 'none',
   } satisfies AdService;
 }
