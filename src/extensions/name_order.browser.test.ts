@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import * as fc from 'fast-check';
 import { nameSortKey } from './name_order';
-import { agreesWithCollator } from './name_order_agreement';
+import { agreesWithCollator } from '../../test/name_order_agreement';
 
 describe('name order in Chromium', () => {
   it('gives printable-ASCII and Latin-1 names keys that order as the collator does', async () => {

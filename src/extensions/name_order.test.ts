@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as fc from 'fast-check';
 import { compareNames, NameOrderedList, sortByName } from './name_order';
-import { agreesWithCollator } from './name_order_agreement';
+import { agreesWithCollator } from '../../test/name_order_agreement';
 
 const named = (names: string[]) => names.map((name, index) => ({ name, index }));
 const sorted = (names: string[]) => {

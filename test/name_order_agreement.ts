@@ -1,5 +1,5 @@
 // Test support: whether the sort keys order two names as the collator itself does.
-import { nameSortKey } from './name_order';
+import { nameSortKey } from '../src/extensions/name_order';
 
 const collator = new Intl.Collator('en-US', { numeric: true, sensitivity: 'base' });
 
