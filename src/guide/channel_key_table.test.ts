@@ -54,7 +54,7 @@ describe('the channel key table', () => {
     expect(names.map((name) => named.idsOfName(normalizedName(name)))).toEqual(names.map((_name, n) => [`${n}`]));
   });
 
-  it('finds a name exactly when its normalized form is the one asked for', () => {
+  it('finds a name exactly when its normalized form is the one asked for', async () => {
     const char = fc.constantFrom(
       ' ',
       '\t',
@@ -75,7 +75,7 @@ describe('the channel key table', () => {
       '1',
     );
     const name = fc.array(char, { maxLength: 8 }).map((chars) => chars.join(''));
-    fc.assert(
+    await fc.assert(
       fc.property(name, name, (stored, asked) => {
         const table = new ChannelKeyTable(packKeys([{ id: 'x', name: stored }]));
         const same = normalizedName(stored) !== '' && normalizedName(stored) === normalizedName(asked);

@@ -12,6 +12,12 @@ import type { RemoteDefault } from '../../models/remote_default';
 import { platform } from '../../platform/platform';
 import { DataManager } from '../../providers/data_manager';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
+import { CustomCacheManager } from '../../providers/custom_cache_manager';
+import type { DownloadProgress } from '../../platform/download_cache/download_cache';
+import { HttpTimeoutError } from '../../platform/http/limited_request';
+import { PlaylistUnreadableError } from '../../playlist/playlist_problem';
+import { problemLine, type AddressCheckFailure } from '../../helpers/problem_lines';
+import { downloadFigures } from './download_figures';
 import { PreferenceKeys, SharedPreferences } from '../../providers/preferences';
 import { storedRelayKey, storeRelayKey } from '../../providers/relay_key';
 
@@ -35,6 +41,10 @@ let latestChoice = 0;
 export class _StateSettings extends ScreenState {
   _sourceUrl = '';
   _errorText = '';
+  /** Under the field: why the last check failed, in the app's own words. */
+  _reasonText = '';
+  /** The download after a passed check, as it arrives; none before and after it. */
+  _progress: DownloadProgress | undefined;
   _urlController = '';
   _prefs: SharedPreferences | undefined;
   _isLoading = false;
@@ -121,6 +131,7 @@ export class _StateSettings extends ScreenState {
     log({ add_link: 'tap' });
     this.setState(() => {
       this._errorText = '';
+      this._reasonText = '';
       this._isLoading = true;
       this._usingFreeLink = false;
     });
@@ -142,15 +153,17 @@ export class _StateSettings extends ScreenState {
       return;
     }
     await this._relayKeySaved;
-    const passed = await answersOk(url);
+    const failure = await checkAddress(url);
     if (choice !== latestChoice) return;
-    if (!passed) {
+    if (failure) {
       if (this.mounted) Toasts.current.show(settingsTexts.checkFailedToast, 'short');
-      this._showCorrectUrlMessage();
+      this._showCorrectUrlMessage(problemLine(failure));
       return;
     }
     // The address has passed: a later failure is named rather than left on a spinner.
-    const failed = await storeSource(prefs, url);
+    const stopWatching = new CustomCacheManager().watchProgress(url, (progress) => this._showProgress(progress));
+    const failed = await storeSource(prefs, url).finally(stopWatching);
+    this.setState(() => (this._progress = undefined));
     if (failed) {
       this.setState(() => {
         this._isLoading = false;
@@ -201,11 +214,20 @@ export class _StateSettings extends ScreenState {
     this.setState(() => (this._dialogOnAgree = undefined));
   }
 
-  private _showCorrectUrlMessage(): void {
+  private _showCorrectUrlMessage(reason: string): void {
     this.setState(() => {
       this._isLoading = false;
       this._errorText = settingsTexts.addCorrectUrl;
+      this._reasonText = reason;
     });
+  }
+
+  /** Redraws only when a figure the user sees changes, not for every chunk. */
+  private _showProgress(progress: DownloadProgress): void {
+    const shown = this._progress && downloadFigures(this._progress);
+    const next = downloadFigures(progress);
+    if (shown && shown.text === next.text && shown.percent === next.percent) return;
+    this.setState(() => (this._progress = progress));
   }
 }
 
@@ -230,8 +252,9 @@ async function storeSource(
   }
   try {
     await new DiskCacheManager().saveUrlSource(url);
-  } catch {
-    return 'playlistNotLoaded';
+  } catch (error) {
+    // The category screen that follows names what is wrong with the playlist itself.
+    if (!(error instanceof PlaylistUnreadableError)) return 'playlistNotLoaded';
   }
   return undefined;
 }
@@ -241,17 +264,18 @@ function sameRecord(a: RemoteDefault, b: RemoteDefault | undefined): boolean {
 }
 
 /**
- * One GET of the address exactly as typed must answer 200. Only an absolute http(s) address
- * is requested: anything else (no scheme, surrounding blanks, another scheme) would be
- * resolved against the app's own origin or opened by another handler, so it fails the check.
+ * One GET of the address exactly as typed must answer 200; nothing when it does, else why not.
+ * Only an absolute http(s) address is requested: anything else (no scheme, surrounding blanks,
+ * another scheme) would be resolved against the app's own origin or opened by another handler,
+ * so it fails the check. The answer's body and status text are never read.
  */
-async function answersOk(url: string): Promise<boolean> {
-  if (url !== url.trim() || !isWebAddress(url)) return false;
+async function checkAddress(url: string): Promise<AddressCheckFailure | undefined> {
+  if (url !== url.trim() || !isWebAddress(url)) return { kind: 'not-web-address' };
   try {
     const response = await platform().http.get(url, {});
     void response.body?.cancel().catch(() => undefined);
-    return response.status === 200;
-  } catch {
-    return false;
+    return response.status === 200 ? undefined : { kind: 'status', status: response.status };
+  } catch (error) {
+    return error instanceof HttpTimeoutError ? { kind: 'timeout' } : { kind: 'no-answer' };
   }
 }

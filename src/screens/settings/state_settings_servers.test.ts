@@ -11,6 +11,7 @@ import { createWebHttp } from '../../platform/http/web';
 import { CustomCacheManager } from '../../providers/custom_cache_manager';
 import { DataManager } from '../../providers/data_manager';
 import { PreferenceKeys } from '../../providers/preferences';
+import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { _StateSettings, settingsTexts } from './state_settings';
 
 const limits = { progressTimeoutMs: 300, maxBodyBytes: 1 << 20 };
@@ -62,9 +63,10 @@ describe('source settings: servers without progress or without end', () => {
   });
 
   it.each([
-    { name: 'trickles in a byte at a time', rule: { body: '#EXTM3U\n'.repeat(100), dripMs: 20 } },
+    { name: 'trickles in a byte at a time', rule: { body: '#EXTM3U\n'.repeat(100), dripMs: 20 }, problem: 'stopped' },
     {
       name: 'inflates past the download bound',
+      problem: 'too-large',
       rule: {
         bodyBase64: gzipSync(Buffer.alloc(8 * limits.maxBodyBytes, '#EXTINF:-1,A\nhttp://a.test/a\n')).toString(
           'base64',
@@ -72,19 +74,48 @@ describe('source settings: servers without progress or without end', () => {
         headers: { 'Content-Encoding': 'gzip' },
       },
     },
-  ] satisfies Array<{ name: string; rule: RouteRule }>)(
-    'after a passed check, a playlist that $name ends in its message, with nothing cached',
-    async ({ rule }) => {
+  ] satisfies Array<{ name: string; rule: RouteRule; problem: string }>)(
+    'after a passed check, a playlist that $name goes on to the category screen with its reason, with nothing cached',
+    async ({ rule, problem }) => {
       server.setRule('/list.m3u', rule);
       const state = await openScreen();
       state.onUrlChanged(`${server.url}/list.m3u`);
       state.onAddLink();
-      await vi.waitFor(() => expect(state._isLoading).toBe(false), { timeout: 5000 });
-      expect(state._errorText).toBe(settingsTexts.playlistNotLoaded);
-      expect(navigator.calls).toEqual([]);
+      await vi.waitFor(() => expect(navigator.calls).toEqual(['replace /countries']), { timeout: 5000 });
+      expect(state._errorText).toBe('');
       expect(await cachedFiles()).toEqual([]);
+      // The category screen is told why without downloading the playlist again.
+      await expect(new DiskCacheManager().getSource()).rejects.toMatchObject({ problem: { kind: problem } });
+      expect(server.requests('/list.m3u')).toHaveLength(2);
     },
   );
+
+  it.each([
+    [{ status: 404 }, 'The server answered 404'],
+    [{ status: 500, body: 'Internal <b>secret</b> trace' }, 'The server answered 500'],
+    [{ stall: true }, 'The server took too long to answer'],
+  ] satisfies Array<[RouteRule, string]>)('names why the check failed (%j): %s', async (rule, line) => {
+    server.setRule('/list.m3u', rule);
+    const state = await openScreen();
+    state.onUrlChanged(`${server.url}/list.m3u`);
+    state.onAddLink();
+    await vi.waitFor(() => expect(state._isLoading).toBe(false), { timeout: 5000 });
+    expect(state._errorText).toBe(settingsTexts.addCorrectUrl);
+    expect(state._reasonText).toBe(line);
+  });
+
+  it.each([
+    ['list.m3u', 'This is not a web address (http or https)'],
+    ['ftp://127.0.0.1/list.m3u', 'This is not a web address (http or https)'],
+    ['http://127.0.0.1:9/list.m3u', 'No server answered at this address'],
+  ])('names why the check of %s failed without an answer', async (address, line) => {
+    const state = await openScreen();
+    state.onUrlChanged(address);
+    state.onAddLink();
+    await vi.waitFor(() => expect(state._isLoading).toBe(false), { timeout: 5000 });
+    expect(state._reasonText).toBe(line);
+    expect(toaster.shown).toEqual([{ text: settingsTexts.checkFailedToast, duration: 'short' }]);
+  });
 });
 
 describe('source settings: a check answered after a newer choice', () => {
