@@ -59,7 +59,15 @@ export class KeyPacker {
     if (at + (end - start) * 3 > this._bytes.length) this._grow(at, at + (end - start) * 3);
     const bytes = this._bytes;
     let to = at;
-    for (let index = start; index < end; index++) {
+    let index = start;
+    // Mostly ASCII: a run of it first, with one test a character.
+    while (index < end) {
+      const code = text.charCodeAt(index);
+      if (code >= 0x80) break;
+      bytes[to++] = code;
+      index++;
+    }
+    for (; index < end; index++) {
       let code = text.charCodeAt(index);
       if (code < 0x80) {
         bytes[to++] = code;
