@@ -1,7 +1,7 @@
 import { IonApp, IonNav, IonPage } from '@ionic/react';
 import { createElement, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   fixtures,
   hlsClip,
@@ -23,6 +23,10 @@ import { createWebVideoService } from '../../platform/video/web';
 import { IonNavNavigator } from '../../shell/ion_nav_navigator';
 import { notPlayingText, VideoScreen } from './video_screen';
 import type { VideoOpening } from './video_state';
+import type { WatchClock } from './watch_recorder';
+import { ChannelLists } from '../../providers/channel_lists';
+import { bindPlatform, platform } from '../../platform/platform';
+import { SqliteError } from '../../platform/sqlite/sqlite';
 import { SETTLE_MS } from './channel_switcher';
 
 let services: TestPlatform;
@@ -349,5 +353,68 @@ describe('changing channel inside the player', () => {
     await waitForState(controller, 'playing');
     expect([visibleTitle(), markedRow()]).toEqual(['Channel 0', 'Channel 0']);
     expect(zaps()).toEqual(['next', 'next', 'previous', 'list']);
+  });
+});
+
+describe('recently watched and favourite channels from the player', () => {
+  /** A watch clock whose timers run when the test says so. */
+  function heldClock() {
+    const due: Array<() => void> = [];
+    const clock: WatchClock = {
+      now: () => Date.now(),
+      after: (_ms, task) => {
+        due.push(task);
+        return () => void due.splice(due.indexOf(task), 1);
+      },
+    };
+    return { clock, elapse: () => due.splice(0).forEach((task) => task()) };
+  }
+
+  it('records a channel once it has played its time, and the favourite controls of the player and the rows store and remove', async () => {
+    const streams = await privateStreams('recent');
+    const channels = [channel(streams.hls, 'First'), channel(streams.ts, 'Second')];
+    const { clock, elapse } = heldClock();
+    const controller = await openList(channels, 0, { watchClock: clock });
+    await waitForState(controller, 'playing');
+    elapse();
+    await expect.poll(async () => (await ChannelLists.instance.recentChannels()).map((c) => c.name)).toEqual(['First']);
+
+    control('Add to favourites').click();
+    await expect
+      .poll(async () => (await ChannelLists.instance.favoriteChannels()).map((c) => c.name))
+      .toEqual(['First']);
+    await expect.poll(() => control('Remove from favourites')).not.toBeNull();
+    const rowFavorite = () => rows()[1]?.querySelector('.lumora-channel-row__favorite') as HTMLElement;
+    rowFavorite().click();
+    await expect
+      .poll(async () => (await ChannelLists.instance.favoriteChannels()).map((c) => c.name))
+      .toEqual(['First', 'Second']);
+    await expect.poll(() => rowFavorite().getAttribute('aria-label')).toBe('Remove from favourites');
+    rowFavorite().click();
+    await expect
+      .poll(async () => (await ChannelLists.instance.favoriteChannels()).map((c) => c.name))
+      .toEqual(['First']);
+    expect(
+      services.analytics.events.filter((event) => event.name === 'favorite_channel').map((event) => event.parameters),
+    ).toEqual([{ add: 'First' }, { add: 'Second' }, { remove: 'Second' }]);
+  });
+
+  it('a database that cannot be written: watching goes on, nothing is recorded, one console line', async () => {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')));
+    bindPlatform({
+      ...platform(),
+      sqlite: {
+        ...platform().sqlite,
+        open: () => Promise.reject(new SqliteError('disk I/O error', 10)),
+      },
+    });
+    const { clock, elapse } = heldClock();
+    const controller = await openList([channel(hlsClip, 'Unrecorded')], 0, { watchClock: clock });
+    await waitForState(controller, 'playing');
+    elapse();
+    await expect.poll(() => lines.filter((line) => line.startsWith('Recently watched'))).toHaveLength(1);
+    expect(controller.value.state).toBe('playing');
+    log.mockRestore();
   });
 });
