@@ -3,6 +3,8 @@
 // controller's one media element moves between the two, so playback goes on without a reload.
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
 import { backPriority, onBackEvent } from '../back_button/back_event';
 import type { ChannelControls } from './channel_controls';
 import { ControlLayer } from './control_layer';
@@ -91,7 +93,17 @@ function Layers({ controller, value, settings, quarterTurned, channels, sidePane
         channels={channels}
       />
       <StatusLayer controller={controller} value={value} errorText={errorText} />
-      {sideShown && <div className="lumora-player-side">{sidePanel}</div>}
+      {sideShown && (
+        <div className="lumora-player-side">
+          <div className="lumora-player-side-head">
+            <span>Channels</span>
+            <button type="button" aria-label="Close channels" onClick={() => list.toggle()}>
+              <IonIcon icon={close} />
+            </button>
+          </div>
+          <div className="lumora-player-side-body">{sidePanel}</div>
+        </div>
+      )}
     </>
   );
 }

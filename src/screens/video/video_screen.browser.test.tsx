@@ -292,6 +292,27 @@ describe('changing channel inside the player', () => {
     await waitForState(controller, 'playing');
   });
 
+  it('in full screen the "Channels" control lays the list over the picture\'s side; a row there plays in the same player', async () => {
+    const { channels } = await category(3);
+    const controller = await openList(channels, 0);
+    await waitForState(controller, 'playing');
+    control('Full screen').click();
+    const fullScreen = () => document.querySelector('.lumora-player-full-screen') as HTMLElement;
+    await expect.poll(() => fullScreen()).not.toBeNull();
+    (fullScreen().querySelector('[aria-label="Channels"]') as HTMLElement).click();
+    const side = () => fullScreen().querySelector('.lumora-player-side');
+    await expect.poll(() => side()?.querySelectorAll('.lumora-channel-row').length).toBe(3);
+    (side()?.querySelectorAll('.lumora-channel-row__play')[2] as HTMLElement).click();
+    await expect.poll(() => controller.dataSource).toBe(channels[2]?.link);
+    await expect
+      .poll(() => side()?.querySelector('[aria-current="true"] .lumora-channel-row__name')?.textContent)
+      .toBe('Channel 2');
+    expect(fullScreen().querySelectorAll('video')).toHaveLength(1);
+    (side()?.parentElement?.querySelector('[aria-label="Close channels"]') as HTMLElement).click();
+    await expect.poll(side).toBeNull();
+    expect(zaps()).toEqual(['list']);
+  });
+
   it('a category of one changes nothing', async () => {
     const { channels } = await category(1);
     const controller = await openList(channels, 0);
