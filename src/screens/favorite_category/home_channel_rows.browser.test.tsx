@@ -8,6 +8,7 @@ import { ChannelModel } from '../../models/channel';
 import { ChannelLists } from '../../providers/channel_lists';
 import { DataManager } from '../../providers/data_manager';
 import { videoScreenFor } from '../channel/open_video';
+import type { VideoOpening } from '../video/video_state';
 import { FavoriteCategory } from './favorite_category';
 
 let services: TestPlatform;
@@ -59,9 +60,12 @@ describe('the home screen channel rows', () => {
     await expect.poll(() => sections(host)[1]?.names).toEqual(['Newest', 'New', 'Old']);
 
     await userEvent.click(host.querySelectorAll<HTMLElement>('.lumora-home-channels__tile')[2] as HTMLElement);
-    await expect
-      .poll(() => navigator.pushedScreens)
-      .toEqual([videoScreenFor({ channel: channel('New', 'javascript:alert(1)') })]);
+    await expect.poll(() => navigator.pushedScreens.length).toBe(1);
+    const { controller, ...opening } = navigator.pushedScreens[0]?.props as VideoOpening;
+    // No list handed over: the screen reads the category; the stream is on its way from the tap.
+    expect(videoScreenFor(opening)).toEqual(videoScreenFor({ channel: channel('New', 'javascript:alert(1)') }));
+    expect(controller?.dataSource).toBe(channel('New').link);
+    controller?.dispose();
     expect(
       services.analytics.events.filter((event) => event.name === 'recent').map((event) => event.parameters),
     ).toEqual([{ open: 'New' }]);

@@ -2,20 +2,16 @@
 // and "Recently watched", each absent while empty. A tile plays its channel, with its
 // category's channels under the player.
 import type { ChannelModel } from '../../models/channel';
-import { Navigation } from '../../shell/navigation';
 import { useScreenState } from '../../shell/use_screen_state';
 import { ChannelLogo } from '../../views/channel_logo';
 import { PlaylistName } from '../../views/playlist_name';
-import { videoScreenFor } from '../channel/open_video';
+import { openVideo } from '../channel/open_video';
 import { _StateHomeChannels } from './home_channel_rows_state';
 import './home_channel_rows.css';
 
-function openVideo(channel: ChannelModel): Promise<void> {
-  return Navigation.current.push(() => videoScreenFor({ channel }));
-}
-
 export function HomeChannelRows() {
-  const state = useScreenState(() => new _StateHomeChannels(openVideo));
+  // No list handed over: the video screen reads the channel's category itself.
+  const state = useScreenState(() => new _StateHomeChannels((channel) => openVideo(channel)));
   return (
     <>
       <ChannelRow

@@ -28,6 +28,7 @@ import { ChannelLists } from '../../providers/channel_lists';
 import { bindPlatform, platform } from '../../platform/platform';
 import { SqliteError } from '../../platform/sqlite/sqlite';
 import { SETTLE_MS } from './channel_switcher';
+import { openVideo } from '../channel/open_video';
 
 let services: TestPlatform;
 let root: Root;
@@ -437,5 +438,31 @@ describe('recently watched and favourite channels from the player', () => {
     await expect.poll(() => lines.filter((line) => line.startsWith('Recently watched'))).toHaveLength(1);
     expect(controller.value.state).toBe('playing');
     log.mockRestore();
+  });
+});
+
+describe('opening from a tile', () => {
+  it('asks for the stream at the tap; under an interstitial it is held prepared and starts when the ad closes', async () => {
+    const streams = await privateStreams('tap');
+    const channels = [channel(streams.hls, 'Tapped'), channel(streams.ts, 'Other')];
+    // The first opportunity prepares an interstitial; the tile's step shows it.
+    await AdsManager.instance.loadInterstitial();
+    const step = AdsManager.instance.loadInterstitial();
+    const pushed = openVideo(channels[0] as ChannelModel, channels, 0);
+    // Before the page is there, the stream is on its way.
+    expect(created).toHaveLength(1);
+    const controller = (created[0] as (typeof created)[number]).controller;
+    expect(controller.dataSource).toBe(streams.hls);
+    await step;
+    services.ads.interstitials[0]?.fire('opened');
+    await pushed;
+    await expect.poll(() => ['prepared', 'paused'].includes(controller.value.state)).toBe(true);
+    await sleep(500);
+    expect(controller.mediaElement.paused).toBe(true);
+    expect(await requestsUnder(streams.prefix)).not.toHaveLength(0);
+
+    services.ads.interstitials[0]?.fire('closed');
+    await waitForState(controller, 'playing');
+    expect(created).toHaveLength(1);
   });
 });
