@@ -61,7 +61,7 @@ export function serveInChild(script: string, distDir: string, port: number): Pro
   });
   return new Promise((resolve, reject) => {
     server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-    server.stdout?.on('data', (chunk: Buffer) => {
+    server.stdout.on('data', (chunk: Buffer) => {
       if (chunk.toString().includes('being served')) resolve(server);
     });
   });

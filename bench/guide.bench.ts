@@ -143,6 +143,8 @@ function sampleWorkerHeap(cdp: CDPSession, name: string): { stop(): Promise<{ pe
   });
   const loop = (async () => {
     let sessionId: string | undefined;
+    // stop() clears it while this loop waits.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     while (running) {
       if (!sessionId) {
         const { targetInfos } = (await cdp.send('Target.getTargets')) as {
@@ -151,11 +153,7 @@ function sampleWorkerHeap(cdp: CDPSession, name: string): { stop(): Promise<{ pe
         const target = targetInfos.find((info) => info.type === 'worker' && info.title === name);
         // The protocol's unflattened sessions: this Playwright session cannot address a child session.
         if (target)
-          sessionId = (
-            (await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false })) as {
-              sessionId: string;
-            }
-          ).sessionId;
+          ({ sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false }));
       }
       if (sessionId) {
         const collect = nextId++;

@@ -68,7 +68,7 @@ async function oneRun(browser: Browser, origin: string): Promise<RunResult> {
     await page.waitForFunction(() => window.__lumoraTestHooks?.navigation !== undefined);
     // The home screen has no favourites and opens the settings over itself; let that settle.
     await page.waitForTimeout(3000);
-    return (await page.evaluate(measureScript(group, watchSeconds))) as RunResult;
+    return await page.evaluate<RunResult>(measureScript(group, watchSeconds));
   } finally {
     await context.close();
   }

@@ -77,7 +77,7 @@ async function doneToHome(page: Page): Promise<number> {
     ([root, name]) => {
       const bench = (window as unknown as { __bench: { at?: number } }).__bench;
       const tile = [...document.querySelectorAll(`${root} .lumora-favorites__cell`)].some((cell) =>
-        cell.textContent?.includes(name),
+        cell.textContent.includes(name),
       );
       return bench.at !== undefined && tile ? performance.now() - bench.at : false;
     },

@@ -101,7 +101,7 @@ export async function guard(page: Page): Promise<() => Promise<string[]>> {
     ...seen,
     ...(await page.evaluate(() => {
       const state = window as unknown as { __pwned?: unknown; __lumoraHostile?: string[] };
-      const ran = state.__pwned === undefined ? [] : [`a payload ran: ${String(state.__pwned)}`];
+      const ran = state.__pwned === undefined ? [] : [`a payload ran: ${JSON.stringify(state.__pwned)}`];
       // What is on the page now, in every shadow root, as a last look.
       const onPage: string[] = [];
       const visit = (root: Document | ShadowRoot): void => {

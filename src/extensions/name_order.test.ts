@@ -17,9 +17,9 @@ describe('name order', () => {
     expect(list.map((x) => x.name)).toEqual(['10', '9', '_x', 'apple', 'B', 'f', 'Zebra', 'é']);
   });
 
-  it('keeps the growing list equal to append-then-sort after every insertion', () => {
+  it('keeps the growing list equal to append-then-sort after every insertion', async () => {
     const name = fc.oneof(fc.constantFrom('a', 'A', 'b', 'B', 'é', 'É', '_', ''), fc.string({ maxLength: 3 }));
-    fc.assert(
+    await fc.assert(
       fc.property(fc.array(name, { maxLength: 80 }), (names) => {
         const ordered = new NameOrderedList<{ name: string; index: number }>();
         let expected: { name: string; index: number }[] = [];

@@ -34,9 +34,9 @@ describe('readHeaderAttributes', () => {
     expect(literalRead(line)).toEqual(expected);
   });
 
-  it('agrees with the pattern on any line', () => {
+  it('agrees with the pattern on any line', async () => {
     const piece = fc.constantFrom(' ', ',', '=', '"', '="', 'x-tvg-url', 'a', 'é');
-    fc.assert(
+    await fc.assert(
       fc.property(fc.array(piece, { maxLength: 24 }), (pieces) => {
         const line = `#EXTM3U${pieces.join('')}`;
         expect([...readHeaderAttributes(line)]).toEqual(literalRead(line));

@@ -259,7 +259,10 @@ describe('parsePlaylist', () => {
   ])('rejects a text whose %s', async (_name, text, line) => {
     const failure = parsePlaylist(text);
     await expect(failure).rejects.toBeInstanceOf(PlaylistFormatError);
-    await expect(failure).rejects.toMatchObject({ line, message: expect.stringContaining(JSON.stringify(line)) });
+    await expect(failure).rejects.toMatchObject({
+      line,
+      message: expect.stringContaining(JSON.stringify(line)) as string,
+    });
   });
 
   it('reads 500,000 entries in one piece', async () => {

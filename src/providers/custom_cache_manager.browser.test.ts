@@ -174,7 +174,7 @@ describe('playlist download cache', () => {
     ],
     ['trickling in a byte at a time', async (): Promise<RouteRule> => ({ body: 'x'.repeat(1000), dripMs: 20 })],
   ])('stores nothing of a body %s and keeps the old copy', async (_case, rule) => {
-    await sqlite.terminate();
+    sqlite.terminate();
     sqlite = bindStoragePlatform({ http: createWebHttp({ progressTimeoutMs: 300, maxBodyBytes: 1 << 20 }) }).sqlite;
     CustomCacheManager.resetForTest(() => now);
     await serve(await rule());

@@ -17,6 +17,7 @@ let sqlite: WebSqlite;
 /** A run of the app: a new SQLite worker on the same pool, and no singletons yet. */
 async function newRun(): Promise<void> {
   await DataManager.resetForTest();
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset before the first run
   sqlite?.terminate();
   sqlite = createWebSqlite({ directory });
   bindPlatform({ ...platform(), sqlite });
@@ -159,6 +160,21 @@ describe('favourites database', () => {
       'DELETE FROM CategoryModel WHERE Category = ? RETURNING id',
       'DELETE FROM CategoryModel',
     ]);
+  });
+
+  it('reads the table again after a failed first read, and keeps that copy', async () => {
+    const recorded = recordingSqlite(sqlite);
+    bindPlatform({ ...platform(), sqlite: recorded });
+    const favourites = new DataManager();
+    const names = async () => (await favourites.favoritesCategories()).map((category) => category.name);
+    await favourites.insertFavoriteCategory(fromPlaylist('News'));
+    recorded.failNext('SELECT * FROM CategoryModel');
+    await expect(favourites.favoritesCategories()).rejects.toThrow('database is locked');
+    await favourites.insertFavoriteCategory(fromPlaylist('Kids'));
+    expect(await names()).toEqual(['News', 'Kids']);
+    await favourites.deleteFavoriteChannel('News');
+    expect(await names()).toEqual(['Kids']);
+    expect(recorded.statements.filter((sql) => sql === 'SELECT * FROM CategoryModel')).toHaveLength(2);
   });
 
   it('answers every read as the file would, whatever the writes and however they interleave', async () => {

@@ -94,7 +94,9 @@ describe('playlist source', () => {
     const fetched = vi.spyOn(window, 'fetch');
     try {
       await expect(new DiskCacheManager().getSource()).rejects.toThrow(/could not be downloaded/);
-      expect(fetched.mock.calls.map(([input]) => String(input))).not.toContain(address);
+      expect(fetched.mock.calls.map(([input]) => (input instanceof Request ? input.url : String(input)))).not.toContain(
+        address,
+      );
     } finally {
       fetched.mockRestore();
     }

@@ -7,6 +7,8 @@ export const PreferenceKeys = {
   sourceUrl: 'source_url',
   useFreeLink: 'use_free_link',
   rewardedAdTime: 'rewarded_ad_time',
+  /** The key of a public server's relay (browser build), entered on the settings screen. */
+  relayKey: 'relay_key',
 } as const;
 
 type StoredValue = string | boolean | number;

@@ -4,8 +4,8 @@ import '../../test/browser/render';
 
 const presented: string[] = [];
 const dismissed: string[] = [];
-const onPresent = (event: Event): void => void presented.push(String((event.target as HTMLIonToastElement).message));
-const onDismiss = (event: Event): void => void dismissed.push(String((event.target as HTMLIonToastElement).message));
+const onPresent = (event: Event): void => void presented.push((event.target as HTMLIonToastElement).message as string);
+const onDismiss = (event: Event): void => void dismissed.push((event.target as HTMLIonToastElement).message as string);
 document.addEventListener('ionToastWillPresent', onPresent);
 document.addEventListener('ionToastDidDismiss', onDismiss);
 

@@ -11,7 +11,7 @@ import { PlaylistName } from './playlist_name';
 import { shownName } from './shown_name';
 
 export interface CategoryImageProps {
-  type: CategoryImageType;
+  type?: CategoryImageType;
   /** The category shown; absent for the add tile. */
   category?: CategoryModel;
 }

@@ -9,6 +9,10 @@ export class AdLoad {
 
   constructor(private readonly _present: () => void) {}
 
+  get outcome(): 'loading' | 'loaded' | 'failed' {
+    return this._outcome;
+  }
+
   get cancelled(): boolean {
     return this._cancelled;
   }
@@ -21,6 +25,8 @@ export class AdLoad {
     if (this._outcome !== 'loading' || this._cancelled) return;
     this._outcome = loaded ? 'loaded' : 'failed';
     report();
+    // The report may have cancelled this load.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     if (loaded && this._showWaiting && !this._cancelled) this._presentOnce();
   }
 

@@ -9,7 +9,7 @@ describe('web analytics', () => {
       logToConsole: false,
       batchSize: 2,
       fetcher: async (_url, init) => {
-        posted.push(JSON.parse(String(init?.body)));
+        posted.push(JSON.parse(init?.body as string));
         throw new Error('offline');
       },
     });
@@ -60,7 +60,7 @@ describe('web analytics in memory and on leaving', () => {
       endpoint: 'http://127.0.0.1:9/analytics',
       logToConsole: false,
       flushDelayMs: 3_600_000,
-      fetcher: async (_url, init) => (posted.push(JSON.parse(String(init?.body))), new Response()),
+      fetcher: async (_url, init) => (posted.push(JSON.parse(init?.body as string)), new Response()),
       onLeave: (listener) => ((leave = listener), () => undefined),
     });
     leave?.();

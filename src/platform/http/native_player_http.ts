@@ -69,5 +69,5 @@ function textOf(data: unknown): string {
 
 function bytesOf(data: unknown, status: number): ArrayBuffer {
   if (typeof data === 'string' && status < 400) return base64ToBytes(data).buffer as ArrayBuffer;
-  return new TextEncoder().encode(textOf(data)).buffer as ArrayBuffer;
+  return new TextEncoder().encode(textOf(data)).buffer;
 }

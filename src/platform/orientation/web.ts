@@ -2,13 +2,14 @@
 // app) and refuse it otherwise; the page then simply turns with the device.
 import { lockTypeFor, type OrientationLockType, type OrientationService } from './orientation';
 
-// TypeScript's DOM types leave out lock(), which not every browser has.
-type LockableOrientation = ScreenOrientation & { lock?: (type: OrientationLockType) => Promise<void> };
+// Not every browser has lock(), whatever the DOM types say.
+type LockableOrientation = Omit<ScreenOrientation, 'lock'> & { lock?: (type: OrientationLockType) => Promise<void> };
 
 export const createWebOrientation = () =>
   ({
     lock: async (orientations) => {
-      const orientation = globalThis.screen?.orientation as LockableOrientation | undefined;
+      // Older WebKit has no orientation object at all.
+      const orientation = screen.orientation as LockableOrientation | undefined;
       if (!orientation) return;
       const type = lockTypeFor(orientations);
       try {

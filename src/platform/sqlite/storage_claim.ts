@@ -21,7 +21,8 @@ export interface StorageClaim {
 const unclaimed: StorageClaim = { ownership: Promise.resolve('this-tab'), release: () => undefined };
 
 export function claimStorage(name: string): StorageClaim {
-  const locks = globalThis.navigator?.locks;
+  // Web Locks exist only in secure contexts.
+  const locks = (globalThis as { navigator?: Partial<Navigator> }).navigator?.locks;
   if (!locks || typeof BroadcastChannel === 'undefined') return unclaimed;
   let channel: BroadcastChannel;
   try {

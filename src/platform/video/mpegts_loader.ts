@@ -12,6 +12,9 @@ export function playerHttpMpegtsLoader(
 ): Mpegts.CustomLoaderConstructor {
   const { BaseLoader, LoaderStatus, LoaderErrors } = mpegts;
 
+  /* eslint-disable @typescript-eslint/no-unnecessary-condition --
+     mpegts.js declares the seek headers and the loader's callbacks as always set; its own loaders
+     check them, as the seek handlers leave headers out and callbacks are set only once attached. */
   return class PlayerHttpMpegtsLoader extends BaseLoader {
     private _request: AbortController | undefined;
 
@@ -113,6 +116,7 @@ export function playerHttpMpegtsLoader(
       this.onError?.(type as unknown as Mpegts.LoaderErrors, { code, msg });
     }
   };
+  /* eslint-enable @typescript-eslint/no-unnecessary-condition */
 }
 
 /** The chunk's own buffer; a view into a larger one is copied out (mpegts.js takes whole buffers). */

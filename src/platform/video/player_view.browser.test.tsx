@@ -98,11 +98,11 @@ describe('the player view', () => {
   it('shows a play button when prepared or paused, and tapping it plays', async () => {
     const { player, host } = mount();
     await player.setNetworkDataSource(mp4File, { autoPlay: false });
-    await (await find<HTMLElement>(host, '.lumora-player-status button[aria-label="Play"]')).click();
+    (await find<HTMLElement>(host, '.lumora-player-status button[aria-label="Play"]')).click();
     await waitForState(player, 'playing');
     expect(status(host).childElementCount).toBe(0);
     player.pause();
-    await (await find<HTMLElement>(host, '.lumora-player-status button[aria-label="Play"]')).click();
+    (await find<HTMLElement>(host, '.lumora-player-status button[aria-label="Play"]')).click();
     await waitForState(player, 'playing');
   });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { playlistOfText } from '../../../test/fakes/playlist_text';
 import type { CategoryModel } from '../../models/category';
 import { PlaylistFormatError } from '../../playlist/playlist_reader';
@@ -23,7 +23,7 @@ function run(source: () => Promise<string>) {
 }
 
 describe('CategoryPresenter.getCountries', () => {
-  let errors: ReturnType<typeof vi.spyOn>;
+  let errors: MockInstance<typeof console.error>;
   beforeEach(() => {
     errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });

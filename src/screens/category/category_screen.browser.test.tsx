@@ -77,7 +77,7 @@ describe('CategoryScreen', () => {
     const { screen } = await openCategories(['News']);
     const back = await find<HTMLElement>(screen, 'ion-buttons[slot="start"] ion-button');
     const done = await find<HTMLElement>(screen, 'ion-buttons[slot="end"] ion-button');
-    const icon = (button: HTMLElement) => (button.querySelector('ion-icon') as HTMLIonIconElement).icon;
+    const icon = (button: HTMLElement) => (button.querySelector('ion-icon') as HTMLIonIconElement).icon as string;
     expect([icon(back), icon(done), screen.querySelectorAll('ion-buttons ion-button').length]).toEqual([
       arrowBack,
       checkmarkDone,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { playlistOfText } from '../../../test/fakes/playlist_text';
 import { CategoryModel } from '../../models/category';
 import { ChannelModel } from '../../models/channel';
@@ -19,7 +19,7 @@ async function channelsOf(name: string, source: () => Promise<string>): Promise<
 const text = (...lines: string[]) => Promise.resolve(['#EXTM3U', ...lines].join('\n'));
 
 describe('ChannelPresenter.getChannels', () => {
-  let errors: ReturnType<typeof vi.spyOn>;
+  let errors: MockInstance<typeof console.error>;
   beforeEach(() => {
     errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });

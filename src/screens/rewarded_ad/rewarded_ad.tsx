@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { assetUrl } from '../../helpers/assets';
 import { cssColor, HexColor } from '../../extensions/hex_color';
-import type { CSSProperties } from 'react';
 import { CustomSpacer } from '../../views/custom_spacer';
 import { useDesignUnit } from '../../views/design_units';
 import { useScreenState } from '../../shell/use_screen_state';
@@ -38,7 +37,7 @@ export function RewardedAd() {
           ) : (
             <IonButton
               className="lumora-rewarded__watch"
-              style={{ fontSize: 38 * unit, '--color': cssColor(HexColor.fromHex('#44506A')) } as CSSProperties}
+              style={{ fontSize: 38 * unit, '--color': cssColor(HexColor.fromHex('#44506A')) }}
               onClick={() => state.onWatch()}
             >
               {state._adLoaded ? 'WATCH NOW' : 'Please wait loading ad'}
