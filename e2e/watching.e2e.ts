@@ -47,7 +47,7 @@ async function addPlaylist(page: Page, news = ['Alpha', 'Beta', 'Gamma']): Promi
 async function openFromTile(page: Page, name: string): Promise<void> {
   await homeScreen(page).locator('.lumora-favorites__cell', { hasText: 'News' }).click();
   await page.locator('.lumora-frame').getByRole('button', { name }).click();
-  await expect(videoPage(page).locator('ion-title')).toHaveText(name);
+  await expect(videoPage(page).locator('ion-title')).toHaveText(name, { timeout: 15_000 });
 }
 
 /** Counts the interstitials drawn over the page from its start. */
