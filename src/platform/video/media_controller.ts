@@ -24,6 +24,7 @@ export class MediaController implements VideoController {
   readonly canSetVolume: boolean;
   private _value: PlayerValue;
   private _dataSource: string | undefined;
+  private _sourceOptions: DataSourceOptions | undefined;
   private _disposed = false;
   /** Counts sources, so that an answer for a replaced or disposed source is dropped. */
   private _generation = 0;
@@ -86,6 +87,7 @@ export class MediaController implements VideoController {
     this._release();
     const generation = ++this._generation;
     this._dataSource = address;
+    this._sourceOptions = options;
     // Only http(s) is opened; anything else is an error, not a request.
     if (!isWebAddress(address)) {
       this._update({ state: 'error' });
@@ -122,6 +124,23 @@ export class MediaController implements VideoController {
     }
     this._stream = stream;
     if (options.autoPlay && this._value.state !== 'error') void this._startPlaying();
+  }
+
+  stop(): void {
+    if (this._disposed) return;
+    this._release();
+    this._wantsPlay = false;
+    this._dataSource = undefined;
+    this._sourceOptions = undefined;
+    this.mediaElement.pause();
+    this._update({ state: 'idle', buffering: false, position: 0, duration: NaN });
+  }
+
+  async restart(): Promise<void> {
+    const address = this._dataSource;
+    const options = this._sourceOptions;
+    if (address === undefined || options === undefined) return;
+    await this.setNetworkDataSource(address, options);
   }
 
   async play(): Promise<void> {

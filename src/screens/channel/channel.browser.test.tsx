@@ -154,6 +154,10 @@ describe('Channel', () => {
     await userEvent.click(cells(host)[0]?.querySelector('button') as HTMLElement);
     await expect.poll(() => navigator.pushedScreens.length).toBe(2);
     expect(interstitials()).toEqual(['load interstitial#1', 'show interstitial#1']);
-    expect(navigator.pushedScreens).toEqual([videoScreenFor(channel(1, 'Goal')), videoScreenFor(channel(2, 'Sports'))]);
+    const list = [channel(1, 'Goal'), channel(2, 'Sports')];
+    expect(navigator.pushedScreens).toEqual([
+      videoScreenFor({ channel: channel(1, 'Goal'), channels: list, index: 0 }),
+      videoScreenFor({ channel: channel(2, 'Sports'), channels: list, index: 1 }),
+    ]);
   });
 });

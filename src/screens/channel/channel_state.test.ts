@@ -82,8 +82,14 @@ describe('_StateChannel', () => {
     state._tiles[0]?.onTap();
     type(state, 'spo');
     state.tiles[1]?.onTap();
-    const [goal, , extra] = state._channels;
-    expect(steps).toEqual(['loadInterstitial', goal && videoScreenFor(goal), extra && videoScreenFor(extra)]);
+    const list = state._channels;
+    const [goal, , extra] = list;
+    // Both open with the whole category under the player, found or not.
+    expect(steps).toEqual([
+      'loadInterstitial',
+      goal && videoScreenFor({ channel: goal, channels: list, index: 0 }),
+      extra && videoScreenFor({ channel: extra, channels: list, index: 2 }),
+    ]);
   });
 
   it('opens the video screen for the tapped channel as a page over this one', async () => {
@@ -92,7 +98,9 @@ describe('_StateChannel', () => {
     const goal = state._channels[0];
     state._tiles[0]?.onTap();
     expect(navigator.calls).toEqual(['push screen']);
-    expect(navigator.pushedScreens).toEqual([goal && videoScreenFor(goal)]);
+    expect(navigator.pushedScreens).toEqual([
+      goal && videoScreenFor({ channel: goal, channels: state._channels, index: 0 }),
+    ]);
   });
 
   it.each([
