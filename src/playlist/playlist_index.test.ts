@@ -20,9 +20,11 @@ async function wholeRead(text: string) {
     const channels = entries.map((entry) => {
       let id = '';
       let logo = '';
+      let radio = false;
       for (const [key, value] of entry.attributes) {
         if (key.includes('id')) id = value;
         else if (key.includes('logo')) logo = value;
+        else if (key === 'radio') radio = value.trim().toLowerCase() === 'true';
       }
       return {
         id,
@@ -30,6 +32,7 @@ async function wholeRead(text: string) {
         name: entry.title,
         logo,
         category,
+        radio,
         ...(entry.options && { options: { ...entry.options } }),
       };
     });
@@ -89,6 +92,9 @@ const line = fc
         ' a="1"',
         ' tvg-id="i"',
         ' tvg-logo="l"',
+        ' radio="true"',
+        ' radio="TRUE"',
+        ' radio="no"',
         ' group-title="H"',
         ',T',
         ', ',

@@ -422,16 +422,19 @@ export interface ChannelColumns {
   readonly logos: string[];
   /** Positions of the channels that have options, with their options. */
   readonly options: [number, StreamOptions][];
+  /** Positions of the channels marked as radio stations. */
+  readonly radios: number[];
 }
 
 function toColumns(category: string, channels: readonly ChannelFields[]): ChannelColumns {
-  const columns: ChannelColumns = { category, ids: [], links: [], names: [], logos: [], options: [] };
+  const columns: ChannelColumns = { category, ids: [], links: [], names: [], logos: [], options: [], radios: [] };
   channels.forEach((channel, position) => {
     columns.ids.push(channel.id);
     columns.links.push(channel.link);
     columns.names.push(channel.name);
     columns.logos.push(channel.logo);
     if (channel.options !== undefined) columns.options.push([position, channel.options]);
+    if (channel.radio === true) columns.radios.push(position);
   });
   return columns;
 }
@@ -439,6 +442,7 @@ function toColumns(category: string, channels: readonly ChannelFields[]): Channe
 /** The channels again, one record each. */
 export function fromColumns(columns: ChannelColumns): ChannelModel[] {
   const options = new Map(columns.options);
+  const radios = new Set(columns.radios);
   return columns.names.map(
     (name, position) =>
       new ChannelModel({
@@ -448,6 +452,7 @@ export function fromColumns(columns: ChannelColumns): ChannelModel[] {
         logo: columns.logos[position] as string,
         category: columns.category,
         options: options.get(position),
+        radio: radios.has(position),
       }),
   );
 }
@@ -455,11 +460,14 @@ export function fromColumns(columns: ChannelColumns): ChannelModel[] {
 function toChannel(entry: PlaylistEntry, category: string): ChannelFields {
   let id = '';
   let logo = '';
+  let radio = false;
   for (const [key, value] of entry.attributes) {
     if (key.includes('id')) id = value;
     else if (key.includes('logo')) logo = value;
+    else if (key === 'radio') radio = value.trim().toLowerCase() === 'true';
   }
   const channel: ChannelFields = { id, link: entry.link, name: entry.title, logo, category };
   if (entry.options !== undefined) channel.options = entry.options;
+  if (radio) channel.radio = true;
   return channel;
 }

@@ -60,6 +60,7 @@ describe('playlist worker', () => {
           names: ['альфа', 'Бета'],
           logos: ['', 'http://logo.test/b.png'],
           options: [[1, { 'http-referrer': 'http://r.test/' }]],
+          radios: [],
         },
       });
     },
@@ -74,7 +75,7 @@ describe('playlist worker', () => {
     expect(await answer(3)).toEqual({
       id: 3,
       ok: true,
-      channels: { category: 'Nope', ids: [], links: [], names: [], logos: [], options: [] },
+      channels: { category: 'Nope', ids: [], links: [], names: [], logos: [], options: [], radios: [] },
     });
   });
 

@@ -7,6 +7,7 @@ export const PreferenceKeys = {
   sourceUrl: 'source_url',
   useFreeLink: 'use_free_link',
   rewardedAdTime: 'rewarded_ad_time',
+  keepPlayingInBackground: 'keep_playing_in_background',
 } as const;
 
 type StoredValue = string | boolean | number;
