@@ -1,4 +1,7 @@
-import type { PictureInPicture, PictureInPictureService } from '../../src/platform/picture_in_picture/picture_in_picture';
+import type {
+  PictureInPicture,
+  PictureInPictureService,
+} from '../../src/platform/picture_in_picture/picture_in_picture';
 
 /** A window that opens and closes when told, with what the app reported to it. */
 export interface StandInPictureInPicture extends PictureInPicture {

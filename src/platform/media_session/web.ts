@@ -6,7 +6,8 @@ import { actionNames, type MediaActions, type MediaSessionService } from './medi
 export function createWebMediaSession(
   session: MediaSession | undefined = 'mediaSession' in navigator ? navigator.mediaSession : undefined,
 ): MediaSessionService {
-  if (!session) return { setNowPlaying: () => undefined, setPlaybackState: () => undefined, setActions: () => undefined };
+  if (!session)
+    return { setNowPlaying: () => undefined, setPlaybackState: () => undefined, setActions: () => undefined };
   return {
     setNowPlaying: (nowPlaying) => {
       if (!nowPlaying) {

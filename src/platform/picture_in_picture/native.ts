@@ -82,6 +82,8 @@ export function pluginPictureInPicture(plugin: PictureInPicturePlugin): PictureI
   };
 }
 
-export function createNativePictureInPicture(plugin: PictureInPicturePlugin = ShellPictureInPicture): PictureInPictureService {
+export function createNativePictureInPicture(
+  plugin: PictureInPicturePlugin = ShellPictureInPicture,
+): PictureInPictureService {
   return { forPlayer: () => pluginPictureInPicture(plugin) };
 }

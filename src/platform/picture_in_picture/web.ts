@@ -56,7 +56,8 @@ export function webPictureInPicture(element: HTMLVideoElement): PictureInPicture
     if (!isActive()) hideError();
     for (const listener of [...listeners]) listener();
   };
-  const events = api === 'webkit' ? ['webkitpresentationmodechanged'] : ['enterpictureinpicture', 'leavepictureinpicture'];
+  const events =
+    api === 'webkit' ? ['webkitpresentationmodechanged'] : ['enterpictureinpicture', 'leavepictureinpicture'];
   for (const type of events) element.addEventListener(type, changed);
   // Browsers that offer it enter the window by themselves when the page is left while playing.
   element.setAttribute('autopictureinpicture', '');

@@ -5,10 +5,7 @@ import type { ChannelModel } from '../../models/channel';
 import type { Cast } from '../../platform/cast/cast';
 import type { PageVisibility } from '../../platform/lifecycle/lifecycle';
 import type { MediaPlaybackState, MediaSessionService } from '../../platform/media_session/media_session';
-import type {
-  PictureInPicture,
-  PictureInPictureService,
-} from '../../platform/picture_in_picture/picture_in_picture';
+import type { PictureInPicture, PictureInPictureService } from '../../platform/picture_in_picture/picture_in_picture';
 import type { CastService } from '../../platform/cast/cast';
 import type { PlayerState, VideoController } from '../../platform/video/video';
 
