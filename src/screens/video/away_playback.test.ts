@@ -7,7 +7,7 @@ import { ChannelModel } from '../../models/channel';
 import type { PlayerState } from '../../platform/video/video';
 import { AwayPlayback } from './away_playback';
 
-function setUp({ keepPlaying = false, state = 'playing' as PlayerState } = {}) {
+function setUp({ keepPlaying = false, state = 'playing' }: { keepPlaying?: boolean; state?: PlayerState } = {}) {
   const controller = scriptedController(state);
   const mediaSession = recordingMediaSession();
   const windows = standInPictureInPicture();
