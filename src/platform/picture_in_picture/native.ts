@@ -12,12 +12,16 @@ export interface PictureInPicturePlugin {
   setPlayback(options: { playing: boolean; width: number; height: number }): Promise<void>;
   enter(): Promise<void>;
   addListener(
-    event: 'pictureInPictureChanged',
+    event: typeof PICTURE_IN_PICTURE_EVENT,
     listener: (change: { active: boolean }) => void,
   ): Promise<PluginListenerHandle>;
 }
 
-const ShellPictureInPicture = registerPlugin<PictureInPicturePlugin>('PictureInPicture');
+/** The names the shell's plugin answers to (android/…/PictureInPicturePlugin.java). */
+export const PICTURE_IN_PICTURE_PLUGIN = 'PictureInPicture';
+export const PICTURE_IN_PICTURE_EVENT = 'pictureInPictureChanged';
+
+const ShellPictureInPicture = registerPlugin<PictureInPicturePlugin>(PICTURE_IN_PICTURE_PLUGIN);
 
 export function pluginPictureInPicture(plugin: PictureInPicturePlugin): PictureInPicture {
   const listeners = new Set<() => void>();
@@ -37,7 +41,7 @@ export function pluginPictureInPicture(plugin: PictureInPicturePlugin): PictureI
     })
     .catch(() => undefined);
   const handle = plugin
-    .addListener('pictureInPictureChanged', ({ active: now }) => {
+    .addListener(PICTURE_IN_PICTURE_EVENT, ({ active: now }) => {
       if (disposed || now === active) return;
       active = now;
       notify();
