@@ -237,10 +237,13 @@ describe('native projects', () => {
     );
     const controller = read('ios/App/App/AppViewController.swift');
     const configuration = controller.slice(controller.indexOf('override func webViewConfiguration'));
-    const settings = Object.fromEntries(
-      Array.from(configuration.matchAll(/^\s*configuration\.(\w+) = (\w+)$/gm), ([, name, value]) => [name, value]),
+    const webViewSettings = Object.fromEntries(
+      Array.from(configuration.matchAll(/^\s*configuration\.(\w+) = (\w+)$/gm), ([, name, value]): [string, string] => [
+        name ?? '',
+        value ?? '',
+      ]),
     );
-    expect(settings).toEqual({
+    expect(webViewSettings).toEqual({
       allowsInlineMediaPlayback: 'true',
       allowsPictureInPictureMediaPlayback: 'true',
       allowsAirPlayForMediaPlayback: 'true',
