@@ -216,6 +216,41 @@ describe('the kept reading', () => {
     }
   });
 
+  it('marks the entries whose radio attribute is "true" as radio stations, and only those', async () => {
+    const input = [
+      '#EXTM3U',
+      '#EXTINF:-1 radio="true" group-title="Radio",Jazz FM',
+      'http://s/jazz',
+      '#EXTINF:-1 group-title="Radio" radio="True",Classic',
+      'http://s/classic',
+      '#EXTINF:-1 group-title="Radio" radio="false",Talk',
+      'http://s/talk',
+      '#EXTINF:-1 group-title="Radio" x-radio="true",News',
+      'http://s/news',
+      '',
+    ].join('\n');
+    const bytes = new TextEncoder().encode(input);
+    const builder = new IndexBuilder();
+    builder.push(bytes);
+    const columns = await channelsOf(
+      builder.finish(),
+      {
+        size: bytes.byteLength,
+        chunks: async function* () {
+          yield bytes;
+        },
+      },
+      'Radio',
+      noPause,
+    );
+    expect(columns && fromColumns(columns).map(({ name, radio }) => [name, radio])).toEqual([
+      ['Classic', true],
+      ['Jazz FM', true],
+      ['News', false],
+      ['Talk', false],
+    ]);
+  });
+
   it.each([
     ['a lone continuation byte', [0x80]],
     ['a sequence cut at the end', [0xe2, 0x82]],
