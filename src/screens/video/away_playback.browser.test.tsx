@@ -212,11 +212,11 @@ describe('the video screen away from the screen', () => {
     const shown = videoScreen().querySelector<HTMLImageElement>('.lumora-radio__logo');
     expect(shown?.getAttribute('src')).toBe(logo);
     expect(videoScreen().querySelector('.lumora-radio__now')?.textContent).toBe('Morning music');
-    if (!radio) {
-      // Nothing to show in a window.
-      expect(controller.value.pictureSize).toEqual({ width: 0, height: 0 });
-      expect(control('Picture in picture')).toBeNull();
-    }
+    if (!radio) expect(controller.value.pictureSize).toEqual({ width: 0, height: 0 });
+    // The browser's window would show a picture the page does not, or none at all.
+    expect(control('Play')).toBeNull();
+    expect(control('Pause')).not.toBeNull();
+    expect(control('Picture in picture')).toBeNull();
   });
 
   it('a logo that is not http(s) shows the placeholder on a radio', async () => {

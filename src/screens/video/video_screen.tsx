@@ -114,9 +114,11 @@ function awayControls(state: _StateVideo): AwayControls | undefined {
   if (!away) return undefined;
   const failed = (what: string) => (error: unknown) => console.log(`${what}: refused:`, error);
   return {
-    pictureInPicture: away.pictureInPicture.supported
-      ? () => void away.pictureInPicture.enter().catch(failed('Picture in picture'))
-      : undefined,
+    // A radio station shows its logo, which only a window of the whole page would show too.
+    pictureInPicture:
+      away.pictureInPicture.supported && (!state.channel.radio || away.pictureInPicture.showsPage)
+        ? () => void away.pictureInPicture.enter().catch(failed('Picture in picture'))
+        : undefined,
     cast: away.cast.available ? () => void away.cast.prompt().catch(failed('Cast')) : undefined,
   };
 }
