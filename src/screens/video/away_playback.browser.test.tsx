@@ -8,11 +8,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { fixtures, hlsClip, origin, privateStreams, uniquePath, waitForState } from '../../../test/browser/streams';
+import { standInPictureInPicture } from '../../../test/fakes/stand_in_picture_in_picture';
 import { bindTestPlatform } from '../../../test/fakes/test_platform';
 import '../../../test/browser/render';
 import { ChannelModel } from '../../models/channel';
 import { createWebMediaSession } from '../../platform/media_session/web';
-import type { VideoController } from '../../platform/video/video';
+import type { VideoController, VideoService } from '../../platform/video/video';
 import { createWebVideoService } from '../../platform/video/web';
 import { GuideManager } from '../../providers/guide_manager';
 import { Navigation } from '../../shell/navigation';
@@ -74,15 +75,8 @@ beforeEach(async () => {
     handlers.set(action, handler);
     setActionHandler(action, handler);
   });
-  const real = createWebVideoService({ stallTimeoutMs: 20_000 });
   bindTestPlatform({
-    video: {
-      createController: (options) => {
-        const controller = real.createController(options);
-        controllers.push(controller);
-        return controller;
-      },
-    },
+    video: recordingVideo(),
     mediaSession: createWebMediaSession(session),
   });
   await mountNavigator();
@@ -232,7 +226,50 @@ describe('the video screen away from the screen', () => {
     await expect.poll(() => videoScreen().querySelector('.lumora-radio__logo')).not.toBeNull();
     expect(videoScreen().querySelector('.lumora-radio__logo')?.getAttribute('src')).toMatch(/placeholder_image\.png$/);
   });
+
+  it("in a window that shows the whole page (Android's): the picture alone, with a failed stream's error icon, and everything again on return", async () => {
+    // The screen of this test binds its platform afresh, with a window of the whole page.
+    root.unmount();
+    document.body.innerHTML = '';
+    const windowService = standInPictureInPicture({ showsPage: true });
+    bindTestPlatform({ pictureInPicture: windowService, video: recordingVideo() });
+    await mountNavigator();
+    const streams = await privateStreams('window');
+    await fixtures.rule(new URL(streams.hls).pathname, { status: 404 });
+    const list = ['One', 'Two'].map(
+      (name) => new ChannelModel({ id: '', link: streams.hls, name, logo: '', category: 'News' }),
+    );
+    const controller = await openList(list, 1);
+    await waitForState(controller, 'error');
+    const window = windowService.windows[0];
+    expect(window?.failed).toBe(true);
+    window?.setActive(true);
+    await expect.poll(() => videoScreen().hasAttribute('data-picture-only')).toBe(true);
+    const shown = (selector: string) => videoScreen().querySelector(selector) !== null;
+    expect(shown('.lumora-player-error-icon')).toBe(true);
+    expect([shown('.lumora-player-controls'), shown('.lumora-channel-row'), shown('.lumora-player-retry')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(getComputedStyle(videoScreen().querySelector('ion-header') as Element).display).toBe('none');
+    window?.setActive(false);
+    await expect.poll(() => shown('.lumora-channel-row')).toBe(true);
+    expect([title(), shown('.lumora-player-controls'), shown('.lumora-player-retry')]).toEqual(['Two', true, true]);
+  });
 });
+
+/** The real player, each controller kept for the test. */
+function recordingVideo(): VideoService {
+  const real = createWebVideoService({ stallTimeoutMs: 20_000 });
+  return {
+    createController: (options) => {
+      const controller = real.createController(options);
+      controllers.push(controller);
+      return controller;
+    },
+  };
+}
 
 /** A second of a quiet tone as a WAV file with no video track, served without an extension. */
 async function servedTone(): Promise<string> {
