@@ -16,6 +16,9 @@ let provider: FixtureServer;
 /** The app's production server with the relay switched off, and with it on but loopback refused. */
 let relayOff: AppServer;
 let loopbackRefused: AppServer;
+/** Told it is public (served under 127.0.0.1), its relay behind the operator's key. */
+let keyed: AppServer;
+const RELAY_KEY = 'e2e-relay-key-5b8d2f0c9a1e4d7b';
 
 const playlist = [
   '#EXTM3U',
@@ -33,12 +36,18 @@ test.beforeAll(async () => {
   provider.setRule('/live/7', { bodyBase64: liveTs, headers: { 'Content-Type': 'video/mp2t' } });
   const app = { host: '127.0.0.1', port: 0, dist: '.e2e-build/dist', demo: 'test/fixtures/demo' };
   relayOff = await startAppServer({ ...app, relay: undefined });
-  loopbackRefused = await startAppServer({ ...app, relay: relaySettings({}) });
+  loopbackRefused = await startAppServer({ ...app, relay: relaySettings({}, app.host).options });
+  const publicHost = {
+    LUMORA_PUBLIC_HOSTS: '127.0.0.1',
+    LUMORA_RELAY_TOKEN: RELAY_KEY,
+    LUMORA_RELAY_ALLOW_LOOPBACK: 'true',
+  };
+  keyed = await startAppServer({ ...app, relay: relaySettings(publicHost, app.host).options });
 });
 
 test.afterAll(async () => {
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset when the set-up failed
-  await Promise.all([provider?.close(), relayOff?.close(), loopbackRefused?.close()]);
+  await Promise.all([provider?.close(), relayOff?.close(), loopbackRefused?.close(), keyed?.close()]);
 });
 
 const streamOptions = { 'http-referrer': 'https://provider.example/portal', 'http-user-agent': 'ProviderBox/1.0' };
@@ -107,3 +116,31 @@ for (const { server, why } of [
     await expect(status.getByRole('img', { name: 'Error' })).toBeVisible({ timeout: 15_000 });
   });
 }
+
+test('on a public host the relay answers only with the relay key the user entered once', async ({ page }) => {
+  const keysSent: Array<{ path: string; key: string | undefined }> = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    keysSent.push({ path: url.pathname, key: request.headers()['x-lumora-relay-key'] });
+  });
+  await dismissInterstitials(page);
+  await page.goto(`${keyed.url}/`);
+  await expect(page.locator('ion-title', { hasText: 'Change Source URL' })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('textbox', { name: 'Playlist address' }).fill(`${provider.url}/list.m3u`);
+  await page.getByRole('button', { name: 'ADD LINK' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Please add correct url!', { timeout: 15_000 });
+
+  await page.getByLabel('Relay key').fill(RELAY_KEY);
+  await page.getByRole('button', { name: 'ADD LINK' }).click();
+  const categories = page.locator('.lumora-frame', {
+    has: page.locator('ion-title', { hasText: 'Choose Categories' }),
+  });
+  await expect(categories.locator('ion-item')).toHaveText(['News', 'Sports'], { timeout: 15_000 });
+  // The key goes to the app's own session path only, never to the provider or with a relayed request.
+  const withKey = keysSent.filter((entry) => entry.key !== undefined);
+  expect(withKey.length).toBeGreaterThan(0);
+  expect(withKey.every((entry) => entry.path === '/__relay/session' && entry.key === RELAY_KEY)).toBe(true);
+  // Kept in the preferences: the field shows it again on the next visit.
+  await page.goto(`${keyed.url}/`);
+  await expect(page.getByLabel('Relay key')).toHaveValue(RELAY_KEY, { timeout: 15_000 });
+});

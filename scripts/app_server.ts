@@ -16,7 +16,7 @@ export interface AppServerOptions {
   /** Demo content served at "/demo/"; its playlists name the server's own origin. */
   demo: string | undefined;
   /** `undefined`: the relay is off. */
-  relay: Omit<RelayOptions, 'ownHostNames'> | undefined;
+  relay: RelayOptions | undefined;
 }
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -32,13 +32,6 @@ const securityHeaders: Record<string, string> = {
   'Referrer-Policy': 'no-referrer',
 };
 
-/** Names under which a loopback server is reached; any other Host is a rebound name. */
-const loopbackNames = new Set(['localhost', '127.0.0.1', '::1']);
-
-function isLoopbackHost(host: string): boolean {
-  return loopbackNames.has(host) || host.startsWith('127.');
-}
-
 export function createAppHandler(options: Omit<AppServerOptions, 'port'>): RequestHandler {
   const folders: StaticFolder[] = [
     ...(options.demo === undefined
@@ -46,9 +39,7 @@ export function createAppHandler(options: Omit<AppServerOptions, 'port'>): Reque
       : [{ prefix: '/demo/', dir: resolve(options.demo), spa: false, fillOrigin: true }]),
     { prefix: '/', dir: resolve(options.dist), spa: true, fillOrigin: false },
   ];
-  const relay =
-    options.relay &&
-    createRelay({ ...options.relay, ownHostNames: isLoopbackHost(options.host) ? loopbackNames : undefined });
+  const relay = options.relay && createRelay(options.relay);
 
   return (req, res) => {
     if (relay?.handle(req, res)) return;

@@ -3,17 +3,22 @@
 // the stream plain http). It is no open proxy: only the app holding this run's secret is
 // answered, only http(s) is fetched, private and link-local addresses (and loopback, unless
 // allowed) are refused for every address a host resolves to, redirects included, and
-// bodies are streamed with bounds on time and size.
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+// bodies are streamed with bounds on time and size. On a public host the operator also
+// names the hosts it is served under, the targets or a key, and each client's share.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { lookup, type LookupAddress, type LookupAllOptions } from 'node:dns';
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { BlockList, isIP, type LookupFunction } from 'node:net';
+import { isIP, type LookupFunction } from 'node:net';
 import { Transform, pipeline } from 'node:stream';
+import { addressKinds, type AddressKind } from './relay_address';
+import { ClientLimits, type ClientBody, type ClientLimitSettings } from './relay_limits';
 
 export const RELAY_PREFIX = '/__relay/';
 /** Carries the secret from the app; the app reads it from the session path. */
 const SECRET_HEADER = 'x-lumora-relay';
+/** Carries the operator's relay key, which the user entered in the app. */
+const KEY_HEADER = 'x-lumora-relay-key';
 /** Per-stream headers the browser may not send itself. */
 const REFERER_HEADER = 'x-lumora-referer';
 const USER_AGENT_HEADER = 'x-lumora-user-agent';
@@ -37,9 +42,20 @@ export interface RelayOptions {
   idleTimeoutMs: number;
   /**
    * Host names (without port) the app is served under; the relay answers no other, so a page
-   * that rebinds its own name to this server gets nothing. `undefined`: any host.
+   * that rebinds its own name to this server gets nothing.
    */
-  ownHostNames: ReadonlySet<string> | undefined;
+  ownHostNames: ReadonlySet<string>;
+  /**
+   * A public host: the session is handed only to a request that carries the browser's
+   * same-origin headers, not merely to one that lacks another site's.
+   */
+  requireSameOrigin: boolean;
+  /** When set, the session is handed only to a request that carries this key. */
+  key: string | undefined;
+  /** When set, only targets whose host name matches one of these ("name" or "*.domain"). */
+  allowedHosts: readonly string[] | undefined;
+  /** Bounds per client (remote address), answered 429; `undefined`: none. */
+  clientLimits: ClientLimitSettings | undefined;
   /** Name resolution; the end-to-end server passes one that reaches no name server. */
   resolve?: typeof lookup;
 }
@@ -59,33 +75,6 @@ const passedBack = [
   'age',
 ];
 
-/** Never reachable through the relay, whatever the settings. */
-const alwaysRefused = subnets([
-  ['0.0.0.0', 8, 'ipv4'],
-  ['224.0.0.0', 3, 'ipv4'],
-  ['::', 128, 'ipv6'],
-  ['ff00::', 8, 'ipv6'],
-]);
-const loopback = subnets([
-  ['127.0.0.0', 8, 'ipv4'],
-  ['::1', 128, 'ipv6'],
-]);
-const privateNetworks = subnets([
-  ['10.0.0.0', 8, 'ipv4'],
-  ['172.16.0.0', 12, 'ipv4'],
-  ['192.168.0.0', 16, 'ipv4'],
-  ['100.64.0.0', 10, 'ipv4'],
-  ['169.254.0.0', 16, 'ipv4'],
-  ['fc00::', 7, 'ipv6'],
-  ['fe80::', 10, 'ipv6'],
-]);
-
-function subnets(list: Array<[string, number, 'ipv4' | 'ipv6']>): BlockList {
-  const blocks = new BlockList();
-  for (const [address, prefix, family] of list) blocks.addSubnet(address, prefix, family);
-  return blocks;
-}
-
 class RelayRefusal extends Error {}
 
 export interface Relay {
@@ -96,12 +85,7 @@ export interface Relay {
 
 export function createRelay(options: RelayOptions): Relay {
   const secret = randomBytes(32).toString('base64url');
-  const secretBytes = Buffer.from(secret);
-
-  const holdsSecret = (req: IncomingMessage): boolean => {
-    const given = Buffer.from(String(req.headers[SECRET_HEADER] ?? ''));
-    return given.length === secretBytes.length && timingSafeEqual(given, secretBytes);
-  };
+  const limits = options.clientLimits && new ClientLimits(options.clientLimits);
 
   return {
     secret,
@@ -110,33 +94,75 @@ export function createRelay(options: RelayOptions): Relay {
       if (!url.pathname.startsWith(RELAY_PREFIX)) return false;
       const action = url.pathname.slice(RELAY_PREFIX.length);
       if (!fromOwnPage(req, options.ownHostNames)) refuse(res, 403, 'origin');
-      else if (action === 'session' && req.method === 'GET') answerSession(res, secret);
-      else if (action !== 'fetch' || (req.method !== 'GET' && req.method !== 'HEAD')) refuse(res, 404, 'path');
-      else if (!holdsSecret(req)) refuse(res, 403, 'secret');
-      else relay(req, res, url.searchParams.get('url') ?? '', options);
+      else if (action === 'session' && req.method === 'GET') {
+        if (options.requireSameOrigin && !showsSameOrigin(req)) refuse(res, 403, 'origin');
+        else if (options.key !== undefined && !sameText(req.headers[KEY_HEADER], options.key)) refuse(res, 403, 'key');
+        else answerSession(res, secret);
+      } else if (action !== 'fetch' || (req.method !== 'GET' && req.method !== 'HEAD')) refuse(res, 404, 'path');
+      else if (!sameText(req.headers[SECRET_HEADER], secret)) refuse(res, 403, 'secret');
+      else {
+        const body = limits ? admitted(req, res, limits) : undefined;
+        if (body !== false) relay(req, res, url.searchParams.get('url') ?? '', options, body);
+      }
       return true;
     },
   };
+}
+
+/** A constant-time comparison that also hides the expected text's length. */
+function sameText(given: string | string[] | undefined, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+/** The client's slot, released when its answer closes; false when it was answered 429. */
+function admitted(req: IncomingMessage, res: ServerResponse, limits: ClientLimits): ClientBody | false {
+  const client = req.socket.remoteAddress ?? '';
+  const body = limits.admit(client);
+  if (body === 'bodies') {
+    refuse(res, 429, 'too many bodies', { 'Retry-After': '1' });
+    return false;
+  }
+  if (body === 'bytes') {
+    refuse(res, 429, 'bytes per minute', { 'Retry-After': String(limits.retryAfterSeconds(client)) });
+    return false;
+  }
+  res.on('close', () => body.release());
+  return body;
 }
 
 /**
  * Only the app's own pages: a browser marks a request from another site, and names its
  * origin; the Host must be one the app is served under (no rebound name).
  */
-function fromOwnPage(req: IncomingMessage, ownHostNames: ReadonlySet<string> | undefined): boolean {
+function fromOwnPage(req: IncomingMessage, ownHostNames: ReadonlySet<string>): boolean {
   const host = req.headers.host ?? '';
-  if (ownHostNames !== undefined && !ownHostNames.has(hostName(host))) return false;
+  if (!ownHostNames.has(hostName(host))) return false;
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin') return false;
   const origin = req.headers.origin;
-  if (origin !== undefined) {
-    try {
-      if (new URL(origin).host !== host) return false;
-    } catch {
-      return false;
-    }
+  return origin === undefined || originIsHost(origin, host);
+}
+
+/**
+ * A browser's own mark of a same-origin request. Lacking both proves nothing on a public host
+ * (every script lacks them); having them proves a browser only to browsers, hence the key.
+ */
+function showsSameOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  return (
+    req.headers['sec-fetch-site'] === 'same-origin' ||
+    (origin !== undefined && originIsHost(origin, req.headers.host ?? ''))
+  );
+}
+
+function originIsHost(origin: string, host: string): boolean {
+  try {
+    return new URL(origin).host === host;
+  } catch {
+    return false;
   }
-  return true;
 }
 
 function hostName(host: string): string {
@@ -151,12 +177,13 @@ function answerSession(res: ServerResponse, secret: string): void {
   res.end(JSON.stringify({ secret }));
 }
 
-function refuse(res: ServerResponse, status: number, reason: string): void {
+function refuse(res: ServerResponse, status: number, reason: string, extra: Record<string, string> = {}): void {
   if (res.headersSent) {
     res.destroy();
     return;
   }
   res.writeHead(status, {
+    ...extra,
     'Content-Type': 'text/plain; charset=utf-8',
     'Cache-Control': 'no-store',
     [RELAY_ERROR_HEADER]: reason,
@@ -166,15 +193,15 @@ function refuse(res: ServerResponse, status: number, reason: string): void {
 
 /** Why `address` may not be fetched, or undefined when it may. */
 function refusalOf(address: string, options: Pick<RelayOptions, 'allowLoopback' | 'allowPrivate'>): string | undefined {
-  let ip = address;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
-  if (mapped) ip = mapped[1] ?? ip;
-  const family = isIP(ip) === 6 ? 'ipv6' : isIP(ip) === 4 ? 'ipv4' : undefined;
-  if (family === undefined) return 'not an address';
-  if (alwaysRefused.check(ip, family)) return 'unroutable address';
-  if (loopback.check(ip, family)) return options.allowLoopback ? undefined : 'loopback address';
-  if (privateNetworks.check(ip, family)) return options.allowPrivate ? undefined : 'private address';
-  return undefined;
+  const refusal = (kind: AddressKind): string | undefined => {
+    if (kind === 'public') return undefined;
+    if (kind === 'loopback') return options.allowLoopback ? undefined : 'loopback address';
+    if (kind === 'private') return options.allowPrivate ? undefined : 'private address';
+    return kind === 'unroutable' ? 'unroutable address' : kind;
+  };
+  return addressKinds(address)
+    .map(refusal)
+    .find((reason) => reason !== undefined);
 }
 
 /** dns.lookup that fails for any refused address, so the socket only ever connects to allowed ones. */
@@ -198,13 +225,44 @@ function checkedLookup(options: RelayOptions): LookupFunction {
   };
 }
 
+/** Checked for the first address and every redirect; a name's addresses are checked as it resolves. */
 function targetRefusal(target: URL, options: RelayOptions): string | undefined {
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return 'scheme';
-  const literal = target.hostname.replace(/^\[|\]$/g, '');
-  return isIP(literal) ? refusalOf(literal, options) : undefined;
+  if (isRelayPath(target.pathname)) return 'relay path';
+  const name = target.hostname
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '')
+    .toLowerCase();
+  if (options.allowedHosts && !options.allowedHosts.some((pattern) => hostMatches(name, pattern))) {
+    return 'host not allowed';
+  }
+  return isIP(name) ? refusalOf(name, options) : undefined;
 }
 
-function relay(req: IncomingMessage, res: ServerResponse, address: string, options: RelayOptions): void {
+/** A relay's own paths (this one's or another server's), however the path is escaped. */
+function isRelayPath(pathname: string): boolean {
+  let path = pathname;
+  try {
+    path = decodeURIComponent(pathname);
+  } catch {
+    // Left escaped: the undecodable part cannot spell the prefix.
+  }
+  return path.toLowerCase().includes(RELAY_PREFIX);
+}
+
+/** "name" matches itself only; "*.domain" matches every name under domain, not domain itself. */
+export function hostMatches(name: string, pattern: string): boolean {
+  if (pattern.startsWith('*.')) return name.endsWith(pattern.slice(1)) && name.length > pattern.length - 1;
+  return name === pattern;
+}
+
+function relay(
+  req: IncomingMessage,
+  res: ServerResponse,
+  address: string,
+  options: RelayOptions,
+  budget: ClientBody | undefined,
+): void {
   let target: URL;
   try {
     target = new URL(address);
@@ -274,7 +332,8 @@ function relay(req: IncomingMessage, res: ServerResponse, address: string, optio
         if (typeof value === 'string') back[name] = value;
       }
       res.writeHead(status, back);
-      pipeline(answer, byteLimit(options.maxBytes), res, () => undefined);
+      if (budget) pipeline(answer, byteLimit(options.maxBytes), paced(budget), res, () => undefined);
+      else pipeline(answer, byteLimit(options.maxBytes), res, () => undefined);
     });
     upstream.end();
   };
@@ -288,6 +347,17 @@ function byteLimit(limit: number): Transform {
     transform(chunk: Buffer, _encoding, done) {
       seen += chunk.length;
       if (seen > limit) done(new Error('too large'));
+      else done(null, chunk);
+    },
+  });
+}
+
+/** Holds each piece as long as the client's byte budget needs, so a long body keeps the rate too. */
+function paced(budget: ClientBody): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      const waitMs = budget.take(chunk.length);
+      if (waitMs > 0) setTimeout(() => done(null, chunk), waitMs);
       else done(null, chunk);
     },
   });

@@ -1,9 +1,10 @@
 // Set-up shared by `npm start` and `npm test` on a fresh clone: dependencies, and for the
 // tests a Chromium (Debian's package when running as root).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, realpathSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { delimiter, resolve } from 'node:path';
 import { findChromium } from './find_chromium.mjs';
+import { chooseNode, pinnedNodePackages } from './node_choice.mjs';
 
 export function run(command, args, options = {}) {
   execFileSync(command, args, { stdio: 'inherit', ...options });
@@ -17,24 +18,30 @@ export function ensureDependencies() {
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-const pinnedNode = resolve('node_modules', '.bin', process.platform === 'win32' ? 'node.cmd' : 'node');
-
 /**
- * The machine's own Node may be older than the one the project needs: once the dependencies
- * (the pinned Node among them) are installed, the calling script runs again on the pinned Node,
- * with the project's binaries first on PATH so every npx and child script uses it too.
+ * Goes on on the running Node when the project supports it; else runs the calling script again
+ * on the pinned Node for this platform (installed by the step before), with the project's
+ * binaries first on PATH so every npx and child script uses it too; else says which Node to
+ * install and stops.
  */
-export function continueOnPinnedNode() {
-  if (!existsSync(pinnedNode)) {
-    console.error(
-      `No pinned Node for ${process.platform}-${process.arch} in node_modules: install Node 24 and run again.`,
-    );
+export function continueOnSuitableNode() {
+  const platform = `${process.platform}-${process.arch}`;
+  const packageName = pinnedNodePackages.get(platform);
+  const pinnedBinary = packageName && resolve('node_modules', packageName, 'bin', 'node');
+  const pinnedInstalled = pinnedBinary !== undefined && existsSync(pinnedBinary);
+  const { engines } = JSON.parse(readFileSync('package.json', 'utf8'));
+  const choice = chooseNode({ version: process.version, platform, pinnedInstalled, engines: engines.node });
+  if (choice.use === 'none') {
+    console.error(choice.message);
     process.exit(1);
   }
-  const binary = realpathSync(pinnedNode);
-  if (realpathSync(process.execPath) === binary) return;
+  if (choice.use === 'running') {
+    const pinned = pinnedInstalled && realpathSync(process.execPath) === realpathSync(pinnedBinary);
+    console.log(`Node ${process.version} (${pinned ? "the project's pinned Node" : "this machine's Node"})`);
+    return;
+  }
   const env = { ...process.env, PATH: `${resolve('node_modules', '.bin')}${delimiter}${process.env.PATH ?? ''}` };
-  const result = spawnSync(binary, process.argv.slice(1), { stdio: 'inherit', env });
+  const result = spawnSync(pinnedBinary, process.argv.slice(1), { stdio: 'inherit', env });
   process.exit(result.status ?? 1);
 }
 

@@ -1,9 +1,13 @@
 // Static files over HTTP for the production server and the test fixture server: which file a
 // path names under a set of folders (never one outside them), its content type, and the
 // `{{ORIGIN}}` placeholders of playlists and data files filled with the origin the client used.
+import { createHash } from 'node:crypto';
+import { createReadStream, type Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { isNotModified, rangeStillApplies, requestedRange, type FileValidators } from './http_ranges';
 
 export interface StaticFolder {
   /** URL prefix such as "/demo/"; "/" with `spa` serves the app. */
@@ -46,7 +50,8 @@ export function requestOrigin(req: IncomingMessage, fallback: string): string {
 
 /**
  * Answers with the file the decoded `path` names in the first folder that holds it, with
- * `headers` added; false, with nothing sent, when no folder does.
+ * `headers` added; false, with nothing sent, when no folder does. A single byte range gets a
+ * 206 (media players, Safari's above all, ask for them), and a copy the client still holds a 304.
  */
 export async function serveStaticFile(
   req: IncomingMessage,
@@ -61,30 +66,75 @@ export async function serveStaticFile(
     const relative = normalize(path.slice(folder.prefix.length)).replace(/^([/\\])+/, '');
     const file = join(folder.dir, relative);
     if (file !== folder.dir && !file.startsWith(folder.dir + sep)) break;
-    let target = (await isFile(file)) ? file : undefined;
-    if (!target && folder.spa && !extname(relative)) target = join(folder.dir, 'index.html');
-    if (!target || !(await isFile(target))) continue;
-    const extension = extname(target);
-    let body = await readFile(target);
-    if (folder.fillOrigin && templated.has(extension)) {
-      body = Buffer.from(body.toString('utf8').replaceAll('{{ORIGIN}}', requestOrigin(req, fallbackOrigin)), 'utf8');
+    let target = file;
+    let stats = await fileStats(target);
+    if (!stats && folder.spa && !extname(relative)) {
+      target = join(folder.dir, 'index.html');
+      stats = await fileStats(target);
     }
-    res.writeHead(200, {
+    if (!stats) continue;
+    const extension = extname(target);
+    const body =
+      folder.fillOrigin && templated.has(extension) ? await filledBody(req, target, fallbackOrigin) : undefined;
+    const validators: FileValidators = {
+      // A filled file differs by the origin asked for, so its tag comes from its bytes.
+      etag: body ? `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` : fileTag(stats),
+      lastModified: stats.mtime,
+    };
+    const fileHeaders = {
       ...headers,
-      'Content-Type': contentTypes[extension] ?? 'application/octet-stream',
-      'Content-Length': String(body.length),
       'Cache-Control': 'no-cache',
+      ETag: validators.etag,
+      'Last-Modified': validators.lastModified.toUTCString(),
+      'Accept-Ranges': 'bytes',
+    };
+    if (isNotModified(req.headers, validators)) {
+      res.writeHead(304, fileHeaders);
+      res.end();
+      return true;
+    }
+    const size = body ? body.length : stats.size;
+    const range = rangeStillApplies(req.headers, validators)
+      ? requestedRange(req.headers.range, size)
+      : ({ kind: 'whole' } as const);
+    const contentType = contentTypes[extension] ?? 'application/octet-stream';
+    if (range.kind === 'unsatisfiable') {
+      res.writeHead(416, { ...fileHeaders, 'Content-Range': `bytes */${size}` });
+      res.end();
+      return true;
+    }
+    const [start, end] = range.kind === 'part' ? [range.start, range.end] : [0, size - 1];
+    res.writeHead(range.kind === 'part' ? 206 : 200, {
+      ...fileHeaders,
+      'Content-Type': contentType,
+      'Content-Length': String(end - start + 1),
+      ...(range.kind === 'part' ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
     });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    if (req.method === 'HEAD' || size === 0) res.end();
+    else if (body) res.end(body.subarray(start, end + 1));
+    // A client that stops reading (a player seeking elsewhere) ends the copy; pipeline has
+    // closed both streams by then.
+    else await pipeline(createReadStream(target, { start, end }), res).catch(() => undefined);
     return true;
   }
   return false;
 }
 
-async function isFile(path: string): Promise<boolean> {
+/** A strong tag from the size and time of a file served as it is on disk. */
+function fileTag(stats: Stats): string {
+  return `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+}
+
+async function filledBody(req: IncomingMessage, file: string, fallbackOrigin: string): Promise<Buffer> {
+  const text = await readFile(file, 'utf8');
+  return Buffer.from(text.replaceAll('{{ORIGIN}}', requestOrigin(req, fallbackOrigin)), 'utf8');
+}
+
+async function fileStats(path: string): Promise<Stats | undefined> {
   try {
-    return (await stat(path)).isFile();
+    const stats = await stat(path);
+    return stats.isFile() ? stats : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }

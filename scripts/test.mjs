@@ -3,11 +3,10 @@
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { demoBuildEnv, ensureChromium, ensureDependencies, continueOnPinnedNode } from './setup.mjs';
+import { demoBuildEnv, ensureChromium, ensureDependencies, continueOnSuitableNode } from './setup.mjs';
 
 ensureDependencies();
-continueOnPinnedNode();
-console.log(`Node ${process.version} (the project's pinned Node)`);
+continueOnSuitableNode();
 const chromium = ensureChromium();
 const env = { ...process.env, CHROME_PATH: chromium };
 const reports = 'test-results';

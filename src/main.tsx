@@ -11,9 +11,10 @@ import { Lumora } from './lumora';
 import { createPlatform } from './platform/create_platform';
 import { registerAppShellWorker } from './platform/offline/register';
 import { bindPlatform } from './platform/platform';
+import { storedRelayKey } from './providers/relay_key';
 import { ionicToaster } from './shell/ionic_toaster';
 
-bindPlatform(createPlatform());
+bindPlatform(createPlatform(storedRelayKey));
 Toasts.bind(ionicToaster());
 // The dialog's view is loaded on its first showing, so it stays out of the first chunk.
 RatingDialogs.bind(async (request) => (await import('./views/rating_dialog')).presentRatingDialog(request));

@@ -1,10 +1,10 @@
 // The ads manager behind the native consent gate: nothing reaches the ad service before consent
 // is settled, and then the same requests go out, in the same order, as without the gate.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeAds, type FakeAds } from '../../test/fakes/fake_ads';
+import { fakeAds, pendingConsent, type FakeAds } from '../../test/fakes/fake_ads';
 import { bindTestPlatform } from '../../test/fakes/test_platform';
 import { emptyTargeting } from '../platform/ads/ads';
-import { gateOnConsent, type AdConsent } from '../platform/ads/consent';
+import { gateOnConsent } from '../platform/ads/consent';
 import { platform } from '../platform/platform';
 import { AdsManager } from './ads_manager';
 
@@ -27,12 +27,6 @@ async function firstMinute(): Promise<void> {
   await settled();
 }
 
-function deferredConsent(): AdConsent & { answer(allowed: boolean): void } {
-  let answer: (allowed: boolean) => void = () => undefined;
-  const asked = new Promise<boolean>((resolve) => (answer = resolve));
-  return { settle: () => asked, answer: (allowed) => answer(allowed) };
-}
-
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
 
@@ -49,7 +43,7 @@ describe('ads behind the consent gate', () => {
     expect(expected.length).toBeGreaterThan(4);
 
     const fake: FakeAds = fakeAds();
-    const consent = deferredConsent();
+    const consent = pendingConsent();
     bindTestPlatform({ os: 'android', ads: gateOnConsent(fake, consent) });
     await firstMinute();
     expect(fake.log).toEqual([]);
@@ -61,7 +55,7 @@ describe('ads behind the consent gate', () => {
 
   it('without consent sends no request and every load ends as a failed load', async () => {
     const fake = fakeAds();
-    const consent = deferredConsent();
+    const consent = pendingConsent();
     const rewardedEvents: string[] = [];
     bindTestPlatform({ os: 'ios', ads: gateOnConsent(fake, consent) });
     await firstMinute();
@@ -71,5 +65,36 @@ describe('ads behind the consent gate', () => {
     await settled();
     expect(fake.log).toEqual([]);
     expect(rewardedEvents).toEqual(['failedToLoad']);
+    expect(platform().ads.rewardedLoadState()).toBe('failed');
   });
+
+  it.each(['before the first requests', 'while the first requests wait for it'])(
+    'with consent refused %s, reports every banner and interstitial load as failed, so each opportunity prepares anew',
+    async (when) => {
+      const fake = fakeAds();
+      const consent = pendingConsent();
+      bindTestPlatform({ os: 'android', ads: gateOnConsent(fake, consent) });
+      const lines: string[] = [];
+      vi.mocked(console.log).mockImplementation((line: unknown) => void lines.push(String(line)));
+      const refuse = async () => {
+        consent.answer(false);
+        await settled();
+      };
+      const manager = AdsManager.instance;
+      if (when === 'before the first requests') await refuse();
+      void manager.loadBanner();
+      void manager.loadInterstitial();
+      await settled();
+      if (when === 'while the first requests wait for it') await refuse();
+      void manager.loadInterstitial();
+      await settled();
+      void manager.loadInterstitial();
+      await settled();
+
+      expect(lines).toEqual(['BannerAd event is failedToLoad']);
+      // A failed load leaves the manager not ready, so no opportunity asks to show one.
+      expect(fake.interstitials.map((ad) => ad.name)).toEqual(['interstitial#1', 'interstitial#2', 'interstitial#3']);
+      expect(fake.log).toEqual([]);
+    },
+  );
 });

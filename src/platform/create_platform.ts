@@ -16,7 +16,7 @@ import { createNativeExternalApps } from './external/native';
 import { createWebExternalApps } from './external/web';
 import { createWebFiles } from './files/web';
 import { createNativeHttp } from './http/native';
-import { createRelay, withRelayFallback } from './http/relay_fallback';
+import { createRelay, withRelayFallback, type RelayKeySource } from './http/relay_fallback';
 import { createWebHttp } from './http/web';
 import { createWebPlayerHttp } from './http/web_player_http';
 import { createNativeKeys } from './keys/native';
@@ -41,11 +41,12 @@ import { exposeTestHooks } from './test_hooks';
 import { createNativeVideoService } from './video/native';
 import { createWebVideoService } from './video/web';
 
-export function createPlatform(): Platform {
+/** `relayKey`: the key the user entered for the relay of a public server (browser build). */
+export function createPlatform(relayKey: RelayKeySource): Platform {
   const native = Capacitor.isNativePlatform();
   const os = detectOperatingSystem();
   // The browser build's one relay session, shared by the playlist requests and the players.
-  const relay = createRelay();
+  const relay = createRelay(relayKey);
   const videoDefaults = { stallTimeoutMs: settings.videoStallTimeoutMs };
   const httpLimits = { progressTimeoutMs: settings.httpProgressTimeoutMs, maxBodyBytes: settings.maxDownloadBytes };
   const analytics = createWebAnalytics({

@@ -162,6 +162,21 @@ describe('favourites database', () => {
     ]);
   });
 
+  it('reads the table again after a failed first read, and keeps that copy', async () => {
+    const recorded = recordingSqlite(sqlite);
+    bindPlatform({ ...platform(), sqlite: recorded });
+    const favourites = new DataManager();
+    const names = async () => (await favourites.favoritesCategories()).map((category) => category.name);
+    await favourites.insertFavoriteCategory(fromPlaylist('News'));
+    recorded.failNext('SELECT * FROM CategoryModel');
+    await expect(favourites.favoritesCategories()).rejects.toThrow('database is locked');
+    await favourites.insertFavoriteCategory(fromPlaylist('Kids'));
+    expect(await names()).toEqual(['News', 'Kids']);
+    await favourites.deleteFavoriteChannel('News');
+    expect(await names()).toEqual(['Kids']);
+    expect(recorded.statements.filter((sql) => sql === 'SELECT * FROM CategoryModel')).toHaveLength(2);
+  });
+
   it('answers every read as the file would, whatever the writes and however they interleave', async () => {
     const record = (fields: { name: string; id?: number; epg?: string }) =>
       new CategoryModel({ ...fields, playlist: '' });

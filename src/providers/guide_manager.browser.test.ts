@@ -214,6 +214,28 @@ describe('programme guide from the playlist header', () => {
     },
   );
 
+  it.each([
+    ['in use', () => xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'News')])],
+    ['that failed', () => xmltvDocument(guideChannels, many('New')).slice(0, 20_000)],
+  ])('reads an unchanged guide %s again once twelve hours have passed, not sooner', async (_case, content) => {
+    let reads = 0;
+    resetGuide((file, request, keep) => {
+      reads++;
+      return readGuideInWorker(file, request, keep);
+    });
+    // Fresh in the download cache for two days: only the clock can make it read again.
+    const address = await serveGuide('daily.xml', content(), { rule: { cacheControl: 'max-age=172800' } });
+    const header = `#EXTM3U x-tvg-url="${address}"`;
+    await refresh(header);
+    now += 12 * HOUR - 1;
+    await refresh(header);
+    expect(reads).toBe(1);
+    now += 1;
+    await refresh(header);
+    expect(reads).toBe(2);
+    expect(await server.gets(`${folder}/daily.xml`)).toHaveLength(1);
+  });
+
   it('revalidates the guide with its entity tag and reads it again only when it changed', async () => {
     const rule = { etag: '"v1"', cacheControl: 'max-age=60', honourIfNoneMatch: true };
     const address = await serveGuide('tagged.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'First')]), {

@@ -7,6 +7,8 @@ export const PreferenceKeys = {
   sourceUrl: 'source_url',
   useFreeLink: 'use_free_link',
   rewardedAdTime: 'rewarded_ad_time',
+  /** The key of a public server's relay (browser build), entered on the settings screen. */
+  relayKey: 'relay_key',
   keepPlayingInBackground: 'keep_playing_in_background',
 } as const;
 

@@ -1,7 +1,7 @@
 import { IonAlert, IonApp, IonNav, IonPage, setupIonicReact } from '@ionic/react';
 import { createElement, useRef, useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsRouteObserver } from './analytics_route_observer';
 import { recordingAnalytics, type RecordingAnalytics } from '../../test/fakes/recording_analytics';
 import { IonNavNavigator } from './ion_nav_navigator';
@@ -104,4 +104,36 @@ describe('the app navigator over IonNav', () => {
     await navigator.pop();
     await expect.poll(visibleButtons).toEqual(['home:0', 'a:1']);
   });
+});
+
+describe('the app navigator with a failing analytics service', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    root.unmount();
+    document.body.innerHTML = '';
+  });
+
+  it.each(['rejects', 'throws'] as const)(
+    'navigates on when each report %s, and prints every failed report to the debug console',
+    async (fail) => {
+      analytics = recordingAnalytics(fail);
+      const lines: string[] = [];
+      vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+      const unhandled: unknown[] = [];
+      const onUnhandled = (event: PromiseRejectionEvent) => void unhandled.push(event.reason);
+      window.addEventListener('unhandledrejection', onUnhandled);
+      try {
+        await mount();
+        await navigator.pushNamed('/a');
+        await navigator.pop();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      } finally {
+        window.removeEventListener('unhandledrejection', onUnhandled);
+      }
+      expect(navigator.routes.map((route) => route.name)).toEqual(['/']);
+      expect(analytics.screens).toEqual(['/', '/a', '/']);
+      expect(lines).toEqual(Array.from({ length: 3 }, () => 'Error: analytics offline'));
+      expect(unhandled).toEqual([]);
+    },
+  );
 });

@@ -8,7 +8,9 @@ import type {
   MobileAdEvent,
   RewardedAdEvent,
   RewardedAdListener,
+  RewardedLoadState,
 } from '../../src/platform/ads/ads';
+import type { AdConsent } from '../../src/platform/ads/consent';
 
 export interface FakeBannerAd extends BannerAd {
   /** "banner#1", "banner#2", ... in order of creation. */
@@ -43,7 +45,7 @@ export interface FakeAds extends AdService {
   readonly interstitials: FakeInterstitialAd[];
   /** Makes every dispose request reject, as a failing service would. */
   failDispose: boolean;
-  /** Sends a rewarded-video event to the registered listener. */
+  /** Sends a rewarded-video event to the registered listener; a load's outcome is also kept as the slot's state. */
   fireRewarded(event: RewardedAdEvent, reward?: AdReward): void;
 }
 
@@ -52,6 +54,7 @@ export function fakeAds(): FakeAds {
   const banners: FakeBannerAd[] = [];
   const interstitials: FakeInterstitialAd[] = [];
   let rewardedListener: RewardedAdListener | undefined;
+  let rewardedState: RewardedLoadState = 'none';
 
   const fake: FakeAds = {
     requests,
@@ -61,7 +64,11 @@ export function fakeAds(): FakeAds {
     banners,
     interstitials,
     failDispose: false,
-    fireRewarded: (event, reward) => rewardedListener?.(event, reward),
+    fireRewarded: (event, reward) => {
+      if (event === 'loaded') rewardedState = 'loaded';
+      if (event === 'failedToLoad') rewardedState = 'failed';
+      rewardedListener?.(event, reward);
+    },
 
     initialize: async (appId) => {
       requests.push({ text: `initialize ${appId}`, request: 'initialize', appId });
@@ -94,6 +101,7 @@ export function fakeAds(): FakeAds {
     },
     loadRewarded: async (unitId, targeting) => {
       requests.push({ text: 'load rewarded', request: 'loadRewarded', unitId, targeting });
+      rewardedState = 'loading';
     },
     showRewarded: async () => {
       requests.push({ text: 'show rewarded', request: 'showRewarded' });
@@ -102,6 +110,7 @@ export function fakeAds(): FakeAds {
       requests.push({ text: 'set rewarded listener', request: 'setRewardedListener', listener });
       rewardedListener = listener;
     },
+    rewardedLoadState: () => rewardedState,
   };
 
   async function dispose(ad: FakeAd): Promise<void> {
@@ -110,4 +119,15 @@ export function fakeAds(): FakeAds {
   }
 
   return fake;
+}
+
+/** Ad consent that stays unsettled until the test gives the user's answer. */
+export interface PendingConsent extends AdConsent {
+  answer(allowed: boolean): void;
+}
+
+export function pendingConsent(): PendingConsent {
+  let answer: (allowed: boolean) => void = () => undefined;
+  const asked = new Promise<boolean>((resolve) => (answer = resolve));
+  return { settle: () => asked, answer: (allowed) => answer(allowed) };
 }

@@ -22,7 +22,7 @@ const loopbackOnly = ((
   if (hostname === 'localhost') return callback(null, [{ address: '127.0.0.1', family: 4 }]);
   callback(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' }), []);
 }) as unknown as typeof lookup;
-const relay = relaySettings({ LUMORA_RELAY_ALLOW_LOOPBACK: 'true', ...process.env });
+const relay = relaySettings({ LUMORA_RELAY_ALLOW_LOOPBACK: 'true', ...process.env }, host).options;
 const server = await startFixtureServer({
   host,
   port: Number(args.get('--port') ?? 0),

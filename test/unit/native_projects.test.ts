@@ -167,6 +167,23 @@ describe('native projects', () => {
       expect(java('PlayerStreamWebViewClient')).toContain(`"${parameter}"`);
       expect(handler).toContain(`"${parameter}"`);
     }
+    // Both shells follow at most five redirects, on http(s) only, as the relay does; iOS counts
+    // them itself in URLSession's redirect delegate (URLSession's own bound is higher).
+    expect(java('PlayerStreamWebViewClient')).toContain('private static final int MAX_REDIRECTS = 5;');
+    expect(handler).toContain('static let maxRedirects = 5');
+    // The delegate's exact signature: a near miss compiles as an unused method and counts nothing.
+    expect(handler).toMatch(
+      /func urlSession\(_ session: URLSession, task: URLSessionTask, willPerformHTTPRedirection response: HTTPURLResponse,\s+newRequest request: URLRequest, completionHandler: @escaping \(URLRequest\?\) -> Void\)/,
+    );
+    const delegateStart = handler.indexOf('willPerformHTTPRedirection');
+    const redirectDelegate = handler.slice(delegateStart, handler.indexOf('\n    }\n', delegateStart));
+    expect(redirectDelegate).toMatch(
+      /guard let next = request\.url, Self\.isWebAddress\(next\) else \{\s*fail\(task, with: URLError\(\.unsupportedURL\)\)\s*completionHandler\(nil\)/,
+    );
+    expect(redirectDelegate).toMatch(
+      /guard current\.redirects < Self\.maxRedirects else \{\s*fail\(task, with: URLError\(\.httpTooManyRedirects\)\)\s*completionHandler\(nil\)/,
+    );
+    expect(redirectDelegate).toMatch(/current\.redirects \+= 1\s*running\[task\.taskIdentifier\] = current/);
     const scene = elements(xml('ios/App/App/Base.lproj/Main.storyboard'), 'viewController')[0];
     expect([scene?.getAttribute('customClass'), scene?.getAttribute('customModule')]).toEqual([
       'AppViewController',

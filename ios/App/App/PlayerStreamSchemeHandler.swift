@@ -10,13 +10,22 @@ final class PlayerStreamSchemeHandler: NSObject, WKURLSchemeHandler, URLSessionD
     static let scheme = "lumora-stream"
     private static let finalUrlHeader = "X-Lumora-Url"
     private static let passedHeaders = ["Content-Type", "Content-Length", "Content-Range", "Accept-Ranges"]
+    /// As on Android and in the relay; URLSession's own bound is higher.
+    static let maxRedirects = 5
+
+    /// A native request, the page's request it answers, and the redirects it has followed.
+    private struct Running {
+        let page: WKURLSchemeTask
+        let native: URLSessionDataTask
+        var redirects = 0
+    }
 
     /// The only origin allowed to read the answers: the app's own page.
     private let appOrigin: String
     private var session: URLSession!
     /// Native requests by their identifier, with the page's request each answers; a page request
     /// WebKit has stopped is never spoken to again (WebKit raises an exception if it is).
-    private var running: [Int: (page: WKURLSchemeTask, native: URLSessionDataTask)] = [:]
+    private var running: [Int: Running] = [:]
 
     init(appOrigin: String) {
         self.appOrigin = appOrigin
@@ -44,7 +53,7 @@ final class PlayerStreamSchemeHandler: NSObject, WKURLSchemeHandler, URLSessionD
             }
         }
         let task = session.dataTask(with: request)
-        running[task.taskIdentifier] = (page: urlSchemeTask, native: task)
+        running[task.taskIdentifier] = Running(page: urlSchemeTask, native: task)
         task.resume()
     }
 
@@ -96,11 +105,24 @@ final class PlayerStreamSchemeHandler: NSObject, WKURLSchemeHandler, URLSessionD
 
     func urlSession(_ session: URLSession, task: URLSessionTask, willPerformHTTPRedirection response: HTTPURLResponse,
                     newRequest request: URLRequest, completionHandler: @escaping (URLRequest?) -> Void) {
-        // Redirects keep the stream's headers and stay on http(s).
-        guard let next = request.url, Self.isWebAddress(next) else {
+        guard var current = running[task.taskIdentifier] else {
             completionHandler(nil)
             return
         }
+        // Redirects stay on http(s), at most maxRedirects of them, and keep the stream's headers.
+        // A refused one fails the page's request; the redirect answer itself never reaches it.
+        guard let next = request.url, Self.isWebAddress(next) else {
+            fail(task, with: URLError(.unsupportedURL))
+            completionHandler(nil)
+            return
+        }
+        guard current.redirects < Self.maxRedirects else {
+            fail(task, with: URLError(.httpTooManyRedirects))
+            completionHandler(nil)
+            return
+        }
+        current.redirects += 1
+        running[task.taskIdentifier] = current
         var redirected = request
         for header in ["Referer", "User-Agent", "Range"] {
             if let value = task.originalRequest?.value(forHTTPHeaderField: header) {
@@ -108,6 +130,13 @@ final class PlayerStreamSchemeHandler: NSObject, WKURLSchemeHandler, URLSessionD
             }
         }
         completionHandler(redirected)
+    }
+
+    /// Ends the page's request with `error` and the native one with it; nothing more reaches the page.
+    private func fail(_ task: URLSessionTask, with error: URLError) {
+        guard let request = running.removeValue(forKey: task.taskIdentifier) else { return }
+        request.page.didFailWithError(error)
+        task.cancel()
     }
 
     private func value(of name: String, in query: [URLQueryItem]) -> String? {

@@ -9,6 +9,10 @@ export class AdLoad {
 
   constructor(private readonly _present: () => void) {}
 
+  get outcome(): 'loading' | 'loaded' | 'failed' {
+    return this._outcome;
+  }
+
   get cancelled(): boolean {
     return this._cancelled;
   }

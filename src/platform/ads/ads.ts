@@ -33,6 +33,12 @@ export interface AdReward {
   readonly amount: number;
 }
 
+/**
+ * Where the rewarded slot's latest load stands: 'none' before any load. A listener registered
+ * after the outcome was told reads it here, so a failure that came first is not lost.
+ */
+export type RewardedLoadState = 'none' | 'loading' | 'loaded' | 'failed';
+
 export type MobileAdListener = (event: MobileAdEvent) => void;
 export type RewardedAdListener = (event: RewardedAdEvent, reward: AdReward | undefined) => void;
 
@@ -93,4 +99,6 @@ export interface AdService {
   showRewarded(): Promise<void>;
   /** The one listener of every rewarded-video event; a new one replaces the old. */
   setRewardedListener(listener: RewardedAdListener): void;
+  /** The outcome of the latest rewarded load so far. */
+  rewardedLoadState(): RewardedLoadState;
 }

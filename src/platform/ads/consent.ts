@@ -13,6 +13,7 @@ export function gateOnConsent(service: AdService, consent: AdConsent): AdService
   let allowed: boolean | undefined;
   const waiting: Array<(answer: boolean) => void> = [];
   let rewardedListener: RewardedAdListener | undefined;
+  let rewardedAsked = false;
 
   const whenSettled = <T>(send: () => Promise<T>, refused: () => T): Promise<T> => {
     if (allowed !== undefined) return allowed ? send() : Promise.resolve(refused());
@@ -56,15 +57,23 @@ export function gateOnConsent(service: AdService, consent: AdConsent): AdService
       const show: InterstitialAd['show'] = () => whenSettled(() => ad.show(), nothing);
       return { ...ad, ...gateHandle(ad), show };
     },
-    loadRewarded: (unitId, targeting) =>
-      whenSettled(
+    loadRewarded: (unitId, targeting) => {
+      rewardedAsked = true;
+      return whenSettled(
         () => service.loadRewarded(unitId, targeting),
         () => rewardedListener?.('failedToLoad', undefined),
-      ),
+      );
+    },
     showRewarded: () => whenSettled(() => service.showRewarded(), nothing),
     setRewardedListener: (listener) => {
       rewardedListener = listener;
       void whenSettled(async () => service.setRewardedListener(listener), nothing);
+    },
+    // Refused, every load has failed; until the answer, an asked-for load is still on its way.
+    rewardedLoadState: () => {
+      if (allowed) return service.rewardedLoadState();
+      if (!rewardedAsked) return 'none';
+      return allowed === false ? 'failed' : 'loading';
     },
   };
 }

@@ -241,6 +241,28 @@ describe('native ad service: requests to the plugin', () => {
     expect(plugin.calls).not.toContain('showInterstitial');
   });
 
+  it.each([
+    [
+      'the plugin refuses the prepare',
+      (plugin: ReturnType<typeof fakePlugin>) => plugin.prepares[0]?.reject(new Error('No fill')),
+    ],
+    [
+      'the plugin tells the failure',
+      (plugin: ReturnType<typeof fakePlugin>) => plugin.emit('onRewardedVideoAdFailedToLoad'),
+    ],
+  ])('keeps a rewarded load that failed before any listener was registered (%s) as its state', async (_case, fail) => {
+    const { plugin, ads } = await started();
+    expect(ads.rewardedLoadState()).toBe('none');
+    void ads.loadRewarded('unit-r', emptyTargeting);
+    await settled();
+    expect(ads.rewardedLoadState()).toBe('loading');
+    fail(plugin);
+    await settled();
+    expect(ads.rewardedLoadState()).toBe('failed');
+    void ads.loadRewarded('unit-r', emptyTargeting);
+    expect(ads.rewardedLoadState()).toBe('loading');
+  });
+
   it('prepares the rewarded video with its unit and shows it once it has loaded', async () => {
     const { plugin, ads } = await started();
     const events: RewardedAdEvent[] = [];

@@ -229,5 +229,7 @@ export function createNativeAds(plugin: AdMobBridge = AdMob): AdService {
     setRewardedListener: (listener) => {
       rewardedListener = listener;
     },
+
+    rewardedLoadState: () => rewarded?.outcome ?? 'none',
   } satisfies AdService;
 }

@@ -140,5 +140,7 @@ export function createWebAds(options: WebAdsOptions): AdService {
     setRewardedListener: (listener) => {
       rewardedListener = listener;
     },
+
+    rewardedLoadState: () => rewarded?.outcome ?? 'none',
   } satisfies AdService;
 }

@@ -1,7 +1,8 @@
 // The browser build's way to servers that send no CORS headers: a request goes directly
 // first; when the browser refuses it (no CORS, mixed content: fetch fails without an answer),
 // it goes through the relay of the server that served the app. The relay's secret comes from
-// that server's session path, which answers only the app's own pages. Once an origin needed
+// that server's session path, which answers only the app's own pages (and, on a public host
+// whose operator set one, only with the relay key the user entered). Once an origin needed
 // the relay, its later requests go there at once rather than fail directly again each time.
 import type { HttpLimits, HttpService } from './http';
 import { requireHttpAddress } from './http_address';
@@ -10,6 +11,7 @@ import { headersOf, HttpTimeoutError, limitedRequest } from './limited_request';
 const SESSION_PATH = '/__relay/session';
 const FETCH_PATH = '/__relay/fetch';
 const SECRET_HEADER = 'X-Lumora-Relay';
+const KEY_HEADER = 'X-Lumora-Relay-Key';
 const ERROR_HEADER = 'X-Lumora-Relay-Error';
 const FINAL_URL_HEADER = 'X-Lumora-Url';
 /** The stream's headers that a browser may not send itself: only the relay sends them. */
@@ -37,13 +39,16 @@ export interface Relay {
   relayed(url: string, request: RelayRequest): Promise<RelayedResponse>;
 }
 
-export function createRelay(): Relay {
+/** The relay key the user entered, if any; read at each session request, so a new one counts at once. */
+export type RelayKeySource = () => Promise<string | undefined>;
+
+export function createRelay(relayKey: RelayKeySource = () => Promise.resolve(undefined)): Relay {
   let session: Promise<string | undefined> | undefined;
   const relayedOrigins = new Set<string>();
 
   const secret = (renew: boolean): Promise<string | undefined> => {
     if (renew || !session) {
-      const loading = loadSecret();
+      const loading = loadSecret(relayKey);
       // A failed or missing session is asked for again next time (the server may be back).
       void loading.then((value) => {
         if (value === undefined && session === loading) session = undefined;
@@ -103,9 +108,15 @@ function directHeaders(headers: Readonly<Record<string, string>>): Record<string
   return Object.fromEntries(Object.entries(headers).filter(([name]) => relayedAs[name.toLowerCase()] === undefined));
 }
 
-async function loadSecret(): Promise<string | undefined> {
+async function loadSecret(relayKey: RelayKeySource): Promise<string | undefined> {
   try {
-    const response = await fetch(SESSION_PATH, { cache: 'no-store', credentials: 'same-origin' });
+    const key = await relayKey();
+    // Only ever to the app's own server: the path is relative to the page.
+    const response = await fetch(SESSION_PATH, {
+      cache: 'no-store',
+      credentials: 'same-origin',
+      headers: key === undefined || key === '' ? {} : { [KEY_HEADER]: key },
+    });
     if (!response.ok || !(response.headers.get('Content-Type') ?? '').includes('application/json')) return undefined;
     const { secret } = (await response.json()) as { secret?: unknown };
     return typeof secret === 'string' && secret !== '' ? secret : undefined;

@@ -174,22 +174,33 @@ const switching = `${origin}/fixtures/streams/switch`;
 const switchRequests = async () => (await requestsUnder('/fixtures/streams/switch/')).length;
 
 describe('a stream that switches codec', () => {
-  it('to one the platform cannot decode: the error icon once the picture stops getting further, however the engine moves the clock, and the engine stopped', async () => {
-    const player = controller(1500);
-    await player.setNetworkDataSource(`${switching}/to_mpeg2_only.m3u8`, { autoPlay: true });
-    await advancesPast(player, 3);
-    // An engine that keeps seeking back over what it can play moves the clock without end.
-    const seekingBack = setInterval(() => (player.mediaElement.currentTime = 1), 400);
-    try {
-      await waitForState(player, 'error');
-    } finally {
-      clearInterval(seekingBack);
-    }
-    expect(player.mediaElement.getAttribute('src')).toBeNull();
-    const requests = await switchRequests();
-    await sleep(1000);
-    expect(await switchRequests()).toBe(requests);
-  });
+  // An engine that keeps seeking back over what it can play moves the clock without end; one
+  // that keeps telling the time where the picture stopped repeats it without end.
+  it.each([
+    { engine: 'seeks back again and again', step: (element: HTMLVideoElement) => (element.currentTime = 1) },
+    {
+      engine: 'tells the time it stopped at again and again',
+      step: (element: HTMLVideoElement) => element.dispatchEvent(new Event('timeupdate')),
+    },
+  ])(
+    'to one the platform cannot decode: the error icon once the picture stops getting further, while the engine $engine, and the engine stopped',
+    async ({ step }) => {
+      const player = controller(1500);
+      await player.setNetworkDataSource(`${switching}/to_mpeg2_only.m3u8`, { autoPlay: true });
+      await advancesPast(player, 3);
+      const element = player.mediaElement;
+      const stepping = setInterval(() => step(element), 200);
+      try {
+        await waitForState(player, 'error');
+      } finally {
+        clearInterval(stepping);
+      }
+      expect(element.getAttribute('src')).toBeNull();
+      const requests = await switchRequests();
+      await sleep(1000);
+      expect(await switchRequests()).toBe(requests);
+    },
+  );
 
   it('from AAC to MP3 sound: the engine recovers once, so the good part plays to its end', async () => {
     const prefix = uniquePath('to-mp3');

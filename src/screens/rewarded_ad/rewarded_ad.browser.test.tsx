@@ -2,7 +2,9 @@ import { IonPage } from '@ionic/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mountNavigator, pages } from '../../../test/browser/nav_host';
 import { find } from '../../../test/browser/render';
+import { fakeAds, pendingConsent } from '../../../test/fakes/fake_ads';
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
+import { gateOnConsent } from '../../platform/ads/consent';
 import { PremiumChecker } from '../../helpers/premium_timer';
 import { PreferenceKeys } from '../../providers/preferences';
 import '../../theme/app_styles';
@@ -106,5 +108,20 @@ describe('the rewarded-ad view', () => {
       .poll(() => premiumLine(screen)?.textContent)
       .toBe('You can use the app as premium until 05-03-2024 13:46');
     expect(button(screen)).toBeNull();
+  });
+
+  it('with ad consent refused before it opens, gives way at once to the home screen alone', async () => {
+    const consent = pendingConsent();
+    services = bindTestPlatform({ os: 'android', ads: gateOnConsent(fakeAds(), consent) });
+    PremiumChecker.resetForTest(() => now);
+    consent.answer(false);
+    const { navigator, host } = await mountNavigator({
+      '/favorite-category': () => <IonPage>home</IonPage>,
+      '/rewarded-ad': () => <RewardedAd />,
+    });
+    await navigator.pushNamedAndRemoveAll('/favorite-category');
+    await navigator.pushNamed('/rewarded-ad');
+    await expect.poll(() => navigator.routes.map((route) => route.name)).toEqual(['/favorite-category']);
+    await expect.poll(() => pages(host).map((page) => page.textContent)).toEqual(['home']);
   });
 });

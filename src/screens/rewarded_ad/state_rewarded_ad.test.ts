@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeAds, pendingConsent } from '../../../test/fakes/fake_ads';
 import { bindRecordingNavigator, type RecordingNavigator } from '../../../test/fakes/recording_navigator';
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
 import { AdsManager } from '../../helpers/ads_manager';
 import { PremiumChecker } from '../../helpers/premium_timer';
 import { settings } from '../../config/settings';
+import { gateOnConsent } from '../../platform/ads/consent';
 import { PreferenceKeys } from '../../providers/preferences';
 import { _StateRewardedAd } from './state_rewarded_ad';
 
@@ -73,6 +75,21 @@ describe('rewarded-ad screen', () => {
     expect(state.premiumDetail?.isPremium).not.toBe(true);
   });
 
+  // The listener stays with the service after the screen is gone.
+  it.each(['closed', 'loaded', 'failedToLoad', 'opened'] as const)(
+    'does nothing on a "%s" that arrives after the screen is gone',
+    (event) => {
+      const state = showScreen();
+      if (event !== 'loaded') services.ads.fireRewarded('loaded');
+      state.disposeState();
+      const fields = () => ({ requests: [...services.ads.log], loaded: state._adLoaded, premium: state.premiumDetail });
+      const before = fields();
+      expect(() => services.ads.fireRewarded(event)).not.toThrow();
+      expect(fields()).toEqual(before);
+      expect(navigator.calls).toEqual([]);
+    },
+  );
+
   it('leaves for a fresh home screen when no video can be loaded, but not once it has been closed', () => {
     const state = showScreen();
     services.ads.fireRewarded('failedToLoad');
@@ -80,5 +97,59 @@ describe('rewarded-ad screen', () => {
     state.disposeState();
     services.ads.fireRewarded('failedToLoad');
     expect(navigator.calls).toEqual(['replace /favorite-category']);
+  });
+});
+
+describe('rewarded-ad screen without a video to offer', () => {
+  const settled = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** Each failure, set up; the function returned makes it happen. */
+  const failures = {
+    'ad consent refused': () => {
+      // The ad service behind the native consent gate, with the user's answer still to come.
+      const consent = pendingConsent();
+      services = bindTestPlatform({ os: 'android', ads: gateOnConsent(fakeAds(), consent) });
+      PremiumChecker.resetForTest(() => NOW);
+      return async () => {
+        consent.answer(false);
+        await settled();
+      };
+    },
+    'the video failed to load': () => async () => services.ads.fireRewarded('failedToLoad'),
+  };
+
+  // The screen opens in two steps: first shown (the video is asked for), then its first build
+  // registers the listener. The failure may come before, between or after them.
+  it.each<[keyof typeof failures, 'before it opens' | 'while it opens' | 'after it registered']>([
+    ['ad consent refused', 'before it opens'],
+    ['ad consent refused', 'while it opens'],
+    ['ad consent refused', 'after it registered'],
+    ['the video failed to load', 'while it opens'],
+    ['the video failed to load', 'after it registered'],
+  ])('%s %s: leaves for a fresh home screen at once, and only once', async (failure, moment) => {
+    const fail = failures[failure]();
+    if (moment === 'before it opens') await fail();
+    const state = new _StateRewardedAd();
+    state.show();
+    if (moment === 'while it opens') await fail();
+    state.afterBuild();
+    if (moment === 'after it registered') await fail();
+    expect(navigator.calls).toEqual(['replace /favorite-category']);
+
+    // Later builds (the ad-free check answering, a redraw) do not leave a second time.
+    await vi.waitFor(() => expect(state.premiumDetail).toBeDefined());
+    state.afterBuild();
+    expect(navigator.calls).toEqual(['replace /favorite-category']);
+  });
+
+  it("stays for its own video when an earlier screen's video failed to load", () => {
+    const earlier = showScreen();
+    services.ads.fireRewarded('failedToLoad');
+    earlier.disposeState();
+    const state = showScreen();
+    state.afterBuild();
+    expect(navigator.calls).toEqual(['replace /favorite-category']);
+    services.ads.fireRewarded('loaded');
+    expect(state._adLoaded).toBe(true);
   });
 });

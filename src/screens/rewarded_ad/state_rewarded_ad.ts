@@ -13,6 +13,7 @@ import { platform } from '../../platform/platform';
 export class _StateRewardedAd extends ScreenState {
   premiumDetail: PremiumDetail | undefined;
   _adLoaded = false;
+  private _leaving = false;
 
   protected override initState(): void {
     this.loadRewardedAd();
@@ -24,6 +25,9 @@ export class _StateRewardedAd extends ScreenState {
 
   override afterBuild(): void {
     platform().ads.setRewardedListener(this._onEvent);
+    // A failure told before this listener was registered (consent refused, or a load that
+    // failed at once) went to no one; the slot still says so.
+    if (platform().ads.rewardedLoadState() === 'failed') this._leaveForHome();
   }
 
   loadRewardedAd(): void {
@@ -32,6 +36,14 @@ export class _StateRewardedAd extends ScreenState {
 
   onWatch(): void {
     void platform().ads.showRewarded();
+  }
+
+  private _leaveForHome(): void {
+    // The listener stays with the service after the screen closes; a late failure must not
+    // pull the user away from wherever they are now.
+    if (!this.mounted || this._leaving) return;
+    this._leaving = true;
+    void Navigation.current.pushNamedAndRemoveAll('/favorite-category');
   }
 
   private readonly _onEvent = (event: RewardedAdEvent): void => {
@@ -56,9 +68,7 @@ export class _StateRewardedAd extends ScreenState {
         this.setState(() => (this._adLoaded = false));
         return;
       case 'failedToLoad':
-        // The listener stays with the service after the screen closes; a late failure must
-        // not pull the user away from wherever they are now.
-        if (this.mounted) void Navigation.current.pushNamedAndRemoveAll('/favorite-category');
+        this._leaveForHome();
         return;
       default:
         return;

@@ -52,6 +52,17 @@ export function Settings() {
             placeholder={`https://www.${settings.exampleHost}/video/playlist.m3u`}
             onIonInput={(event) => state.onUrlChanged(String(event.detail.value ?? ''))}
           />
+          {state.showsRelayKey && (
+            <IonInput
+              className="lumora-settings__field lumora-settings__relay-key"
+              label="Relay key"
+              labelPlacement="start"
+              type="password"
+              autocomplete="off"
+              value={state._relayKeyController}
+              onIonInput={(event) => state.onRelayKeyChanged(String(event.detail.value ?? ''))}
+            />
+          )}
           <div className="lumora-settings__actions">
             {state._isLoading ? (
               <Loading size={40} />

@@ -50,6 +50,19 @@ describe('the source settings view', () => {
     ).toBe(back);
   });
 
+  it.each([
+    ['web', true],
+    ['android', false],
+  ] as const)('on %s, the "Relay key" field shows: %s, its text hidden as a password', async (os, shown) => {
+    bindTestPlatform().os = os;
+    const { screen } = await openSettings();
+    await find(screen, 'ion-input input');
+    await expect.poll(() => screen.querySelectorAll('ion-input').length).toBe(shown ? 2 : 1);
+    const field = screen.querySelector<HTMLInputElement>('.lumora-settings__relay-key input');
+    expect(field?.type).toBe(shown ? 'password' : undefined);
+    if (shown) expect(field?.closest('label')?.textContent).toContain('Relay key');
+  });
+
   it('asks with "No" in bold red and "I Agree" in bold green, as written; Back closes the dialog and stays', async () => {
     const { navigator, host, screen } = await openSettings();
     (await find<HTMLElement>(screen, 'ion-button:nth-of-type(2)')).click();

@@ -282,6 +282,46 @@ describe('source settings: the free link', () => {
   });
 });
 
+describe('source settings: the relay key', () => {
+  it.each([
+    ['web', true],
+    ['android', false],
+    ['ios', false],
+  ] as const)('shows the field on %s: %s (only the browser build has a relay)', async (os, shown) => {
+    services.os = os;
+    expect((await openScreen()).showsRelayKey).toBe(shown);
+  });
+
+  it('starts with the stored key, keeps what is typed without blanks, and an empty field removes it', async () => {
+    services.preferences.values.set(PreferenceKeys.relayKey, '"old-key"');
+    const state = await openScreen();
+    await vi.waitFor(() => expect(state._relayKeyController).toBe('old-key'));
+    state.onRelayKeyChanged(' new');
+    state.onRelayKeyChanged(' new-key ');
+    await vi.waitFor(() => expect(stored(PreferenceKeys.relayKey)).toBe('"new-key"'));
+    state.onRelayKeyChanged('');
+    await vi.waitFor(() => expect(stored(PreferenceKeys.relayKey)).toBeUndefined());
+  });
+
+  it('the address check waits for the typed key, which its request may need', async () => {
+    server.setRule('/list.m3u', { body: '#EXTM3U' });
+    const keep = services.preferences.set.bind(services.preferences);
+    const requestsWhenSaved: number[] = [];
+    services.preferences.set = async (key, value) => {
+      if (key === PreferenceKeys.relayKey) {
+        await new Promise((done) => setTimeout(done, 100));
+        requestsWhenSaved.push(server.requests('/list.m3u').length);
+      }
+      return keep(key, value);
+    };
+    const state = await openScreen();
+    state.onRelayKeyChanged('the-key');
+    await addLink(state, `${server.url}/list.m3u`);
+    expect(requestsWhenSaved).toEqual([0]);
+    expect(navigator.calls).toEqual(['replace /countries']);
+  });
+});
+
 describe('source settings: "Keep playing in the background"', () => {
   it('is off until turned on, is kept in the preferences, and reads back after a restart', async () => {
     const state = await openScreen();

@@ -1,5 +1,6 @@
 // The source settings screen's state: the user's own playlist address, checked by one
-// request before it is stored, or the free default link after the warning dialog.
+// request before it is stored, or the free default link after the warning dialog; in the
+// browser build also the relay key of a public server.
 import { Analytics, type AnalyticsEvents } from '../../helpers/analytics';
 import { Navigation } from '../../shell/navigation';
 import { RemoteConfigHelper } from '../../helpers/remote_config_helper';
@@ -13,6 +14,7 @@ import { BackgroundPlayback } from '../../providers/background_playback';
 import { DataManager } from '../../providers/data_manager';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { PreferenceKeys, SharedPreferences } from '../../providers/preferences';
+import { storedRelayKey, storeRelayKey } from '../../providers/relay_key';
 
 export const settingsTexts = {
   emptyInput: 'Please do not empty input!',
@@ -47,6 +49,14 @@ export class _StateSettings extends ScreenState {
   _keepPlaying = false;
   /** The open warning dialog's agree step; none while the dialog is closed. */
   _dialogOnAgree: (() => void) | undefined;
+  _relayKeyController = '';
+  /** The last typed key's save: the address check waits for it, since it may need the relay. */
+  private _relayKeySaved: Promise<void> = Promise.resolve();
+
+  /** Only the browser build has a relay (the apps fetch natively). */
+  get showsRelayKey(): boolean {
+    return platform().os === 'web';
+  }
 
   /** The free-link offer (button, "OR" and notice) shows only for an active record. */
   get offerActive(): boolean {
@@ -79,9 +89,11 @@ export class _StateSettings extends ScreenState {
   async getUrl(): Promise<void> {
     this._prefs = await SharedPreferences.getInstance();
     const prefs = this._prefs;
+    const relayKey = (await storedRelayKey()) ?? '';
     this.setState(() => {
       this._sourceUrl = prefs.containsKey(PreferenceKeys.sourceUrl) ? prefs.getString(PreferenceKeys.sourceUrl) : '';
       this._urlController = this._sourceUrl;
+      this._relayKeyController = relayKey;
     });
   }
 
@@ -114,6 +126,12 @@ export class _StateSettings extends ScreenState {
     this._urlController = text;
   }
 
+  /** Kept as typed, in order; a failed save leaves the key before it. */
+  onRelayKeyChanged(text: string): void {
+    this._relayKeyController = text;
+    this._relayKeySaved = this._relayKeySaved.then(() => storeRelayKey(text)).catch(() => undefined);
+  }
+
   onAddLink(): void {
     log({ add_link: 'tap' });
     this.setState(() => {
@@ -138,6 +156,7 @@ export class _StateSettings extends ScreenState {
       });
       return;
     }
+    await this._relayKeySaved;
     const passed = await answersOk(url);
     if (choice !== latestChoice) return;
     if (!passed) {
