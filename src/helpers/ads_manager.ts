@@ -33,8 +33,21 @@ export class AdsManager {
   private _interstitialReady = false;
   private _interstitialAd: InterstitialAd | undefined;
   private _bannerAd: BannerAd | undefined;
+  private _interstitialCovering = false;
+  private readonly _coverListeners = new Set<() => void>();
 
   private constructor() {}
+
+  /** Whether an interstitial covers the screen: from its "opened" event to its "closed" one. */
+  get interstitialCovering(): boolean {
+    return this._interstitialCovering;
+  }
+
+  /** Calls `listener` when an interstitial starts or stops covering the screen; returns the unsubscribe. */
+  onInterstitialCover(listener: () => void): () => void {
+    this._coverListeners.add(listener);
+    return () => void this._coverListeners.delete(listener);
+  }
 
   static get instance(): AdsManager {
     return (AdsManager._instance ??= new AdsManager());
@@ -99,6 +112,7 @@ export class AdsManager {
   }
 
   private readonly _onInterstitialEvent = (event: MobileAdEvent): void => {
+    this._cover(event === 'opened' ? true : event === 'closed' ? false : this._interstitialCovering);
     if (event === 'failedToLoad') {
       this._interstitialReady = false;
     } else if (event === 'closed') {
@@ -108,4 +122,10 @@ export class AdsManager {
       this._interstitialReady = true;
     }
   };
+
+  private _cover(covering: boolean): void {
+    if (covering === this._interstitialCovering) return;
+    this._interstitialCovering = covering;
+    for (const listener of [...this._coverListeners]) listener();
+  }
 }

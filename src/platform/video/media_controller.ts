@@ -124,7 +124,8 @@ export class MediaController implements VideoController {
       return;
     }
     this._stream = stream;
-    if (options.autoPlay && this._value.state !== 'error') void this._startPlaying();
+    // A pause while preparing holds the stream prepared (under an advertisement, say).
+    if (this._wantsPlay && this._value.state !== 'error') void this._startPlaying();
   }
 
   stop(): void {
@@ -145,7 +146,12 @@ export class MediaController implements VideoController {
   }
 
   async play(): Promise<void> {
-    if (this._disposed || this._stream === undefined || this._value.state === 'error') return;
+    if (this._disposed || this._value.state === 'error') return;
+    if (this._stream === undefined) {
+      // Still preparing: playback starts once the engine is attached.
+      if (this._value.state === 'preparing') this._wantsPlay = true;
+      return;
+    }
     if (this._value.state === 'completed') this.mediaElement.currentTime = 0;
     this._wantsPlay = true;
     await this._startPlaying();

@@ -3,6 +3,8 @@
 // controller's one media element moves between the two, so playback goes on without a reload.
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
 import { backPriority, onBackEvent } from '../back_button/back_event';
 import { withoutPicture, type AwayControls } from './away_controls';
 import type { ChannelControls } from './channel_controls';
@@ -89,7 +91,17 @@ function Layers({ view, value, quarterTurned }: LayersProps) {
         />
       )}
       <StatusLayer controller={controller} value={value} errorText={pictureOnly ? undefined : view.errorText} />
-      {sideShown && <div className="lumora-player-side">{view.sidePanel}</div>}
+      {sideShown && (
+        <div className="lumora-player-side">
+          <div className="lumora-player-side-head">
+            <span>Channels</span>
+            <button type="button" aria-label="Close channels" onClick={() => list.toggle()}>
+              <IonIcon icon={close} />
+            </button>
+          </div>
+          <div className="lumora-player-side-body">{view.sidePanel}</div>
+        </div>
+      )}
     </>
   );
 }

@@ -8,6 +8,7 @@ import { CategoryImageType } from '../../views/category_image_type';
 import { useScreenState } from '../../shell/use_screen_state';
 import { _StateFavoriteCategory } from './favorite_category_state';
 import './favorite_category.css';
+import { HomeChannelRows } from './home_channel_rows';
 import { homePages } from './home_pages';
 
 /** Where an element is drawn, in the window's coordinates. */
@@ -53,6 +54,7 @@ export function FavoriteCategory() {
           onKeyUp={onKey}
           data-testid="favorite-grid"
         >
+          <HomeChannelRows />
           <div className="lumora-favorites__grid">
             {state.tiles.map((tile) => (
               <button

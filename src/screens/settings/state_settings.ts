@@ -11,6 +11,7 @@ import { isWebAddress } from '../../extensions/web_address';
 import type { RemoteDefault } from '../../models/remote_default';
 import { platform } from '../../platform/platform';
 import { BackgroundPlayback } from '../../providers/background_playback';
+import { ChannelLists } from '../../providers/channel_lists';
 import { DataManager } from '../../providers/data_manager';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { PreferenceKeys, SharedPreferences } from '../../providers/preferences';
@@ -191,6 +192,7 @@ export class _StateSettings extends ScreenState {
         .then(() => {
           this.setState(() => (this._dialogOnAgree = undefined));
           void new DataManager().terminateAllData().catch(() => undefined);
+          clearChannelLists();
           if (this.mounted) void Navigation.current.pushNamedAndRemoveAll('/countries');
         })
         .catch(() => undefined);
@@ -228,6 +230,16 @@ function log(parameter: AnalyticsEvents['settings']): void {
   Analytics.logEvent('settings', parameter);
 }
 
+/**
+ * Recently watched and favourite channels belong to the playlist as the favourites do and go
+ * with them; a file that cannot be written does not hold up the new playlist.
+ */
+function clearChannelLists(): void {
+  ChannelLists.instance
+    .clearAll()
+    .catch((error: unknown) => console.log('Recently watched and favourite channels: not cleared:', error));
+}
+
 /** Stores a checked address and prepares its playlist; names the step that failed, if one did. */
 async function storeSource(
   prefs: SharedPreferences,
@@ -243,6 +255,7 @@ async function storeSource(
   } catch {
     return 'favouritesNotCleared';
   }
+  clearChannelLists();
   try {
     await new DiskCacheManager().saveUrlSource(url);
   } catch {

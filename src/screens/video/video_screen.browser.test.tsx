@@ -1,7 +1,7 @@
 import { IonApp, IonNav, IonPage } from '@ionic/react';
 import { createElement, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   fixtures,
   hlsClip,
@@ -23,7 +23,12 @@ import { createWebVideoService } from '../../platform/video/web';
 import { IonNavNavigator } from '../../shell/ion_nav_navigator';
 import { notPlayingText, VideoScreen } from './video_screen';
 import type { VideoOpening } from './video_state';
+import type { WatchClock } from './watch_recorder';
+import { ChannelLists } from '../../providers/channel_lists';
+import { bindPlatform, platform } from '../../platform/platform';
+import { SqliteError } from '../../platform/sqlite/sqlite';
 import { SETTLE_MS } from './channel_switcher';
+import { openVideo } from '../channel/open_video';
 
 let services: TestPlatform;
 let root: Root;
@@ -288,6 +293,27 @@ describe('changing channel inside the player', () => {
     await waitForState(controller, 'playing');
   });
 
+  it('in full screen the "Channels" control lays the list over the picture\'s side; a row there plays in the same player', async () => {
+    const { channels } = await category(3);
+    const controller = await openList(channels, 0);
+    await waitForState(controller, 'playing');
+    control('Full screen').click();
+    const fullScreen = () => document.querySelector('.lumora-player-full-screen') as HTMLElement;
+    await expect.poll(() => fullScreen()).not.toBeNull();
+    (fullScreen().querySelector('[aria-label="Channels"]') as HTMLElement).click();
+    const side = () => fullScreen().querySelector('.lumora-player-side');
+    await expect.poll(() => side()?.querySelectorAll('.lumora-channel-row').length).toBe(3);
+    (side()?.querySelectorAll('.lumora-channel-row__play')[2] as HTMLElement).click();
+    await expect.poll(() => controller.dataSource).toBe(channels[2]?.link);
+    await expect
+      .poll(() => side()?.querySelector('[aria-current="true"] .lumora-channel-row__name')?.textContent)
+      .toBe('Channel 2');
+    expect(fullScreen().querySelectorAll('video')).toHaveLength(1);
+    (side()?.parentElement?.querySelector('[aria-label="Close channels"]') as HTMLElement).click();
+    await expect.poll(side).toBeNull();
+    expect(zaps()).toEqual(['list']);
+  });
+
   it('a category of one changes nothing', async () => {
     const { channels } = await category(1);
     const controller = await openList(channels, 0);
@@ -349,5 +375,94 @@ describe('changing channel inside the player', () => {
     await waitForState(controller, 'playing');
     expect([visibleTitle(), markedRow()]).toEqual(['Channel 0', 'Channel 0']);
     expect(zaps()).toEqual(['next', 'next', 'previous', 'list']);
+  });
+});
+
+describe('recently watched and favourite channels from the player', () => {
+  /** A watch clock whose timers run when the test says so. */
+  function heldClock() {
+    const due: Array<() => void> = [];
+    const clock: WatchClock = {
+      now: () => Date.now(),
+      after: (_ms, task) => {
+        due.push(task);
+        return () => void due.splice(due.indexOf(task), 1);
+      },
+    };
+    return { clock, elapse: () => due.splice(0).forEach((task) => task()) };
+  }
+
+  it('records a channel once it has played its time, and the favourite controls of the player and the rows store and remove', async () => {
+    const streams = await privateStreams('recent');
+    const channels = [channel(streams.hls, 'First'), channel(streams.ts, 'Second')];
+    const { clock, elapse } = heldClock();
+    const controller = await openList(channels, 0, { watchClock: clock });
+    await waitForState(controller, 'playing');
+    elapse();
+    await expect.poll(async () => (await ChannelLists.instance.recentChannels()).map((c) => c.name)).toEqual(['First']);
+
+    control('Add to favourites').click();
+    await expect
+      .poll(async () => (await ChannelLists.instance.favoriteChannels()).map((c) => c.name))
+      .toEqual(['First']);
+    await expect.poll(() => control('Remove from favourites')).not.toBeNull();
+    const rowFavorite = () => rows()[1]?.querySelector('.lumora-channel-row__favorite') as HTMLElement;
+    rowFavorite().click();
+    await expect
+      .poll(async () => (await ChannelLists.instance.favoriteChannels()).map((c) => c.name))
+      .toEqual(['First', 'Second']);
+    await expect.poll(() => rowFavorite().getAttribute('aria-label')).toBe('Remove from favourites');
+    rowFavorite().click();
+    await expect
+      .poll(async () => (await ChannelLists.instance.favoriteChannels()).map((c) => c.name))
+      .toEqual(['First']);
+    expect(
+      services.analytics.events.filter((event) => event.name === 'favorite_channel').map((event) => event.parameters),
+    ).toEqual([{ add: 'First' }, { add: 'Second' }, { remove: 'Second' }]);
+  });
+
+  it('a database that cannot be written: watching goes on, nothing is recorded, one console line', async () => {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')));
+    bindPlatform({
+      ...platform(),
+      sqlite: {
+        ...platform().sqlite,
+        open: () => Promise.reject(new SqliteError('disk I/O error', 10)),
+      },
+    });
+    const { clock, elapse } = heldClock();
+    const controller = await openList([channel(hlsClip, 'Unrecorded')], 0, { watchClock: clock });
+    await waitForState(controller, 'playing');
+    elapse();
+    await expect.poll(() => lines.filter((line) => line.startsWith('Recently watched'))).toHaveLength(1);
+    expect(controller.value.state).toBe('playing');
+    log.mockRestore();
+  });
+});
+
+describe('opening from a tile', () => {
+  it('asks for the stream at the tap; under an interstitial it is held prepared and starts when the ad closes', async () => {
+    const streams = await privateStreams('tap');
+    const channels = [channel(streams.hls, 'Tapped'), channel(streams.ts, 'Other')];
+    // The first opportunity prepares an interstitial; the tile's step shows it.
+    await AdsManager.instance.loadInterstitial();
+    const step = AdsManager.instance.loadInterstitial();
+    const pushed = openVideo(channels[0] as ChannelModel, channels, 0);
+    // Before the page is there, the stream is on its way.
+    expect(created).toHaveLength(1);
+    const controller = (created[0] as (typeof created)[number]).controller;
+    expect(controller.dataSource).toBe(streams.hls);
+    await step;
+    services.ads.interstitials[0]?.fire('opened');
+    await pushed;
+    await expect.poll(() => ['prepared', 'paused'].includes(controller.value.state)).toBe(true);
+    await sleep(500);
+    expect(controller.mediaElement.paused).toBe(true);
+    expect(await requestsUnder(streams.prefix)).not.toHaveLength(0);
+
+    services.ads.interstitials[0]?.fire('closed');
+    await waitForState(controller, 'playing');
+    expect(created).toHaveLength(1);
   });
 });

@@ -52,11 +52,14 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
   private readonly _readsList: boolean;
   private readonly _leaving = new AbortController();
   private _favorites: ReadonlySet<string> = new Set();
+  /** Paused because an interstitial covers the screen; plays again when it closes. */
+  private _heldByAd = false;
   private _unsubscribe: Array<() => void> = [];
 
   constructor(opening: VideoOpening) {
     super();
-    this._controller = opening.controller ?? platform().video.createController();
+    const given = opening.controller;
+    this._controller = given && !given.disposed ? given : platform().video.createController();
     const channels = opening.channels ?? [];
     this._readsList = opening.channels === undefined;
     this._source = opening.source ?? resolvedPlaylist;
@@ -98,10 +101,12 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
     this._unsubscribe.push(
       this._controller.subscribe(() => this._recorder.stateChanged(this._controller.value.state)),
       ChannelLists.instance.onChange(() => void this._readFavorites()),
+      AdsManager.instance.onInterstitialCover(() => this._followInterstitial()),
     );
     this._recorder.watch(this.channel);
     // A stream already opened at the tap goes on as it is.
     if (this._controller.dataSource === undefined) this._switcher.start();
+    this._followInterstitial();
     this._followGuide();
     void this._readFavorites();
     if (this._readsList) void this._readList();
@@ -163,6 +168,18 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
       console.log('Favourite channels: not stored:', error);
       void this._readFavorites();
     });
+  }
+
+  /** Under an interstitial the stream is held prepared, and starts when the ad closes. */
+  private _followInterstitial(): void {
+    const covering = AdsManager.instance.interstitialCovering;
+    if (covering && !this._heldByAd) {
+      this._heldByAd = true;
+      this._controller.pause();
+    } else if (!covering && this._heldByAd) {
+      this._heldByAd = false;
+      void this._controller.play();
+    }
   }
 
   private _switched(changed: boolean, direction: ZapDirection): void {
