@@ -23,7 +23,7 @@ import { createNativeKeys } from './keys/native';
 import { createWebKeys } from './keys/web';
 import { createNativeLeaveSignal } from './lifecycle/native';
 import { createWebLeaveSignal } from './lifecycle/web';
-import { createPageVisibility } from './lifecycle/visibility';
+import { browserTabVisibility, createPageVisibility } from './lifecycle/visibility';
 import { createNativeMediaSession } from './media_session/native';
 import { createWebMediaSession } from './media_session/web';
 import { createNativeOrientation } from './orientation/native';
@@ -82,6 +82,6 @@ export function createPlatform(relayKey: RelayKeySource): Platform {
     pictureInPicture: os === 'android' ? createNativePictureInPicture() : createWebPictureInPicture(),
     mediaSession: os === 'android' ? createNativeMediaSession() : createWebMediaSession(),
     cast: createWebCast(),
-    visibility: createPageVisibility(),
+    visibility: native ? createPageVisibility() : browserTabVisibility,
   };
 }

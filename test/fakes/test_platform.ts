@@ -9,7 +9,7 @@ import { settings } from '../../src/config/settings';
 import { createWebAnimation } from '../../src/platform/animation/web';
 import { createWebAppInfo } from '../../src/platform/app_info/web';
 import { createWebCast } from '../../src/platform/cast/web';
-import { createPageVisibility } from '../../src/platform/lifecycle/visibility';
+import { browserTabVisibility } from '../../src/platform/lifecycle/visibility';
 import { createWebPictureInPicture } from '../../src/platform/picture_in_picture/web';
 import { createMemoryFiles } from './memory_files';
 import { createWebHttp } from '../../src/platform/http/web';
@@ -70,7 +70,7 @@ export function bindTestPlatform(overrides: Partial<Platform> = {}): TestPlatfor
     pictureInPicture: createWebPictureInPicture(),
     mediaSession: recordingMediaSession(),
     cast: createWebCast(),
-    visibility: createPageVisibility(),
+    visibility: browserTabVisibility,
     ...overrides,
   } as TestPlatform;
   bindPlatform(services);
