@@ -179,7 +179,7 @@ test('recently watched and favourite channels: on home after a restart, played w
   await expect(row('Recently watched').locator('.lumora-home-channels__name')).toHaveText(['Gamma', 'Alpha']);
   const order = await home
     .locator('.lumora-home-channels h2, .lumora-favorites__grid')
-    .evaluateAll((nodes) => nodes.map((node) => node.textContent?.slice(0, 20)));
+    .evaluateAll((nodes) => nodes.map((node) => node.textContent.slice(0, 20)));
   expect(order.slice(0, 2)).toEqual(['Favourite channels', 'Recently watched']);
 
   await row('Recently watched').getByRole('button', { name: 'Alpha' }).click();

@@ -8,7 +8,7 @@ import { ChannelLists, RECENT_LIMIT } from './channel_lists';
 import { DataManager } from './data_manager';
 
 let directory: string;
-let sqlite: WebSqlite;
+let sqlite: WebSqlite | undefined;
 
 /** A run of the app: a new SQLite worker on the same pool, and no singletons yet. */
 async function newRun(): Promise<void> {
@@ -41,7 +41,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await ChannelLists.resetForTest();
   await DataManager.resetForTest();
-  sqlite.terminate();
+  sqlite?.terminate();
 });
 
 describe('recently watched and favourite channels', () => {
