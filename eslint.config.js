@@ -16,6 +16,7 @@ const platformOnlyPackages = [
   'lottie-web',
   'lottie-web/*',
   'saxes',
+  'fflate',
 ];
 const platformOnlyMessage =
   'Plugins and SDKs are imported only inside src/platform/: app code receives services from the bound platform so it stays testable without a device.';

@@ -2,19 +2,28 @@
 // Chromium, each in a fresh browser: ADD LINK to the last category listed against the floor of
 // the same work (the loopback download, one strict UTF-8 decode, one line split and a frame,
 // measured in the same browser), the longest main-thread task, the renderer's peak memory and what
-// stays after the category screen; a search keystroke, re-opening the category screen, a category
+// stays after the category screen; the renderer sampled for 10 s while the settled category
+// screen stands idle (when the guide the playlist names, served beside it, is fetched and read
+// with the playlist's channels); a search keystroke, re-opening the category screen, a category
 // of a tenth of the channels shown as a grid and scrolled; at 200,000, whether the JS heap grows
-// over 20 openings of the video screen. Figures only: nothing here fails.
+// over 20 openings of the video screen. Figures only: nothing here fails. Sizes given after the
+// name run alone: `npm run bench -- large_playlist 200000`.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
 import { buildBenchApp, serveBenchApp, withTestHooks } from './bench_app';
 import { largeGroupName, syntheticPlaylist } from './synthetic_playlist';
+import { xmltvDocument } from '../test/guide/xmltv_fixture';
 
-const SIZES = [200_000, 500_000];
+const ALL_SIZES = [200_000, 500_000];
+const SIZES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : ALL_SIZES;
+if (SIZES.some((size) => !Number.isSafeInteger(size) || size < 1))
+  throw new Error(`sizes are entry counts: ${process.argv.slice(2).join(' ')}`);
 /** One category in ten entries: about 20,000 channels at 200,000. */
 const LARGE_SHARE = 0.1;
 const VIDEO_ROUNDS = 20;
+const IDLE_MS = 10_000;
+const IDLE_STEP_MS = 250;
 const SCROLL_MS = 3_000;
 const outDir = 'bench/out';
 const distDir = '.e2e-build/bench';
@@ -160,6 +169,33 @@ function rendererMemory(browserPid: number): { now: number; peak: number } {
   return { now, peak };
 }
 
+/** One look at the idle page: the largest renderer's resident memory and the page's JS heap, uncollected. */
+interface IdleSample {
+  at: number;
+  rss: number;
+  heap: number;
+  /** Whether a guide worker runs (the guide's refresh reading a guide). */
+  guide: boolean;
+}
+
+/**
+ * Samples the renderer every IDLE_STEP_MS for IDLE_MS while nobody touches the page. Nothing
+ * is collected on purpose: what the idle app allocates shows as growth until the engine collects.
+ */
+async function sampleIdle(cdp: CDPSession, browserPid: number): Promise<IdleSample[]> {
+  const samples: IdleSample[] = [];
+  const start = performance.now();
+  for (let due = 0; due <= IDLE_MS; due += IDLE_STEP_MS) {
+    const wait = start + due - performance.now();
+    if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    const guide = targetInfos.some((target) => target.type === 'worker' && target.title === 'lumora-guide');
+    samples.push({ at: performance.now() - start, rss: rendererMemory(browserPid).now, heap: usedSize, guide });
+  }
+  return samples;
+}
+
 // Long tasks of the page's main thread, noted from its first script on.
 const longTaskScript = `
 window.__longTasks = [];
@@ -215,8 +251,31 @@ const server = await serveBenchApp(distDir, outDir, [{ prefix: '/fixtures/', dir
 
 const summary: Array<[string, string]> = [];
 
+const guideFile = 'large_playlist_guide.xml';
+/**
+ * The playlist's header names a guide served here: a small one for its first channels, so that
+ * the guide's refresh after the category screen runs its whole path with the playlist's reading.
+ */
+function servedGuide(text: string): string {
+  const now = Date.now();
+  const ids = [...text.slice(0, 100_000).matchAll(/ tvg-id="([^"]+)"/g)]
+    .slice(0, 20)
+    .map((match) => match[1] as string);
+  const document = xmltvDocument(
+    ids.map((id) => ({ id, names: [id] })),
+    ids.map((channel) => ({
+      channel,
+      start: now - 1_800_000,
+      stop: now + 1_800_000,
+      titles: [['en', `On ${channel}`]],
+    })),
+  );
+  writeFileSync(`${outDir}/${guideFile}`, document);
+  return text.replace(/x-tvg-url="[^"]*"/, `x-tvg-url="${server.url}/bench/${guideFile}"`);
+}
+
 async function runSize(entries: number): Promise<void> {
-  const text = syntheticPlaylist(entries, undefined, { largeGroupShare: LARGE_SHARE });
+  const text = servedGuide(syntheticPlaylist(entries, undefined, { largeGroupShare: LARGE_SHARE }));
   const names = groupNames(text);
   const largeCount = text.split(`group-title="${largeGroupName}"`).length - 1;
   const textBytes = Buffer.byteLength(text);
@@ -288,6 +347,35 @@ async function runSize(entries: number): Promise<void> {
       record(
         'first add: renderer peak memory (VmHWM, largest renderer)',
         `${mb(peak)}, ${mb(peak - atStart)} over the start (text ${mb(textBytes)} UTF-8)`,
+      );
+    });
+
+    await part('idle on the settled category screen', async () => {
+      const samples = await sampleIdle(cdp, browserPid);
+      const settled = samples[0] as IdleSample;
+      const last = samples[samples.length - 1] as IdleSample;
+      const top = (of: (sample: IdleSample) => number) =>
+        samples.reduce((best, sample) => (of(sample) > of(best) ? sample : best), settled);
+      const rss = top((sample) => sample.rss);
+      const heap = top((sample) => sample.heap);
+      const seconds = (sample: IdleSample) => `${(sample.at / 1000).toFixed(2)} s`;
+      const idle = `${samples.length} samples every ${IDLE_STEP_MS} ms for ${IDLE_MS / 1000} s, no collection asked`;
+      record(`idle category screen: renderer memory when settled (VmRSS, largest renderer)`, mb(settled.rss));
+      record(
+        `idle category screen: renderer peak (VmRSS; ${idle})`,
+        `${mb(rss.rss)} at ${seconds(rss)}, ${mb(rss.rss - settled.rss)} over the settled value`,
+      );
+      record(`idle category screen: renderer memory after ${IDLE_MS / 1000} s`, mb(last.rss));
+      record(
+        'idle category screen: page JS heap when settled, at its peak, at the end (uncollected)',
+        `${mb(settled.heap)}, ${mb(heap.heap)} at ${seconds(heap)}, ${mb(last.heap)}`,
+      );
+      const reading = samples.filter((sample) => sample.guide);
+      record(
+        'idle category screen: the guide worker seen running',
+        reading.length === 0
+          ? 'not in the window (the guide was read before the screen settled, or not at all)'
+          : `from ${seconds(reading[0] as IdleSample)} to ${seconds(reading[reading.length - 1] as IdleSample)}`,
       );
     });
 

@@ -1,5 +1,6 @@
 // Runs every bench/*.bench.ts in turn, each in its own node process with garbage collection
-// exposed; an argument keeps only the benchmarks whose file name contains it.
+// exposed; an argument keeps only the benchmarks whose file name contains it, and the arguments
+// after it go to those benchmarks (large_playlist takes the sizes to run).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -7,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const filter = process.argv[2] ?? '';
+const passed = process.argv.slice(3);
 const files = readdirSync(join(root, 'bench'))
   .filter((name) => name.endsWith('.bench.ts') && name.includes(filter))
   .sort();
@@ -18,7 +20,7 @@ if (files.length === 0) {
 
 let failed = 0;
 for (const file of files) {
-  const run = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', join('bench', file)], {
+  const run = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', join('bench', file), ...passed], {
     cwd: root,
     stdio: 'inherit',
   });

@@ -39,21 +39,22 @@ const show = (
 const request: GuideReadRequest = { channels, taken: [], from: now - 6 * HOUR, to: now + 48 * HOUR };
 
 async function read(
-  body: string | Uint8Array,
+  body: string | Uint8Array | Blob,
   options: { request?: GuideReadRequest; limits?: Partial<GuideLimits> } = {},
 ): Promise<{ programmes: Programme[]; batches: number; result: Awaited<ReturnType<typeof readGuide>> }> {
   const programmes: Programme[] = [];
   let batches = 0;
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
   // Small pieces, so every boundary of the reading is crossed somewhere.
-  const stream = new ReadableStream<Uint8Array>({
-    start(controller) {
-      for (let at = 0; at < bytes.byteLength; at += 97) controller.enqueue(bytes.slice(at, at + 97));
-      controller.close();
-    },
-  });
+  const stream = (pieces: Uint8Array): ReadableStream<Uint8Array> =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < pieces.byteLength; at += 97) controller.enqueue(pieces.slice(at, at + 97));
+        controller.close();
+      },
+    });
   const result = await readGuide(
-    stream,
+    bytes instanceof Blob ? bytes : stream(bytes),
     options.request ?? request,
     async (batch) => {
       batches++;
@@ -201,9 +202,43 @@ describe('readGuide', () => {
     ['an HTML page', '<!DOCTYPE html><html><body>Not found</body></html>', /not an XMLTV guide/],
     ['an empty body', '', /no <tv>|end|root/i],
     ['a broken gzip stream', new Uint8Array([0x1f, 0x8b, 8, 0, 1, 2, 3, 4, 5, 6]), /(?:)/],
-    ['a text longer than its bound', `<tv><!-- ${'x'.repeat(5000)} --></tv>`, /runs longer than 1000/],
   ] as [string, string | Uint8Array, RegExp][])('rejects %s', async (_case, body, message) => {
-    await expect(read(body, { limits: { maxHeldChars: 1000 } })).rejects.toThrow(message);
+    await expect(read(body)).rejects.toThrow(message);
+  });
+
+  /** `<tv>` and elements inside it, `depth` open at the deepest. */
+  const nested = (depth: number, tag = 'a', attributes = ''): string =>
+    `<tv>${`<${tag}${attributes}>`.repeat(depth - 1)}${`</${tag}>`.repeat(depth - 1)}</tv>`;
+  const held = /would hold more than 1000 characters/;
+
+  it.each([
+    ['elements 64 deep', nested(64), undefined],
+    ['elements 65 deep', nested(65), /nested deeper than 64/],
+    ['elements 100,000 deep', nested(100_000), /nested deeper than 64/],
+    ['open elements whose names together stay within the bound', nested(4, 'n'.repeat(200)), undefined],
+    ['open elements whose names together pass the bound', nested(7, 'n'.repeat(200)), held],
+    ['open elements whose attributes together pass the bound', nested(7, 'a', ` v="${'v'.repeat(190)}"`), held],
+    ['a long attribute', `<tv><channel id="${'i'.repeat(5000)}"/></tv>`, held],
+    ['a long element name', `<tv><${'n'.repeat(5000)}/></tv>`, held],
+    ['a long text', `<tv>${'t'.repeat(5000)}</tv>`, held],
+    ['a long CDATA section', `<tv><![CDATA[${'c'.repeat(5000)}]]></tv>`, held],
+    ['a long comment', `<tv><!-- ${'x'.repeat(5000)} --></tv>`, held],
+    ['a long text after many short elements', `<tv>${'<b/>'.repeat(2000)}${'t'.repeat(5000)}</tv>`, held],
+  ] as [string, string, RegExp | undefined][])('bounds what the parser holds: %s', async (_case, body, message) => {
+    const reading = read(body, { limits: { maxHeldChars: 1000 } });
+    if (message === undefined) await expect(reading).resolves.toMatchObject({ result: { kept: 0 } });
+    else await expect(reading).rejects.toThrow(message);
+  });
+
+  it.each(['a stream', 'a file'])('reads every member of a gzip guide of several, as %s', async (body) => {
+    const programmes = Array.from({ length: 30 }, (_, index) => show('one.uk', now + index * HOUR, 1, `Show ${index}`));
+    const text = xmltvDocument(guideChannels, programmes);
+    const cut = text.indexOf('<programme', text.length / 2);
+    const [first, second] = await Promise.all([gzipped(text.slice(0, cut)), gzipped(text.slice(cut))]);
+    const packed = new Uint8Array([...first, ...second]);
+    const { programmes: kept, result } = await read(body === 'a file' ? new Blob([packed]) : packed);
+    expect(result).toMatchObject({ kept: 30, cutOff: undefined });
+    expect(brief(kept).at(-1)).toEqual(['id:one.uk', 'Show 29', 29]);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // say, decoded in the encoding the XML declaration names, parsed piece by piece, and the
 // playlist's programmes handed on in batches. Nothing larger than one piece and one batch
 // is held, and every outside size has a bound.
+import { gunzipFile, gunzipStream, startsAsGzip } from '../platform/gzip/gunzip';
 import { createXmlStreamReader } from '../platform/xml/xml_stream';
 import type { GuideChannel } from './guide_channels';
 import type { Programme } from './programme';
@@ -12,7 +13,9 @@ export interface GuideLimits {
   maxBytes: number;
   /** Programmes kept at most; the guide is cut off there. */
   maxProgrammes: number;
-  /** Characters the parser may hold for one name, attribute, comment or text. */
+  /** Elements open at once at most. */
+  maxDepth: number;
+  /** Characters the parser may hold at once: the open elements' names and attributes and the text, comment or tag being read. */
   maxHeldChars: number;
   /** Programmes per batch handed on. */
   batchSize: number;
@@ -21,6 +24,8 @@ export interface GuideLimits {
 export const defaultGuideLimits: GuideLimits = {
   maxBytes: 1 << 30,
   maxProgrammes: 1_000_000,
+  // XMLTV nests four deep; a document far deeper is no guide.
+  maxDepth: 64,
   maxHeldChars: 4 << 20,
   // Each statement that stores a batch has a fixed cost far above that of its rows.
   batchSize: 16_000,
@@ -44,16 +49,17 @@ export interface GuideReadResult {
   cutOff: string | undefined;
 }
 
-const GZIP = [0x1f, 0x8b];
+const GZIP_SNIFF = 2;
 /** Bytes looked at for a byte-order mark and the XML declaration. */
 const PROLOGUE = 1024;
 
 /**
  * Reads the whole guide; rejects on malformed XML, bytes that are not the declared
- * encoding, a broken gzip stream, a held text over its bound or a failed batch.
+ * encoding, a broken gzip stream, elements nested or text held past their bounds, or a
+ * failed batch.
  */
 export async function readGuide(
-  body: ReadableStream<Uint8Array>,
+  body: Blob | ReadableStream<Uint8Array>,
   request: GuideReadRequest,
   keep: (batch: Programme[]) => Promise<void>,
   limits: GuideLimits = defaultGuideLimits,
@@ -71,7 +77,7 @@ export async function readGuide(
       batch.push(programme);
     },
   });
-  const xml = createXmlStreamReader(collector);
+  const xml = createXmlStreamReader(collector, limits);
   const flush = async (): Promise<void> => {
     if (batch.length === 0) return;
     const full = batch;
@@ -107,8 +113,6 @@ export async function readGuide(
       } else {
         xml.write(decoder.decode(value, { stream: true }));
       }
-      if (xml.held > limits.maxHeldChars)
-        throw new GuideFormatError(`An XML name, attribute or text runs longer than ${limits.maxHeldChars} characters`);
       if (kept >= limits.maxProgrammes) {
         cutOff = `the guide has more than ${limits.maxProgrammes} programmes for this playlist`;
         break;
@@ -129,12 +133,19 @@ export async function readGuide(
   return { kept, unreadable: collector.unreadable, served: [...collector.served], cutOff };
 }
 
-/** The document's bytes: unpacked when the stream starts as gzip does. */
-async function unpacked(body: ReadableStream<Uint8Array>): Promise<ReadableStream<Uint8Array>> {
+/**
+ * The document's bytes: unpacked, every gzip member in turn, when they start as gzip does. A
+ * file can be read again from its start, which lets the platform's faster unpacking go first.
+ */
+async function unpacked(body: Blob | ReadableStream<Uint8Array>): Promise<ReadableStream<Uint8Array>> {
+  if (body instanceof Blob) {
+    const head = new Uint8Array(await body.slice(0, GZIP_SNIFF).arrayBuffer());
+    return startsAsGzip(head) ? gunzipFile(() => body.stream()) : body.stream();
+  }
   const reader = body.getReader();
   const head: Uint8Array[] = [];
   let size = 0;
-  while (size < GZIP.length) {
+  while (size < GZIP_SNIFF) {
     const { done, value } = await reader.read();
     if (done) break;
     head.push(value);
@@ -152,10 +163,7 @@ async function unpacked(body: ReadableStream<Uint8Array>): Promise<ReadableStrea
     },
     cancel: (reason) => reader.cancel(reason),
   });
-  const gzip = GZIP.every((byte, index) => first[index] === byte);
-  return gzip
-    ? rest.pipeThrough(new DecompressionStream('gzip') as ReadableWritablePair<Uint8Array, Uint8Array>)
-    : rest;
+  return startsAsGzip(first) ? gunzipStream(rest) : rest;
 }
 
 /**

@@ -1,38 +1,64 @@
 // Reads one guide file off the page's thread and hands the programmes back in batches:
-// a batch is handed over only once the page has stored the one before, so the worker
-// holds two batches at most however fast it reads.
+// a batch is handed over only once the page asks for it, after storing the one before, so
+// the worker holds two batches at most however fast it reads.
+import { answerCall, type WorkerAnswer, type WorkerCall, type WorkerScope } from '../platform/worker_rpc';
 import { readGuide } from './guide_reader';
-import type { FromGuideWorker, ToGuideWorker } from './guide_worker_protocol';
+import type { GuideCall, GuideStep } from './guide_worker_protocol';
 import { programmeRows } from './programme';
 
-interface WorkerScope {
-  postMessage(message: FromGuideWorker): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<ToGuideWorker>) => void): void;
+const scope = globalThis as unknown as WorkerScope<WorkerCall<GuideCall>, WorkerAnswer>;
+let reading: HandOver | undefined;
+
+scope.addEventListener('message', (event) => void answerCall(event.data, step, (answer) => scope.postMessage(answer)));
+
+function step(call: GuideCall): Promise<GuideStep> {
+  if (call.op === 'read') {
+    const handOver = new HandOver();
+    reading = handOver;
+    void readGuide(call.file, call.request, (batch) => handOver.put({ step: { batch: programmeRows(batch) } })).then(
+      (result) => handOver.put({ step: { done: result } }),
+      (error: unknown) => handOver.put({ error: new Error(describe(error)) }),
+    );
+  }
+  if (!reading) return Promise.reject(new Error('No guide is being read'));
+  return reading.next();
 }
 
-const scope = globalThis as unknown as WorkerScope;
-let stored: (() => void) | undefined;
+type Outcome = { step: GuideStep } | { error: Error };
 
-scope.addEventListener('message', (event) => {
-  const message = event.data;
-  if (message.kind === 'next') {
-    stored?.();
-    return;
+/** The reading's steps, each taken by one call of the page; the reader waits while one is not taken. */
+class HandOver {
+  private _ready: { outcome: Outcome; taken: () => void } | undefined;
+  private _asking: ((outcome: Outcome) => void) | undefined;
+
+  /** Settles once the page has taken the outcome. */
+  put(outcome: Outcome): Promise<void> {
+    return new Promise((taken) => {
+      const asking = this._asking;
+      if (asking) {
+        this._asking = undefined;
+        asking(outcome);
+        taken();
+      } else {
+        this._ready = { outcome, taken };
+      }
+    });
   }
-  // The page stores one batch while the next is read: two batches at most are held.
-  let storing: Promise<void> = Promise.resolve();
-  const post = async (rows: string): Promise<void> => {
-    await storing;
-    storing = new Promise<void>((resolve) => (stored = resolve));
-    scope.postMessage({ kind: 'batch', rows });
-  };
-  readGuide(message.file.stream(), message.request, (batch) => post(programmeRows(batch)))
-    .then(async (result) => {
-      await storing;
-      scope.postMessage({ kind: 'done', result });
-    })
-    .catch((error: unknown) => scope.postMessage({ kind: 'failed', message: describe(error) }));
-});
+
+  async next(): Promise<GuideStep> {
+    const outcome = await this._take();
+    if ('error' in outcome) throw outcome.error;
+    return outcome.step;
+  }
+
+  private _take(): Promise<Outcome> {
+    const ready = this._ready;
+    if (!ready) return new Promise((resolve) => (this._asking = resolve));
+    this._ready = undefined;
+    ready.taken();
+    return Promise.resolve(ready.outcome);
+  }
+}
 
 /** Some platform errors (a broken gzip stream) come without a message. */
 function describe(error: unknown): string {

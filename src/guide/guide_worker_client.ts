@@ -1,7 +1,8 @@
 // Runs one guide reading in a worker of its own, ended when the reading ends, so a large
 // guide takes neither the page's thread nor memory beyond its reading.
+import { PendingCalls, type WorkerAnswer } from '../platform/worker_rpc';
 import type { GuideReadRequest, GuideReadResult } from './guide_reader';
-import type { FromGuideWorker, ToGuideWorker } from './guide_worker_protocol';
+import type { GuideCall, GuideStep } from './guide_worker_protocol';
 
 /** Reads `file`, storing each batch through `keep` before the next is read. */
 export type GuideFileReader = (
@@ -10,34 +11,23 @@ export type GuideFileReader = (
   keep: (rows: string) => Promise<void>,
 ) => Promise<GuideReadResult>;
 
-export const readGuideInWorker: GuideFileReader = (file, request, keep) =>
-  new Promise<GuideReadResult>((resolve, reject) => {
-    const worker = new Worker(new URL('./guide_worker.ts', import.meta.url), { type: 'module', name: 'lumora-guide' });
-    const end = (): void => worker.terminate();
-    worker.addEventListener('message', (event: MessageEvent<FromGuideWorker>) => {
-      const message = event.data;
-      switch (message.kind) {
-        case 'batch':
-          keep(message.rows).then(
-            () => worker.postMessage({ kind: 'next' } satisfies ToGuideWorker),
-            (error: unknown) => {
-              end();
-              reject(error instanceof Error ? error : new Error(String(error)));
-            },
-          );
-          return;
-        case 'done':
-          end();
-          resolve(message.result);
-          return;
-        case 'failed':
-          end();
-          reject(new Error(message.message));
-      }
-    });
-    worker.addEventListener('error', (event) => {
-      end();
-      reject(new Error(`The guide worker failed: ${event.message}`));
-    });
-    worker.postMessage({ kind: 'read', file, request } satisfies ToGuideWorker);
-  });
+export const readGuideInWorker: GuideFileReader = async (file, request, keep) => {
+  const worker = new Worker(new URL('./guide_worker.ts', import.meta.url), { type: 'module', name: 'lumora-guide' });
+  const calls = new PendingCalls<GuideCall>((failure) => new Error(failure.message));
+  worker.addEventListener('message', (event: MessageEvent<WorkerAnswer>) => calls.settle(event.data));
+  worker.addEventListener('error', (event) => calls.failAll(new Error(`The guide worker failed: ${event.message}`)));
+  const call = (guideCall: GuideCall) =>
+    calls.send((message) => worker.postMessage(message), guideCall) as Promise<GuideStep>;
+  try {
+    let step = await call({ op: 'read', file, request });
+    while ('batch' in step) {
+      await keep(step.batch).catch((error: unknown) => {
+        throw error instanceof Error ? error : new Error(String(error));
+      });
+      step = await call({ op: 'next' });
+    }
+    return step.done;
+  } finally {
+    worker.terminate();
+  }
+};

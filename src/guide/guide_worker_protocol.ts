@@ -1,11 +1,14 @@
-// Messages between the page and the guide-reading worker.
+// Calls from the page to the guide-reading worker, through the worker call layer. The page
+// asks for the reading's steps one at a time: a batch is handed over only once the page asks
+// for the next, that is once it has stored the one before.
 import type { GuideReadRequest, GuideReadResult } from './guide_reader';
 
-export type ToGuideWorker =
-  | { kind: 'read'; file: Blob; request: GuideReadRequest }
-  /** The last batch is stored: read on. */
-  | { kind: 'next' };
+export type GuideCall =
+  /** Starts the reading: answered with its first step. */
+  | { op: 'read'; file: Blob; request: GuideReadRequest }
+  /** The last batch is stored: answered with the next step. */
+  | { op: 'next' };
 
-export type FromGuideWorker =
-  /** Rows as `programmeRows` writes them; the worker waits for 'next'. */
-  { kind: 'batch'; rows: string } | { kind: 'done'; result: GuideReadResult } | { kind: 'failed'; message: string };
+export type GuideStep =
+  /** Rows as `programmeRows` writes them. */
+  { batch: string } | { done: GuideReadResult };

@@ -50,8 +50,12 @@ export class XmltvCollector {
   readonly served = new Set<string>();
 
   private readonly _ids = new Set<string>();
-  /** Playlist names → whether a channel of that name could still be matched by name. */
-  private readonly _names = new Map<string, { ids: Set<string>; withoutId: boolean }>();
+  /**
+   * Playlist names → the tvg-ids of the channels of that name ("" for one without), to tell
+   * whether a channel of that name could still be matched by name. Mostly a name has one
+   * channel: its id stands alone, not in a list, as a playlist of 200,000 names would make.
+   */
+  private readonly _names = new Map<string, string | string[]>();
   /** Playlist tvg-ids that some guide channel declares. */
   private readonly _declared = new Set<string>();
   /** Normalized playlist name → the first guide channel that gives it as a display name. */
@@ -76,10 +80,10 @@ export class XmltvCollector {
       if (channel.id !== '') this._ids.add(channel.id);
       const name = normalizedName(channel.name);
       if (name === '') continue;
-      let entry = this._names.get(name);
-      if (!entry) this._names.set(name, (entry = { ids: new Set(), withoutId: false }));
-      if (channel.id === '') entry.withoutId = true;
-      else entry.ids.add(channel.id);
+      const ids = this._names.get(name);
+      if (ids === undefined) this._names.set(name, channel.id);
+      else if (typeof ids === 'string') this._names.set(name, [ids, channel.id]);
+      else ids.push(channel.id);
     }
   }
 
@@ -156,11 +160,12 @@ export class XmltvCollector {
   private _fixNameMatches(): Map<string, string[]> {
     const byName = new Map<string, string[]>();
     for (const [name, guideChannel] of this._nameCandidates) {
-      const playlist = this._names.get(name);
-      if (!playlist) continue;
-      const unmatched =
-        playlist.withoutId ||
-        [...playlist.ids].some((id) => !this._declared.has(id) && !this._options.taken.has(idKey(id)));
+      const ids = this._names.get(name);
+      if (ids === undefined) continue;
+      const unmatched = (typeof ids === 'string' ? [ids] : ids).some(
+        // A channel without a tvg-id ("") is never declared: it is always matched by name.
+        (id) => !this._declared.has(id) && !this._options.taken.has(idKey(id)),
+      );
       const key = nameKey(name);
       if (!unmatched || this._options.taken.has(key)) continue;
       const keys = byName.get(guideChannel);

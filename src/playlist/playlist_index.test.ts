@@ -266,6 +266,33 @@ describe('the kept reading', () => {
     expect(build).toThrow(PlaylistEncodingError);
   });
 
+  it.each([
+    ['without a line break', `<?xml version="1.0"?><tv>${'<programme channel="a"/>'.repeat(200_000)}</tv>`],
+    ['with a short first line', `<tv>\n${'<programme channel="a"/>\n'.repeat(200_000)}</tv>`],
+    ['starting as a playlist line but not a header', '#EXTINF:-1,A\nhttp://a\n'],
+  ])(
+    'gives up a file that is no playlist %s at its first characters, with the error a whole read gives',
+    async (_case, text) => {
+      const builder = new IndexBuilder();
+      const bytes = new TextEncoder().encode(text);
+      let refused: unknown;
+      try {
+        builder.push(bytes.subarray(0, 2048));
+      } catch (error) {
+        refused = error;
+      }
+      expect(refused).toBeInstanceOf(PlaylistFormatError);
+      await expect(parsePlaylist(text)).rejects.toThrow((refused as Error).message);
+    },
+  );
+
+  it('waits for the first characters of a header that comes a byte at a time', () => {
+    const builder = new IndexBuilder();
+    for (const byte of new TextEncoder().encode('#EXTM3U\n#EXTINF:-1 group-title="G",A\nhttp://a\n'))
+      builder.push(new Uint8Array([byte]));
+    expect(builder.finish().summary).toEqual({ header: '#EXTM3U', categories: ['G'] });
+  });
+
   it('gives no categories for an empty text or a header alone', () => {
     for (const input of ['', '#EXTM3U\n']) {
       const builder = new IndexBuilder();

@@ -4,6 +4,8 @@
 // category is opened. Kept strings are flat copies, never slices of the playlist text.
 import { ChannelModel, type ChannelFields, type StreamOptions } from '../models/channel';
 import { sortByName } from '../extensions/name_order';
+import { settings } from '../config/settings';
+import { GzipSniffer } from '../platform/gzip/gunzip';
 import { EntryLocator, EntryReader, type PlaylistEntry } from './playlist_reader';
 
 /** What the category screen shows of a playlist. */
@@ -27,6 +29,8 @@ const GROUP_ATTRIBUTE = 'group-title';
 const DEFAULT_GROUP = 'other';
 const LINE_FEED = 0x0a;
 const CARRIAGE_RETURN = 0x0d;
+/** Characters of the text's start kept: enough to tell its header, and to show a refused one as an error does. */
+const START = 201;
 /** Characters gathered before a piece is cut off and read. */
 const PIECE = 1 << 20;
 /**
@@ -44,9 +48,12 @@ function flatCopy(text: string): string {
 /**
  * Decodes bytes as strict UTF-8 as they come and cuts the text into pieces that each end right
  * after a line terminator. A "\r" at the end is held back: a "\n" may follow in the next bytes.
+ * A file that is itself gzip (a ".m3u.gz" served as it is) is unpacked first, every member.
  */
 export class LinePieces {
   private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
+  private readonly _body = new GzipSniffer(settings.maxDownloadBytes);
+  private _start = '';
   private _parts: string[] = [];
   private _size = 0;
   private _cutAt: number;
@@ -56,24 +63,35 @@ export class LinePieces {
     this._cutAt = _pieceSize;
   }
 
+  /** The first characters of the text, up to the first 200 and one more. */
+  get start(): string {
+    return this._start;
+  }
+
   /** The next piece, when enough lines have come; fails with PlaylistEncodingError. */
   push(bytes: Uint8Array): string | undefined {
-    const text = this._decode(() => this._decoder.decode(bytes, { stream: true }));
-    if (text.length === 0 && bytes.byteLength > SILENT_BYTES)
-      throw new RangeError('The playlist is too long to be read');
-    if (text.length === 0) return undefined;
-    this._parts.push(text);
-    this._size += text.length;
+    for (const unpacked of this._body.push(bytes)) this._take(unpacked);
     return this._size >= this._cutAt ? this._cut() : undefined;
   }
 
   /** The rest of the text. */
   finish(): string {
+    for (const unpacked of this._body.finish()) this._take(unpacked);
     const rest = this._decode(() => this._decoder.decode());
     const all = this._parts.join('') + rest;
     this._parts = [];
     this._size = 0;
     return all;
+  }
+
+  private _take(bytes: Uint8Array): void {
+    const text = this._decode(() => this._decoder.decode(bytes, { stream: true }));
+    if (text.length === 0 && bytes.byteLength > SILENT_BYTES)
+      throw new RangeError('The playlist is too long to be read');
+    if (text.length === 0) return;
+    if (this._start.length < START) this._start += text.slice(0, START - this._start.length);
+    this._parts.push(text);
+    this._size += text.length;
   }
 
   private _decode(decode: () => string): string {
@@ -209,6 +227,11 @@ export class TextIndexer {
     return this._locator.groups;
   }
 
+  /** See EntryLocator.checkStart. */
+  checkStart(start: string): void {
+    this._locator.checkStart(start);
+  }
+
   /** Fails with PlaylistFormatError when the first line is not a header. */
   feed(piece: string): void {
     this.textLength += piece.length;
@@ -221,6 +244,7 @@ export class IndexBuilder {
   private readonly _pieces: LinePieces;
   private readonly _indexer = new TextIndexer();
   private _bytes = 0;
+  private _startChecked = false;
 
   constructor(pieceSize?: number) {
     this._pieces = new LinePieces(pieceSize);
@@ -230,6 +254,15 @@ export class IndexBuilder {
   push(bytes: Uint8Array): void {
     this._bytes += bytes.byteLength;
     const piece = this._pieces.push(bytes);
+    // Another file of the download cache (a programme guide) is given up at its first
+    // characters, not gathered whole when it has no line break.
+    if (!this._startChecked) {
+      const start = this._pieces.start;
+      if (start.length >= START || /[\r\n]/.test(start)) {
+        this._indexer.checkStart(start);
+        this._startChecked = true;
+      }
+    }
     if (piece !== undefined) this._indexer.feed(piece);
   }
 
@@ -284,23 +317,61 @@ export interface ByteSource {
   chunks(): AsyncIterable<Uint8Array>;
 }
 
-/** A blob's bytes, chunk by chunk as its stream gives them: the file is never held whole. */
+/** Bytes asked for at a time from a file. */
+const READ_SIZE = 1 << 15;
+
+/** A reader into buffers of our own, where the engine's blob streams are byte streams. */
+function byobReader(stream: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | undefined {
+  try {
+    return stream.getReader({ mode: 'byob' });
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A blob's bytes, chunk by chunk as its stream gives them: the file is never held whole. A
+ * chunk is good until the next is asked for (its buffer is read into again).
+ */
 export function blobSource(blob: Blob): ByteSource {
   return {
     size: blob.size,
-    chunks: async function* () {
-      const reader = blob.stream().getReader();
-      try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) return;
-          yield value;
-        }
-      } finally {
-        reader.releaseLock();
-      }
+    chunks: () => {
+      const stream = blob.stream();
+      const byob = byobReader(stream);
+      return byob ? intoOneBuffer(byob) : asTheyCome(stream.getReader());
     },
   };
+}
+
+/**
+ * One buffer goes round: a pass over a large file leaves no trail of chunks for a collection
+ * that an idle worker may not run for a long time.
+ */
+async function* intoOneBuffer(reader: ReadableStreamBYOBReader): AsyncGenerator<Uint8Array> {
+  let buffer = new ArrayBuffer(READ_SIZE);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (done) return;
+      yield value;
+      buffer = value.buffer;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+async function* asTheyCome(reader: ReadableStreamDefaultReader<Uint8Array>): AsyncGenerator<Uint8Array> {
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
 }
 
 /** Passes the bytes through `pieces`, handing each piece on; `pause` runs between chunks (and may throw to stop). */
@@ -344,6 +415,7 @@ async function readEntriesAt(
   found: (entry: PlaylistEntry) => void,
   pause: () => Promise<void>,
   pieceSize?: number,
+  afterPiece: () => void = () => undefined,
 ): Promise<boolean> {
   if (source.size !== index.byteLength) return false;
   if (places.starts.length === 0) return true;
@@ -355,7 +427,15 @@ async function readEntriesAt(
     read++;
     found(entry);
   });
-  await passPieces(source, (piece) => cutter.feed(piece), pause, pieceSize);
+  await passPieces(
+    source,
+    (piece) => {
+      cutter.feed(piece);
+      afterPiece();
+    },
+    pause,
+    pieceSize,
+  );
   return cutter.textLength === index.textLength && read === places.starts.length;
 }
 
@@ -384,6 +464,12 @@ export async function channelsOf(
   return toColumns(category, channels);
 }
 
+/**
+ * Characters read at a time for the channel keys: pieces this small die young, where pieces of
+ * the download's size outlive a few collections and pile up in an idle worker.
+ */
+const KEY_PIECE = 1 << 14;
+
 /** Guide id and name of every channel, in playlist order: what a programme guide matches. */
 export interface ChannelKeys {
   readonly ids: string[];
@@ -395,20 +481,30 @@ export async function channelKeysOf(
   index: PlaylistIndex,
   source: ByteSource,
   pause: () => Promise<void>,
-  pieceSize?: number,
+  pieceSize = KEY_PIECE,
 ): Promise<ChannelKeys | undefined> {
   const keys: ChannelKeys = { ids: [], names: [] };
+  // Keys are cut out of the text and would hold every piece of it until the answer is sent:
+  // the keys of each piece are copied flat once the piece is read.
+  let ofPiece: ChannelKeys = { ids: [], names: [] };
   const same = await readEntriesAt(
     index,
     source,
     index.everyPlace(),
     (entry) => {
       const { id, name } = toChannel(entry, '');
-      keys.ids.push(id);
-      keys.names.push(name);
+      ofPiece.ids.push(id);
+      ofPiece.names.push(name);
     },
     pause,
     pieceSize,
+    () => {
+      if (ofPiece.ids.length === 0) return;
+      const flat = JSON.parse(JSON.stringify(ofPiece)) as ChannelKeys;
+      for (const id of flat.ids) keys.ids.push(id);
+      for (const name of flat.names) keys.names.push(name);
+      ofPiece = { ids: [], names: [] };
+    },
   );
   return same ? keys : undefined;
 }

@@ -11,7 +11,14 @@ import {
   type ByteSource,
   type PlaylistIndex,
 } from './playlist_index';
-import type { PlaylistReply, PlaylistRequest, ReadingFailure } from './playlist_protocol';
+import { CancellableCalls, type WorkerAnswer } from '../platform/worker_rpc';
+import type {
+  DownloadNote,
+  PlaylistAnswer,
+  PlaylistQuestion,
+  ReadingFailure,
+  ToPlaylistWorker,
+} from './playlist_protocol';
 import { PlaylistFormatError } from './playlist_reader';
 
 /** Readings kept at once: the playlist in force and the one that may replace it. */
@@ -23,50 +30,82 @@ type Reading = { index: PlaylistIndex } | { failure: ReadingFailure };
 
 class Cancelled extends Error {}
 
+/** The worker's side of every message the page sends; answers go to `post`. */
+export function servePlaylist(post: (answer: WorkerAnswer) => void): (message: ToPlaylistWorker) => void {
+  const keeper = new PlaylistKeeper();
+  const calls = new CancellableCalls<PlaylistQuestion>((question, signal) => keeper.answer(question, signal), post);
+  return (message) => {
+    if (message.kind === 'call' || message.kind === 'cancel') calls.take(message);
+    else keeper.note(message);
+  };
+}
+
 export class PlaylistKeeper {
   private readonly _kept = new Map<string, Reading>();
   private readonly _streams = new Map<string, IndexBuilder | ReadingFailure>();
-  private readonly _cancelled = new Set<number>();
 
-  constructor(private readonly _reply: (reply: PlaylistReply) => void) {}
-
-  handle(request: PlaylistRequest): void {
-    switch (request.op) {
+  /** A download's bytes, as they are written to the file at the note's key. */
+  note(note: DownloadNote): void {
+    switch (note.kind) {
       case 'begin':
-        this._streams.set(request.key, new IndexBuilder());
+        this._streams.set(note.key, new IndexBuilder());
         return;
       case 'chunk': {
-        const builder = this._streams.get(request.key);
-        if (builder instanceof IndexBuilder) this._stream(request.key, () => builder.push(request.bytes));
+        const builder = this._streams.get(note.key);
+        if (builder instanceof IndexBuilder) this._stream(note.key, () => builder.push(note.bytes));
         return;
       }
       case 'end': {
-        const builder = this._streams.get(request.key);
-        this._streams.delete(request.key);
+        const builder = this._streams.get(note.key);
+        this._streams.delete(note.key);
         if (builder === undefined) return;
-        if (!(builder instanceof IndexBuilder)) this._keep(request.key, { failure: builder });
+        if (!(builder instanceof IndexBuilder)) this._keep(note.key, { failure: builder });
         else {
           try {
-            this._keep(request.key, { index: builder.finish() });
+            this._keep(note.key, { index: builder.finish() });
           } catch (error) {
-            this._keep(request.key, { failure: failureOf(error) });
+            this._keep(note.key, { failure: failureOf(error) });
           }
         }
         return;
       }
       case 'abort':
-        this._streams.delete(request.key);
-        this._kept.delete(request.key);
-        return;
-      case 'cancel':
-        this._cancelled.add(request.id);
-        return;
-      case 'summary':
-      case 'channels':
-      case 'channelKeys':
-        void this._answer(request);
+        this._streams.delete(note.key);
+        this._kept.delete(note.key);
         return;
     }
+  }
+
+  /** Answers a question about a reading; fails once `signal` aborts, or on a fault of its own. */
+  async answer(question: PlaylistQuestion, signal: AbortSignal): Promise<PlaylistAnswer> {
+    const pause = pauser(signal);
+    let reading = this._kept.get(question.key);
+    const source = question.file === undefined ? undefined : blobSource(question.file);
+    if (reading === undefined) {
+      if (source === undefined) return { unread: { kind: 'missing' } };
+      reading = await this._read(question.key, source, pause);
+    } else {
+      // Used: kept longest.
+      this._keep(question.key, reading);
+    }
+    if ('failure' in reading) return { unread: reading.failure };
+    if (question.op === 'summary' || source === undefined) return { summary: reading.index.summary };
+    const entriesOf = async (index: PlaylistIndex): Promise<PlaylistAnswer | undefined> => {
+      if (question.op === 'channels') {
+        const channels = await channelsOf(index, source, question.category, pause);
+        return channels && { channels };
+      }
+      const keys = await channelKeysOf(index, source, pause);
+      return keys && { keys };
+    };
+    const answer = await entriesOf(reading.index);
+    if (answer !== undefined) return answer;
+    // The file is another than the one read under this key: read it afresh.
+    const fresh = await this._read(question.key, source, pause);
+    if ('failure' in fresh) return { unread: fresh.failure };
+    const again = await entriesOf(fresh.index);
+    if (again === undefined) throw new Error('The file changed while it was read');
+    return again;
   }
 
   private _stream(key: string, step: () => void): void {
@@ -87,48 +126,6 @@ export class PlaylistKeeper {
     }
   }
 
-  private async _answer(
-    request: Extract<PlaylistRequest, { op: 'summary' | 'channels' | 'channelKeys' }>,
-  ): Promise<void> {
-    const { id } = request;
-    try {
-      const pause = this._pauser(id);
-      let reading = this._kept.get(request.key);
-      const source = request.file === undefined ? undefined : blobSource(request.file);
-      if (reading === undefined) {
-        if (source === undefined) return this._reply({ id, ok: false, failure: { kind: 'missing' } });
-        reading = await this._read(request.key, source, pause);
-      } else {
-        // Used: kept longest.
-        this._keep(request.key, reading);
-      }
-      if ('failure' in reading) return this._reply({ id, ok: false, failure: reading.failure });
-      if (request.op === 'summary' || source === undefined)
-        return this._reply({ id, ok: true, summary: reading.index.summary });
-      const entriesOf = async (index: PlaylistIndex): Promise<PlaylistReply | undefined> => {
-        if (request.op === 'channels') {
-          const channels = await channelsOf(index, source, request.category, pause);
-          return channels && { id, ok: true, channels };
-        }
-        const keys = await channelKeysOf(index, source, pause);
-        return keys && { id, ok: true, keys };
-      };
-      let reply = await entriesOf(reading.index);
-      if (reply === undefined) {
-        // The file is another than the one read under this key: read it afresh.
-        const fresh = await this._read(request.key, source, pause);
-        if ('failure' in fresh) return this._reply({ id, ok: false, failure: fresh.failure });
-        reply = await entriesOf(fresh.index);
-        if (reply === undefined) throw new Error('The file changed while it was read');
-      }
-      this._reply(reply);
-    } catch (error) {
-      this._reply({ id, ok: false, failure: error instanceof Cancelled ? { kind: 'cancelled' } : failureOf(error) });
-    } finally {
-      this._cancelled.delete(id);
-    }
-  }
-
   private async _read(key: string, source: ByteSource, pause: () => Promise<void>): Promise<Reading> {
     let reading: Reading;
     try {
@@ -140,19 +137,19 @@ export class PlaylistKeeper {
     this._keep(key, reading);
     return reading;
   }
+}
 
-  /** Yields to waiting messages now and then; throws once the request is cancelled. */
-  private _pauser(id: number): () => Promise<void> {
-    // The first pause always looks, so a cancel sent right after its request is seen there.
-    let since = -Infinity;
-    return async () => {
-      if (performance.now() - since >= SLICE_MS) {
-        await nextTask();
-        since = performance.now();
-      }
-      if (this._cancelled.has(id)) throw new Cancelled();
-    };
-  }
+/** Yields to waiting messages now and then; throws once the call is cancelled. */
+function pauser(signal: AbortSignal): () => Promise<void> {
+  // The first pause always looks, so a cancel sent right after its call is seen there.
+  let since = -Infinity;
+  return async () => {
+    if (performance.now() - since >= SLICE_MS) {
+      await nextTask();
+      since = performance.now();
+    }
+    if (signal.aborted) throw new Cancelled();
+  };
 }
 
 /** A task queued behind the messages already waiting, sooner than a timer's. */

@@ -435,6 +435,17 @@ export class EntryLocator {
     return this._numbers.values;
   }
 
+  /**
+   * Fails with PlaylistFormatError when the text's first characters, `start` (its whole first
+   * line, or more of it than an error shows), show that line is no header.
+   */
+  checkStart(start: string): void {
+    if (isHeader(start)) return;
+    const scan = new Scan(start);
+    advance(scan);
+    throw new PlaylistFormatError(start.slice(scan.start, scan.end));
+  }
+
   /** Fails with PlaylistFormatError when the first line is not a header. */
   feed(piece: string): void {
     if (piece.length === 0) return;

@@ -2,10 +2,11 @@
 // this thread behind the same messages.
 import type { BodyObserver } from '../platform/download_cache/download_cache';
 import type { LocalFile } from '../platform/files/files';
+import { PendingCalls, type WorkerAnswer } from '../platform/worker_rpc';
 import type { ChannelModel } from '../models/channel';
 import { fromColumns, PlaylistEncodingError, type PlaylistSummary } from './playlist_index';
-import { PlaylistKeeper } from './playlist_keeper';
-import type { PlaylistReply, PlaylistRequest, ReadingFailure } from './playlist_protocol';
+import { servePlaylist } from './playlist_keeper';
+import type { PlaylistAnswer, PlaylistQuestion, ReadingFailure, ToPlaylistWorker } from './playlist_protocol';
 import { PlaylistFormatError } from './playlist_reader';
 
 /** A playlist file as the screens see it: what they show, read in the worker. */
@@ -25,18 +26,15 @@ export interface ChannelKey {
 }
 
 interface Port {
-  post(request: PlaylistRequest, transfer?: Transferable[]): void;
+  post(message: ToPlaylistWorker, transfer?: Transferable[]): void;
   terminate(): void;
 }
-
-type Answer = Extract<PlaylistReply, { ok: true }>;
 
 export class PlaylistReading {
   private static _instance: PlaylistReading | undefined;
 
   private readonly _port: Port;
-  private readonly _waiting = new Map<number, { resolve(reply: Answer): void; reject(error: Error): void }>();
-  private _nextId = 1;
+  private readonly _calls = new PendingCalls<PlaylistQuestion>((failure) => new Error(failure.message));
 
   static get instance(): PlaylistReading {
     PlaylistReading._instance ??= new PlaylistReading();
@@ -55,15 +53,15 @@ export class PlaylistReading {
 
   /** The tap for a download into the file at `key`; the reading is then kept under that key. */
   receive(key: string): BodyObserver {
-    this._port.post({ op: 'begin', key });
+    this._port.post({ kind: 'begin', key });
     return {
       // The copy moves to the worker; the original goes on to the file.
       chunk: (bytes) => {
         const copy = bytes.slice();
-        this._port.post({ op: 'chunk', key, bytes: copy }, [copy.buffer]);
+        this._port.post({ kind: 'chunk', key, bytes: copy }, [copy.buffer]);
       },
-      end: () => this._port.post({ op: 'end', key }),
-      abort: () => this._port.post({ op: 'abort', key }),
+      end: () => this._port.post({ kind: 'end', key }),
+      abort: () => this._port.post({ kind: 'abort', key }),
     };
   }
 
@@ -71,23 +69,23 @@ export class PlaylistReading {
     const key = file.path;
     return {
       summary: async (signal) => {
-        const kept = await this._ask((id) => ({ op: 'summary', id, key }), signal).catch((error: unknown) => {
+        const kept = await this._ask({ op: 'summary', key }, signal).catch((error: unknown) => {
           if (error instanceof MissingReading) return undefined;
           throw error;
         });
         if (kept !== undefined) return summaryOf(kept);
         const blob = await file.blob();
-        return summaryOf(await this._ask((id) => ({ op: 'summary', id, key, file: blob }), signal));
+        return summaryOf(await this._ask({ op: 'summary', key, file: blob }, signal));
       },
       channels: async (category, signal) => {
         const blob = await file.blob();
-        const answer = await this._ask((id) => ({ op: 'channels', id, key, category, file: blob }), signal);
+        const answer = await this._ask({ op: 'channels', key, category, file: blob }, signal);
         if (!('channels' in answer)) throw new Error('The playlist worker answered out of turn');
         return fromColumns(answer.channels);
       },
       channelKeys: async (signal) => {
         const blob = await file.blob();
-        const answer = await this._ask((id) => ({ op: 'channelKeys', id, key, file: blob }), signal);
+        const answer = await this._ask({ op: 'channelKeys', key, file: blob }, signal);
         if (!('keys' in answer)) throw new Error('The playlist worker answered out of turn');
         const { ids, names } = answer.keys;
         return ids.map((id, position) => ({ id, name: names[position] ?? '' }));
@@ -95,38 +93,16 @@ export class PlaylistReading {
     };
   }
 
-  private _ask(request: (id: number) => PlaylistRequest, signal: AbortSignal | undefined): Promise<Answer> {
-    signal?.throwIfAborted();
-    const id = this._nextId++;
-    return new Promise<Answer>((resolve, reject) => {
-      const onAbort = () => {
-        this._waiting.delete(id);
-        this._port.post({ op: 'cancel', id });
-        reject(
-          signal?.reason instanceof Error ? signal.reason : new DOMException('The read was cancelled', 'AbortError'),
-        );
-      };
-      signal?.addEventListener('abort', onAbort, { once: true });
-      this._waiting.set(id, {
-        resolve: (reply) => {
-          signal?.removeEventListener('abort', onAbort);
-          resolve(reply);
-        },
-        reject: (error) => {
-          signal?.removeEventListener('abort', onAbort);
-          reject(error);
-        },
-      });
-      this._port.post(request(id));
-    });
-  }
-
-  private _settle(reply: PlaylistReply): void {
-    const waiting = this._waiting.get(reply.id);
-    this._waiting.delete(reply.id);
-    if (!waiting) return;
-    if (reply.ok) waiting.resolve(reply);
-    else waiting.reject(errorOf(reply.failure));
+  /** The answer to a question; a file without a reading fails as its reading did. */
+  private async _ask(question: PlaylistQuestion, signal: AbortSignal | undefined): Promise<PlaylistAnswer> {
+    const answer = (await this._calls.send(
+      (message, transfer) => this._port.post(message, transfer),
+      question,
+      [],
+      signal,
+    )) as PlaylistAnswer;
+    if ('unread' in answer) throw errorOf(answer.unread);
+    return answer;
   }
 
   private _workerPort(): Port {
@@ -134,28 +110,26 @@ export class PlaylistReading {
       type: 'module',
       name: 'lumora-playlist',
     });
-    worker.addEventListener('message', (event: MessageEvent<PlaylistReply>) => this._settle(event.data));
-    worker.addEventListener('error', (event) => {
-      const error = new Error(`The playlist worker failed: ${event.message}`);
-      for (const waiting of this._waiting.values()) waiting.reject(error);
-      this._waiting.clear();
-    });
+    worker.addEventListener('message', (event: MessageEvent<WorkerAnswer>) => this._calls.settle(event.data));
+    worker.addEventListener('error', (event) =>
+      this._calls.failAll(new Error(`The playlist worker failed: ${event.message}`)),
+    );
     return {
-      post: (request, transfer = []) => worker.postMessage(request, transfer),
+      post: (message, transfer = []) => worker.postMessage(message, transfer),
       terminate: () => worker.terminate(),
     };
   }
 
   private _threadPort(): Port {
     // Answers arrive as later tasks, as a worker's would.
-    const keeper = new PlaylistKeeper((reply) => setTimeout(() => this._settle(reply), 0));
-    return { post: (request) => setTimeout(() => keeper.handle(request), 0), terminate: () => undefined };
+    const serve = servePlaylist((answer) => setTimeout(() => this._calls.settle(answer), 0));
+    return { post: (message) => setTimeout(() => serve(message), 0), terminate: () => undefined };
   }
 }
 
 class MissingReading extends Error {}
 
-function summaryOf(answer: Answer): PlaylistSummary {
+function summaryOf(answer: PlaylistAnswer): PlaylistSummary {
   if (!('summary' in answer)) throw new Error('The playlist worker answered out of turn');
   return answer.summary;
 }
@@ -168,8 +142,6 @@ function errorOf(failure: ReadingFailure): Error {
       return new PlaylistFormatError(failure.line);
     case 'missing':
       return new MissingReading();
-    case 'cancelled':
-      return new DOMException('The read was cancelled', 'AbortError');
     case 'failed':
       return new Error(failure.message);
   }

@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PlaylistReply, PlaylistRequest } from './playlist_protocol';
+import type { WorkerAnswer } from '../platform/worker_rpc';
+import type { PlaylistQuestion, ToPlaylistWorker } from './playlist_protocol';
 
 // The worker as the page talks to it: messages in, answers out.
 let worker: Worker;
-let replies: PlaylistReply[];
+let replies: WorkerAnswer[];
 
 beforeEach(() => {
   worker = new Worker(new URL('./playlist_worker.ts', import.meta.url), { type: 'module' });
   replies = [];
-  worker.addEventListener('message', (event: MessageEvent<PlaylistReply>) => replies.push(event.data));
+  worker.addEventListener('message', (event: MessageEvent<WorkerAnswer>) => replies.push(event.data));
 });
 afterEach(() => worker.terminate());
 
-const post = (request: PlaylistRequest) => worker.postMessage(request);
+const post = (message: ToPlaylistWorker) => worker.postMessage(message);
+const ask = (id: number, request: PlaylistQuestion) => post({ kind: 'call', id, request });
 const answer = async (id: number) => {
   await expect.poll(() => replies.some((reply) => reply.id === id)).toBe(true);
   return replies.find((reply) => reply.id === id);
@@ -21,9 +23,9 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 
 /** Streams the bytes in as a download would, cut into chunks of `size` bytes. */
 function download(key: string, bytes: Uint8Array, size: number): void {
-  post({ op: 'begin', key });
-  for (let at = 0; at < bytes.byteLength; at += size) post({ op: 'chunk', key, bytes: bytes.slice(at, at + size) });
-  post({ op: 'end', key });
+  post({ kind: 'begin', key });
+  for (let at = 0; at < bytes.byteLength; at += size) post({ kind: 'chunk', key, bytes: bytes.slice(at, at + size) });
+  post({ kind: 'end', key });
 }
 
 const playlist = [
@@ -38,54 +40,85 @@ const playlist = [
   'http://stream.test/a',
 ].join('\r\n');
 
+async function gzip(text: string): Promise<Uint8Array> {
+  return new Uint8Array(
+    await new Response(new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'))).arrayBuffer(),
+  );
+}
+
 describe('playlist worker', () => {
+  it.each([1, 7, 4096])(
+    'reads a gzip file of two members whole, streamed in chunks of %i bytes and from its file',
+    async (size) => {
+      const cut = playlist.indexOf('#EXTINF:-1 group-title="Sport"');
+      const [first, second] = await Promise.all([gzip(playlist.slice(0, cut)), gzip(playlist.slice(cut))]);
+      const packed = new Uint8Array([...first, ...second]);
+      download('/cache/packed.file', packed, size);
+      ask(1, { op: 'summary', key: '/cache/packed.file' });
+      expect(await answer(1)).toMatchObject({
+        kind: 'result',
+        value: { summary: { categories: ['Новости', 'Sport'] } },
+      });
+      // The second member holds the category's other channel.
+      ask(2, { op: 'channels', key: '/cache/packed.file', category: 'Новости', file: new Blob([packed]) });
+      expect(await answer(2)).toMatchObject({
+        kind: 'result',
+        value: { channels: { ids: ['a.tv', 'b.tv'], names: ['альфа', 'Бета'] } },
+      });
+    },
+  );
+
   it.each([1, 7, 4096])(
     'reads a download streamed in chunks of %i bytes and keeps the reading for its file',
     async (size) => {
       download('/cache/one.file', utf8(playlist), size);
-      post({ op: 'summary', id: 1, key: '/cache/one.file' });
+      ask(1, { op: 'summary', key: '/cache/one.file' });
       expect(await answer(1)).toEqual({
+        kind: 'result',
         id: 1,
-        ok: true,
-        summary: { header: '#EXTM3U x-tvg-url="http://guide.test/epg.xml"', categories: ['Новости', 'Sport'] },
+        value: {
+          summary: { header: '#EXTM3U x-tvg-url="http://guide.test/epg.xml"', categories: ['Новости', 'Sport'] },
+        },
       });
-      post({ op: 'channels', id: 2, key: '/cache/one.file', category: 'Новости', file: new Blob([playlist]) });
+      ask(2, { op: 'channels', key: '/cache/one.file', category: 'Новости', file: new Blob([playlist]) });
       expect(await answer(2)).toEqual({
+        kind: 'result',
         id: 2,
-        ok: true,
-        channels: {
-          category: 'Новости',
-          ids: ['a.tv', 'b.tv'],
-          links: ['http://stream.test/a', 'http://stream.test/b'],
-          names: ['альфа', 'Бета'],
-          logos: ['', 'http://logo.test/b.png'],
-          options: [[1, { 'http-referrer': 'http://r.test/' }]],
-          radios: [],
+        value: {
+          channels: {
+            category: 'Новости',
+            ids: ['a.tv', 'b.tv'],
+            links: ['http://stream.test/a', 'http://stream.test/b'],
+            names: ['альфа', 'Бета'],
+            logos: ['', 'http://logo.test/b.png'],
+            options: [[1, { 'http-referrer': 'http://r.test/' }]],
+            radios: [],
+          },
         },
       });
     },
   );
 
   it('answers "missing" for a file it has not read, and reads the file sent along', async () => {
-    post({ op: 'summary', id: 1, key: '/cache/cold.file' });
-    expect(await answer(1)).toEqual({ id: 1, ok: false, failure: { kind: 'missing' } });
-    post({ op: 'summary', id: 2, key: '/cache/cold.file', file: new Blob([playlist]) });
-    expect(await answer(2)).toMatchObject({ ok: true, summary: { categories: ['Новости', 'Sport'] } });
-    post({ op: 'channels', id: 3, key: '/cache/cold.file', category: 'Nope', file: new Blob([playlist]) });
+    ask(1, { op: 'summary', key: '/cache/cold.file' });
+    expect(await answer(1)).toEqual({ kind: 'result', id: 1, value: { unread: { kind: 'missing' } } });
+    ask(2, { op: 'summary', key: '/cache/cold.file', file: new Blob([playlist]) });
+    expect(await answer(2)).toMatchObject({ kind: 'result', value: { summary: { categories: ['Новости', 'Sport'] } } });
+    ask(3, { op: 'channels', key: '/cache/cold.file', category: 'Nope', file: new Blob([playlist]) });
     expect(await answer(3)).toEqual({
+      kind: 'result',
       id: 3,
-      ok: true,
-      channels: { category: 'Nope', ids: [], links: [], names: [], logos: [], options: [], radios: [] },
+      value: { channels: { category: 'Nope', ids: [], links: [], names: [], logos: [], options: [], radios: [] } },
     });
   });
 
   it('reads the file afresh when it is not the one read under the key', async () => {
     download('/cache/changed.file', utf8(playlist), 4096);
     const other = '#EXTM3U\n#EXTINF:-1 group-title="Sport",Other goal\nhttp://stream.test/other\n';
-    post({ op: 'channels', id: 1, key: '/cache/changed.file', category: 'Sport', file: new Blob([other]) });
+    ask(1, { op: 'channels', key: '/cache/changed.file', category: 'Sport', file: new Blob([other]) });
     expect(await answer(1)).toMatchObject({
-      ok: true,
-      channels: { names: ['Other goal'], links: ['http://stream.test/other'] },
+      kind: 'result',
+      value: { channels: { names: ['Other goal'], links: ['http://stream.test/other'] } },
     });
   });
 
@@ -98,29 +131,29 @@ describe('playlist worker', () => {
   ] as const)('fails the reading of %s, for every later question too', async (_name, bytes, how, failure) => {
     const key = `/cache/${how}.file`;
     if (how === 'stream') download(key, bytes, 5);
-    post({ op: 'summary', id: 1, key, ...(how === 'bytes' ? { file: new Blob([bytes]) } : {}) });
-    expect(await answer(1)).toEqual({ id: 1, ok: false, failure });
-    post({ op: 'channels', id: 2, key, category: 'other', file: new Blob([bytes]) });
-    expect(await answer(2)).toEqual({ id: 2, ok: false, failure });
+    ask(1, { op: 'summary', key, ...(how === 'bytes' ? { file: new Blob([bytes]) } : {}) });
+    expect(await answer(1)).toEqual({ kind: 'result', id: 1, value: { unread: failure } });
+    ask(2, { op: 'channels', key, category: 'other', file: new Blob([bytes]) });
+    expect(await answer(2)).toEqual({ kind: 'result', id: 2, value: { unread: failure } });
   });
 
   it('keeps nothing of a download whose store was aborted', async () => {
-    post({ op: 'begin', key: '/cache/cut.file' });
-    post({ op: 'chunk', key: '/cache/cut.file', bytes: utf8('#EXTM3U\n#EXTINF:-1,A\n') });
-    post({ op: 'abort', key: '/cache/cut.file' });
-    post({ op: 'summary', id: 1, key: '/cache/cut.file' });
-    expect(await answer(1)).toEqual({ id: 1, ok: false, failure: { kind: 'missing' } });
+    post({ kind: 'begin', key: '/cache/cut.file' });
+    post({ kind: 'chunk', key: '/cache/cut.file', bytes: utf8('#EXTM3U\n#EXTINF:-1,A\n') });
+    post({ kind: 'abort', key: '/cache/cut.file' });
+    ask(1, { op: 'summary', key: '/cache/cut.file' });
+    expect(await answer(1)).toEqual({ kind: 'result', id: 1, value: { unread: { kind: 'missing' } } });
   });
 
   it('stops a read cancelled when the user leaves, and answers the next question', async () => {
     const big = utf8(`#EXTM3U\n${'#EXTINF:-1 group-title="G",T\nhttp://s/\n'.repeat(200_000)}`);
-    post({ op: 'channels', id: 1, key: '/cache/big.file', category: 'G', file: new Blob([big]) });
-    post({ op: 'cancel', id: 1 });
-    expect(await answer(1)).toEqual({ id: 1, ok: false, failure: { kind: 'cancelled' } });
-    post({ op: 'summary', id: 2, key: '/cache/big.file' });
-    expect(await answer(2)).toEqual({ id: 2, ok: false, failure: { kind: 'missing' } });
+    ask(1, { op: 'channels', key: '/cache/big.file', category: 'G', file: new Blob([big]) });
+    post({ kind: 'cancel', id: 1 });
+    expect(await answer(1)).toEqual({ kind: 'cancelled', id: 1 });
+    ask(2, { op: 'summary', key: '/cache/big.file' });
+    expect(await answer(2)).toEqual({ kind: 'result', id: 2, value: { unread: { kind: 'missing' } } });
     download('/cache/small.file', utf8(playlist), 4096);
-    post({ op: 'summary', id: 3, key: '/cache/small.file' });
-    expect(await answer(3)).toMatchObject({ ok: true });
+    ask(3, { op: 'summary', key: '/cache/small.file' });
+    expect(await answer(3)).toMatchObject({ kind: 'result', value: { summary: {} } });
   });
 });

@@ -1,8 +1,8 @@
 // The playlist worker: decodes, reads and groups playlists off the page's thread.
-import type { WorkerScope } from '../platform/worker_rpc';
-import { PlaylistKeeper } from './playlist_keeper';
-import type { PlaylistReply, PlaylistRequest } from './playlist_protocol';
+import type { WorkerAnswer, WorkerScope } from '../platform/worker_rpc';
+import { servePlaylist } from './playlist_keeper';
+import type { ToPlaylistWorker } from './playlist_protocol';
 
-const scope = globalThis as unknown as WorkerScope<PlaylistRequest, PlaylistReply>;
-const keeper = new PlaylistKeeper((reply) => scope.postMessage(reply));
-scope.addEventListener('message', (event) => keeper.handle(event.data));
+const scope = globalThis as unknown as WorkerScope<ToPlaylistWorker, WorkerAnswer>;
+const serve = servePlaylist((answer) => scope.postMessage(answer));
+scope.addEventListener('message', (event) => serve(event.data));

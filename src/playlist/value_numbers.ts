@@ -3,14 +3,7 @@
 // hundred groups among hundreds of thousands of entries. Entries mostly come grouped, so the
 // value found last is tried first. The values' characters are also kept in one typed array, so
 // a comparison reads the same kind of memory on one side, whichever kind of string a value is.
-
-/** FNV-1a over the UTF-16 code units of [start, end), as the int32 the table keeps. */
-function hashOf(text: string, start: number, end: number): number {
-  // As an int32 from the start: an empty value runs no round and must still match its slot.
-  let hash = 0x811c9dc5 | 0;
-  for (let at = start; at < end; at++) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193);
-  return hash;
-}
+import { fnv1a } from '../extensions/fnv1a';
 
 const FIRST_SIZE = 64;
 
@@ -31,7 +24,7 @@ export class ValueNumbers {
   numberAt(text: string, start: number, end: number): number {
     const last = this._last;
     if (last >= 0 && this._holds(last, text, start, end)) return last;
-    const hash = hashOf(text, start, end);
+    const hash = fnv1a(text, start, end);
     const slots = this._slots;
     const mask = slots.length - 1;
     for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
@@ -63,7 +56,7 @@ export class ValueNumbers {
     this._offsets.push(this._used);
     // At most half full, so that a search meets a free slot soon.
     if (this.values.length * 2 > this._slots.length) this._rehash(this._slots.length * 2);
-    else this._place(hashOf(value, 0, value.length), number);
+    else this._place(fnv1a(value), number);
     this._last = number;
     return number;
   }
@@ -91,6 +84,6 @@ export class ValueNumbers {
   private _rehash(size: number): void {
     this._slots = new Int32Array(size);
     this._hashes = new Int32Array(size);
-    this.values.forEach((value, number) => this._place(hashOf(value, 0, value.length), number));
+    this.values.forEach((value, number) => this._place(fnv1a(value), number));
   }
 }

@@ -43,6 +43,11 @@ export class CustomCacheManager {
     return this._cache.getSingleFile(url);
   }
 
+  /** The entity tag of the copy of `url` in hand, when its server sent one. */
+  entityTag(url: string): Promise<string | undefined> {
+    return this._cache.entityTag(url);
+  }
+
   /** The folder of the cached files. */
   async getFilePath(): Promise<string> {
     return joinPath(await platform().files.temporaryDirectory(), CustomCacheManager.key);

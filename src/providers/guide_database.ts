@@ -3,10 +3,16 @@
 // start. A new guide is written beside the one in use and takes its place in one short
 // transaction once it has been read whole, so readers always see one guide, never half of
 // one, and a read that fails leaves the old one.
+//
+// Everything here can be had again from the guide's address, so a file SQLite finds
+// damaged or not a database at all is deleted and made afresh at once, empty: the guide
+// is read again at the next refresh. The favourites live in another file and are never
+// touched by this.
 import { lookupKeys, type GuideChannel } from '../guide/guide_channels';
 import type { Programme } from '../guide/programme';
+import { joinPath } from '../platform/path';
 import { openDatabase } from '../platform/sqlite/open_database';
-import type { SqliteConnection, SqlRow } from '../platform/sqlite/sqlite';
+import { isDamagedDatabase, type SqliteConnection, type SqlRow } from '../platform/sqlite/sqlite';
 import { platform } from '../platform/platform';
 
 const FILE = 'programmeGuide.db';
@@ -35,6 +41,17 @@ export interface GuideRecord {
   readAt: number;
 }
 
+/**
+ * A guide reading that began and has not ended well: it failed, or the app ended during it.
+ * Noted before the reading starts, so even a reading that takes the app down is known.
+ */
+export interface GuideAttempt {
+  address: string;
+  /** What tells one version of the file from another (its entity tag and size). */
+  version: string;
+  startedAt: number;
+}
+
 /** A new guide being written; nothing of it is seen until `commit`. */
 export interface GuideImport {
   /** Adds a batch (rows as `programmeRows` writes them) read from the `source`th address. */
@@ -50,6 +67,7 @@ export interface GuideImport {
 export class GuideDatabase {
   private static _instance: GuideDatabase | undefined;
   private _database: Promise<SqliteConnection> | undefined;
+  private _remaking: Promise<void> | undefined;
 
   constructor() {
     if (GuideDatabase._instance) return GuideDatabase._instance;
@@ -68,8 +86,11 @@ export class GuideDatabase {
    * tvg-id, else by its name. Of overlapping programmes the one that started last is on now;
    * of two at the same start, the one the guide gave first.
    */
-  async nowAndNext(channel: GuideChannel, at: number): Promise<NowAndNext> {
-    const db = await this._open();
+  nowAndNext(channel: GuideChannel, at: number): Promise<NowAndNext> {
+    return this._use((db) => this._nowAndNext(db, channel, at));
+  }
+
+  private async _nowAndNext(db: SqliteConnection, channel: GuideChannel, at: number): Promise<NowAndNext> {
     for (const key of lookupKeys(channel)) {
       const rows = await db.query(
         `SELECT 'now' AS slot, * FROM (SELECT * FROM ${IN_USE} WHERE channel = ?1 AND start <= ?2 AND stop > ?2 ORDER BY start DESC, rowid LIMIT 1) ` +
@@ -87,53 +108,128 @@ export class GuideDatabase {
     return { now: undefined, next: undefined };
   }
 
-  async record(): Promise<GuideRecord | undefined> {
-    const [row] = await (await this._open()).query('SELECT fingerprint, readAt FROM guideRead');
-    return row && { fingerprint: String(row['fingerprint']), readAt: Number(row['readAt']) };
+  record(): Promise<GuideRecord | undefined> {
+    return this._use(async (db) => {
+      const [row] = await db.query('SELECT fingerprint, readAt FROM guideRead');
+      return row && { fingerprint: String(row['fingerprint']), readAt: Number(row['readAt']) };
+    });
+  }
+
+  /** The reading of `address` that began and did not end well, if one is noted. */
+  attempt(address: string): Promise<GuideAttempt | undefined> {
+    return this._use(async (db) => {
+      const [row] = await db.query('SELECT version, startedAt FROM guideAttempt WHERE address = ?', [address]);
+      return row && { address, version: String(row['version']), startedAt: Number(row['startedAt']) };
+    });
+  }
+
+  /** Notes, before it starts, that a reading begins; it stays noted unless `readingEnded` follows. */
+  readingStarts(attempt: GuideAttempt): Promise<void> {
+    return this._use((db) =>
+      db.execute('INSERT OR REPLACE INTO guideAttempt(address, version, startedAt) VALUES (?, ?, ?)', [
+        attempt.address,
+        attempt.version,
+        attempt.startedAt,
+      ]),
+    );
+  }
+
+  /** The reading of `address` ended well. */
+  readingEnded(address: string): Promise<void> {
+    return this._use((db) => db.execute('DELETE FROM guideAttempt WHERE address = ?', [address]));
   }
 
   async beginImport(): Promise<GuideImport> {
-    const db = await this._open();
     // Also drops what a run that ended mid-read left behind.
-    await db.execute(`DROP TABLE IF EXISTS ${NEXT}; ${programmeTable(NEXT)}`);
+    const db = await this._use(async (opened) => {
+      await opened.execute(`DROP TABLE IF EXISTS ${NEXT}; ${programmeTable(NEXT)}`);
+      return opened;
+    });
+    // The import's statements are not tried again on a new file: its table is not there.
+    const remakeOnDamage = <T>(work: Promise<T>): Promise<T> =>
+      work.catch(async (error: unknown) => {
+        if (isDamagedDatabase(error)) await this._remake(db, error);
+        throw error;
+      });
     let open = true;
     const ended = (): Promise<never> => Promise.reject(new Error('The guide import has ended'));
     return {
       stage: (source, rows) =>
         open
-          ? db.execute(
-              `INSERT INTO ${NEXT}(channel, start, stop, title, description, source) ` +
-                'SELECT value->>0, value->>1, value->>2, value->>3, value->>4, ?1 FROM json_each(?2)',
-              [source, rows],
+          ? remakeOnDamage(
+              db.execute(
+                `INSERT INTO ${NEXT}(channel, start, stop, title, description, source) ` +
+                  'SELECT value->>0, value->>1, value->>2, value->>3, value->>4, ?1 FROM json_each(?2)',
+                [source, rows],
+              ),
             )
           : ended(),
-      discard: (source) => (open ? db.execute(`DELETE FROM ${NEXT} WHERE source = ?`, [source]) : ended()),
+      discard: (source) =>
+        open ? remakeOnDamage(db.execute(`DELETE FROM ${NEXT} WHERE source = ?`, [source])) : ended(),
       commit: (record) => {
         if (!open) return ended();
         open = false;
-        return (async () => {
-          const inUse = new Set(
-            (await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?", [IN_USE])).map(
-              (row) => row['name'],
-            ),
-          );
-          const index = INDEX_NAMES.find((name) => !inUse.has(name)) ?? INDEX_NAMES[0];
-          await db.execute(`CREATE INDEX ${index} ON ${NEXT}(channel, start)`);
-          await db.transaction(async (tx) => {
-            await tx.execute(`DROP TABLE ${IN_USE}; ALTER TABLE ${NEXT} RENAME TO ${IN_USE}`);
-            await tx.execute('INSERT OR REPLACE INTO guideRead(id, fingerprint, readAt) VALUES (1, ?, ?)', [
-              record.fingerprint,
-              record.readAt,
-            ]);
-          });
-        })();
+        return remakeOnDamage(
+          (async () => {
+            const inUse = new Set(
+              (await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?", [IN_USE])).map(
+                (row) => row['name'],
+              ),
+            );
+            const index = INDEX_NAMES.find((name) => !inUse.has(name)) ?? INDEX_NAMES[0];
+            await db.execute(`CREATE INDEX ${index} ON ${NEXT}(channel, start)`);
+            await db.transaction(async (tx) => {
+              await tx.execute(`DROP TABLE ${IN_USE}; ALTER TABLE ${NEXT} RENAME TO ${IN_USE}`);
+              await tx.execute('INSERT OR REPLACE INTO guideRead(id, fingerprint, readAt) VALUES (1, ?, ?)', [
+                record.fingerprint,
+                record.readAt,
+              ]);
+            });
+          })(),
+        );
       },
       abandon: () => {
         if (!open) return Promise.resolve();
         open = false;
-        return db.execute(`DROP TABLE IF EXISTS ${NEXT}`);
+        return remakeOnDamage(db.execute(`DROP TABLE IF EXISTS ${NEXT}`));
       },
     };
+  }
+
+  /**
+   * Runs `work` on the database; when SQLite finds the file damaged, or the open does, the
+   * file is made again and `work` runs once more, on the new, empty one.
+   */
+  private async _use<T>(work: (db: SqliteConnection) => Promise<T>): Promise<T> {
+    let db: SqliteConnection | undefined;
+    try {
+      db = await this._open();
+      return await work(db);
+    } catch (error) {
+      if (!isDamagedDatabase(error)) throw error;
+      await this._remake(db, error);
+      return work(await this._open());
+    }
+  }
+
+  /**
+   * Deletes the damaged file and opens it afresh. `damaged` is the connection the damage
+   * was found on (none when the open failed); once a sound one has replaced it, the file
+   * was already made again.
+   */
+  private _remake(damaged: SqliteConnection | undefined, error: unknown): Promise<void> {
+    const current = this._database;
+    this._remaking ??= (async () => {
+      const open = await current?.catch(() => undefined);
+      if (open !== undefined && open !== damaged) return;
+      console.log(
+        `Programme guide: the guide database is damaged (${error instanceof Error ? error.message : String(error)}); it is made again`,
+      );
+      if (this._database === current) this._database = undefined;
+      await platform().sqlite.remove(await guidePath());
+      await this._open();
+    })().finally(() => (this._remaking = undefined));
+    return this._remaking;
   }
 
   /** Opened on first use; a failed open is tried again by the next use. */
@@ -173,8 +269,16 @@ export class GuideDatabase {
     await db.execute('PRAGMA synchronous = OFF');
     // Room for a whole batch of a guide (16 MiB), so none is written out before its commit.
     await db.execute('PRAGMA cache_size = -16384');
+    // Came after the first version of this file, which is made without it.
+    await db.execute(
+      'CREATE TABLE IF NOT EXISTS guideAttempt(address TEXT PRIMARY KEY, version TEXT NOT NULL, startedAt INTEGER NOT NULL)',
+    );
     return db;
   }
+}
+
+async function guidePath(): Promise<string> {
+  return joinPath(await platform().sqlite.databasesDirectory(), FILE);
 }
 
 function toProgramme(row: SqlRow): Programme {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { gzipped, xmltvDocument, type FixtureProgramme } from '../../test/guide/xmltv_fixture';
+import { deeplyNestedGzip, gzipped, xmltvDocument, type FixtureProgramme } from '../../test/guide/xmltv_fixture';
 import { fixtureClient } from '../../test/servers/fixture_client';
 import type { RouteRule } from '../../test/servers/fixture_server';
 import { bindStoragePlatform } from '../../test/fakes/storage_platform';
 import { readGuideInWorker, type GuideFileReader } from '../guide/guide_worker_client';
-import type { WebSqlite } from '../platform/sqlite/web';
+import { bindPlatform, platform } from '../platform/platform';
+import { createWebSqlite, type WebSqlite } from '../platform/sqlite/web';
 import { CustomCacheManager } from './custom_cache_manager';
 import { GuideDatabase } from './guide_database';
 import { GuideManager, type PlaylistGuideSource } from './guide_manager';
@@ -25,6 +26,7 @@ const guideChannels = [
 ];
 
 let now: number;
+let directory: string;
 let sqlite: WebSqlite;
 let lines: string[];
 let folder: string;
@@ -37,13 +39,18 @@ const show = (channel: string, fromNow: number, hours: number, title: string, of
   offset,
 });
 
-/** Serves an XMLTV document, gzip-packed or plain whatever its address says. */
+/** Serves an XMLTV document (or its bytes), gzip-packed or plain whatever its address says. */
 async function serveGuide(
   name: string,
-  document: string,
+  document: string | Uint8Array,
   options: { gzip?: boolean; rule?: RouteRule } = {},
 ): Promise<string> {
-  const bytes = options.gzip ? await gzipped(document) : new TextEncoder().encode(document);
+  const bytes =
+    typeof document !== 'string'
+      ? document
+      : options.gzip
+        ? await gzipped(document)
+        : new TextEncoder().encode(document);
   await server.rule(`${folder}/${name}`, {
     bodyBase64: btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join('')),
     headers: { 'Content-Type': 'application/octet-stream' },
@@ -88,8 +95,31 @@ function resetGuide(reader?: GuideFileReader): void {
   GuideManager.resetForTest({ now: () => now, ...(reader ? { reader } : {}) });
 }
 
+/** The real guide worker, counting its readings. */
+function countingReader(): { reads: () => number; reader: GuideFileReader } {
+  let reads = 0;
+  return {
+    reads: () => reads,
+    reader: (file, request, keep) => {
+      reads++;
+      return readGuideInWorker(file, request, keep);
+    },
+  };
+}
+
+/** A new run of the app over the same storage: a new SQLite worker on the same pool, no instances yet. */
+async function restart(reader?: GuideFileReader): Promise<void> {
+  await GuideDatabase.resetForTest();
+  sqlite.terminate();
+  sqlite = createWebSqlite({ directory });
+  bindPlatform({ ...platform(), sqlite });
+  CustomCacheManager.resetForTest(() => now);
+  resetGuide(reader);
+}
+
 beforeEach(async () => {
-  sqlite = bindStoragePlatform().sqlite;
+  directory = `databases-${crypto.randomUUID()}`;
+  sqlite = bindStoragePlatform({ sqlite: createWebSqlite({ directory }) }).sqlite;
   await GuideDatabase.resetForTest();
   now = T0;
   CustomCacheManager.resetForTest(() => now);
@@ -278,5 +308,98 @@ describe('programme guide from the playlist header', () => {
     expect(await shown()).toEqual({ 'Channel One': [], 'Second Channel': [], 'No Guide': [] });
     expect(changes).toBe(1);
     expect(await storedRows()).toBe(3);
+  });
+
+  it('reads a gzip guide of two members whole', async () => {
+    const text = document();
+    const cut = text.indexOf('<programme', text.indexOf('Weather'));
+    const [first, second] = await Promise.all([gzipped(text.slice(0, cut)), gzipped(text.slice(cut))]);
+    await refresh(`#EXTM3U x-tvg-url="${await serveGuide('members.xml.gz', new Uint8Array([...first, ...second]))}"`);
+    expect(await shown()).toEqual({
+      'Channel One': ['News@-0.5', 'Weather@0.5'],
+      'Second Channel': ['Film@-1'],
+      'No Guide': [],
+    });
+    expect(lines).toEqual([]);
+  });
+
+  it('skips a guide nested 10⁸ deep at its bound, keeps the old one, and does not read it again in the next run', async () => {
+    await refresh(
+      `#EXTM3U x-tvg-url="${await serveGuide('good.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'Old')]))}"`,
+    );
+    const deep = await deeplyNestedGzip(100_000_000);
+    const header = `#EXTM3U x-tvg-url="${await serveGuide('deep.xml.gz', deep)}"`;
+    const first = countingReader();
+    resetGuide(first.reader);
+    await refresh(header);
+    expect(first.reads()).toBe(1);
+    expect(lines).toContain(
+      `Programme guide: ${server.url}${folder}/deep.xml.gz was skipped: The XML elements are nested deeper than 64`,
+    );
+    expect(await shown()).toMatchObject({ 'Channel One': ['Old@0'] });
+
+    // Each channel list of the next run refreshes the guide; none reads the deep one again.
+    const next = countingReader();
+    await restart(next.reader);
+    for (let list = 0; list < 3; list++) await refresh(header);
+    expect(next.reads()).toBe(0);
+    expect(await shown()).toMatchObject({ 'Channel One': ['Old@0'] });
+    expect(await server.gets(`${folder}/deep.xml.gz`)).toHaveLength(1);
+  });
+
+  it('does not read again, in the next run, a guide whose reading never ended; it does once twelve hours pass', async () => {
+    await refresh(
+      `#EXTM3U x-tvg-url="${await serveGuide('good.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'Old')]))}"`,
+    );
+    const address = await serveGuide('unended.xml', xmltvDocument(guideChannels, [show('one.uk', 12, 1, 'New')]));
+    const header = `#EXTM3U x-tvg-url="${address}"`;
+    // The app ends during the reading: it never returns.
+    resetGuide(() => new Promise(() => undefined));
+    GuideManager.instance.refresh(playlist(header));
+    await expect.poll(() => new GuideDatabase().attempt(address)).toMatchObject({ address, startedAt: now });
+
+    const next = countingReader();
+    await restart(next.reader);
+    await refresh(header);
+    expect(next.reads()).toBe(0);
+    expect(lines).toContain(
+      `Programme guide: ${address} was skipped: its last reading failed or did not end; it is read again once it changes or twelve hours have passed`,
+    );
+    expect(await shown()).toMatchObject({ 'Channel One': ['Old@0'] });
+
+    now += 12 * HOUR;
+    await restart(next.reader);
+    await refresh(header);
+    expect(next.reads()).toBe(1);
+    expect(await shown()).toMatchObject({ 'Channel One': ['New@12'] });
+    expect(await new GuideDatabase().attempt(address)).toBeUndefined();
+  });
+
+  it('reads a guide that failed again in a later run once the server sends a new version', async () => {
+    const rule = { etag: '"v1"', cacheControl: 'max-age=60', honourIfNoneMatch: true };
+    const address = await serveGuide(
+      'fixed.xml',
+      xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'Broken')]).replace('</title>', '</titel>'),
+      { rule },
+    );
+    const header = `#EXTM3U x-tvg-url="${address}"`;
+    await refresh(header);
+    expect(lines.join('\n')).toMatch(/fixed\.xml was skipped: .*close tag/);
+
+    const next = countingReader();
+    await restart(next.reader);
+    await refresh(header);
+    expect(next.reads()).toBe(0);
+
+    // Stale: the failed copy is still the one in hand (not read) while the new version arrives.
+    await serveGuide('fixed.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'Fixed')]), {
+      rule: { ...rule, etag: '"v2"' },
+    });
+    now += 61_000;
+    await refresh(header);
+    expect(next.reads()).toBe(0);
+    await expect.poll(() => server.gets(`${folder}/fixed.xml`)).toHaveLength(2);
+    await expect.poll(async () => (await refresh(header), (await shown())['Channel One'])).toEqual(['Fixed@0']);
+    expect(next.reads()).toBe(1);
   });
 });

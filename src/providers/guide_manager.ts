@@ -2,6 +2,7 @@
 // (through the download cache, like the playlist) into the guide database and answers
 // what a channel shows now and next. Every failure ends in a console line and leaves the
 // guide in use as it was; nothing here reaches the user.
+import { FNV1A_BASIS, fnv1a, fnv1aStep } from '../extensions/fnv1a';
 import type { GuideChannel } from '../guide/guide_channels';
 import type { GuideReadResult } from '../guide/guide_reader';
 import { readGuideInWorker, type GuideFileReader } from '../guide/guide_worker_client';
@@ -15,8 +16,19 @@ const HOUR = 60 * 60 * 1000;
 const KEEP_BEFORE = 6 * HOUR;
 /** …to this long after it. */
 const KEEP_AFTER = 48 * HOUR;
-/** An unchanged guide is read again after this long, so the kept window moves on. */
+/**
+ * An unchanged guide is read again after this long, so the kept window moves on; so is one
+ * whose reading failed or never ended (the app was killed or crashed during it).
+ */
 const READ_AGAIN_AFTER = 12 * HOUR;
+
+/** A guide file in hand: its address, the cached copy and what tells that copy's version. */
+interface GuideFile {
+  address: string;
+  path: string;
+  version: string;
+  blob: () => Promise<Blob>;
+}
 
 /** What the guide needs of the playlist in force (the playlist worker's `Playlist` is one). */
 export interface PlaylistGuideSource {
@@ -104,11 +116,17 @@ export class GuideManager {
     if (!named) return;
     const database = new GuideDatabase();
     const now = this._now();
-    const files: { address: string; path: string; blob: () => Promise<Blob> }[] = [];
+    const files: GuideFile[] = [];
     for (const address of addresses) {
-      const file = await new CustomCacheManager().getSingleFile(address);
-      if (file) files.push({ address, path: file.path, blob: () => file.blob() });
-      else console.log(`Programme guide: ${address} could not be downloaded`);
+      const cache = new CustomCacheManager();
+      const file = await cache.getSingleFile(address);
+      if (!file) {
+        console.log(`Programme guide: ${address} could not be downloaded`);
+        continue;
+      }
+      // A server that sends no entity tag may send the same file again as a new copy: its size tells.
+      const version = JSON.stringify([(await cache.entityTag(address)) ?? null, (await file.blob()).size]);
+      files.push({ address, path: file.path, version, blob: () => file.blob() });
     }
     if (files.length === 0) return;
     const fingerprint = JSON.stringify([
@@ -122,7 +140,7 @@ export class GuideManager {
 
     const write = await database.beginImport();
     try {
-      if (await this._readAll(write, files, await source.channelKeys(), now)) {
+      if (await this._readAll(database, write, files, await source.channelKeys(), now)) {
         await write.commit({ fingerprint, readAt: now });
         this._changed();
       } else {
@@ -134,16 +152,28 @@ export class GuideManager {
     }
   }
 
-  /** Reads each guide in turn; whether any was read whole and gave programmes. */
+  /**
+   * Reads each guide in turn; whether any was read whole and gave programmes. A guide whose
+   * last reading failed or never ended is left alone until it changes or its time is up.
+   */
   private async _readAll(
+    database: GuideDatabase,
     write: GuideImport,
-    files: readonly { address: string; blob: () => Promise<Blob> }[],
+    files: readonly GuideFile[],
     channels: readonly GuideChannel[],
     now: number,
   ): Promise<boolean> {
     const taken: string[] = [];
     let kept = 0;
     for (const [source, file] of files.entries()) {
+      const attempt = await database.attempt(file.address);
+      if (attempt?.version === file.version && now - attempt.startedAt < READ_AGAIN_AFTER) {
+        console.log(
+          `Programme guide: ${file.address} was skipped: its last reading failed or did not end; it is read again once it changes or twelve hours have passed`,
+        );
+        continue;
+      }
+      await database.readingStarts({ address: file.address, version: file.version, startedAt: now });
       let result: GuideReadResult;
       try {
         const request = { channels, taken, from: now - KEEP_BEFORE, to: now + KEEP_AFTER };
@@ -155,6 +185,7 @@ export class GuideManager {
         await write.discard(source);
         continue;
       }
+      await database.readingEnded(file.address);
       if (result.cutOff) console.log(`Programme guide: ${file.address} was cut off: ${result.cutOff}`);
       if (result.unreadable > 0)
         console.log(
@@ -177,10 +208,8 @@ export class GuideManager {
 
 /** A short digest of the playlist's header and categories (FNV-1a), to notice another playlist. */
 function digest(texts: readonly string[]): string {
-  let hash = 0x811c9dc5;
-  for (const text of texts) {
-    for (let index = 0; index < text.length; index++) hash = Math.imul(hash ^ text.charCodeAt(index), 0x01000193);
-    hash = Math.imul(hash ^ 0x0a, 0x01000193);
-  }
+  let hash = FNV1A_BASIS;
+  // Each text ends with a line feed, so ["ab", "c"] and ["a", "bc"] differ.
+  for (const text of texts) hash = fnv1aStep(fnv1a(text, 0, text.length, hash), 0x0a);
   return `${texts.length}:${(hash >>> 0).toString(16)}`;
 }

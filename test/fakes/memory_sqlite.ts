@@ -27,6 +27,10 @@ export function createMemorySqlite(): SqliteService {
             return database;
           },
           close: () => undefined,
+          remove: (path) => {
+            files.get(path)?.close();
+            files.delete(path);
+          },
         }),
     ));
 

@@ -33,6 +33,7 @@ export function recordingSqlite(sqlite: SqliteService): RecordingSqlite {
     failNext: (start) => void failing.push(start),
     databasesDirectory: () => sqlite.databasesDirectory(),
     open: async (path, options) => recorded(await sqlite.open(path, options)),
+    remove: (path) => sqlite.remove(path),
     ownership: () => sqlite.ownership(),
     knownOwnership: () => sqlite.knownOwnership(),
     ready: () => sqlite.ready(),

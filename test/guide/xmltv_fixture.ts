@@ -65,3 +65,24 @@ export async function gzipped(text: string): Promise<Uint8Array> {
     .pipeThrough(new CompressionStream('gzip') as ReadableWritablePair<Uint8Array, Uint8Array>);
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
+
+/**
+ * A gzip guide whose elements nest `levels` deep inside its <tv>: a few hundred KB that
+ * unpack to three bytes a level, made as it streams so the whole is never held unpacked.
+ */
+export async function deeplyNestedGzip(levels: number): Promise<Uint8Array> {
+  const encoder = new TextEncoder();
+  const block = encoder.encode('<a>'.repeat(1 << 18));
+  const perBlock = 1 << 18;
+  let left = levels;
+  const stream = new ReadableStream<Uint8Array>({
+    start: (controller) => controller.enqueue(encoder.encode('<?xml version="1.0" encoding="UTF-8"?>\n<tv>')),
+    pull: (controller) => {
+      if (left <= 0) return controller.close();
+      const count = Math.min(perBlock, left);
+      left -= count;
+      controller.enqueue(count === perBlock ? block : block.subarray(0, count * 3));
+    },
+  }).pipeThrough(new CompressionStream('gzip') as ReadableWritablePair<Uint8Array, Uint8Array>);
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}

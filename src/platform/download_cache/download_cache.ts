@@ -73,6 +73,11 @@ export class DownloadCache {
     return file;
   }
 
+  /** The entity tag the server sent with the copy of `url` in hand; nothing when it sent none. */
+  async entityTag(url: string): Promise<string | undefined> {
+    return (await (await this._openIndex()).find(url))?.eTag ?? undefined;
+  }
+
   /** Opened on first use; a failed open is tried again by the next use. */
   private _openIndex(): Promise<CacheIndex> {
     if (!this._index) {

@@ -24,8 +24,10 @@ export interface SqliteBackend {
 export function createSqliteClient(backend: SqliteBackend): SqliteService {
   const connections = new Map<string, Promise<QueuedConnection>>();
   const closing = new Map<string, Promise<void>>();
+  const removing = new Map<string, Promise<void>>();
 
   const openNew = async (path: string, options: OpenOptions, forget: () => void): Promise<QueuedConnection> => {
+    await removing.get(path);
     await closing.get(path);
     if ((await backend.ready()) === 'another-tab') throw new StorageInUseError();
     const { handle } = await backend.transport.call({ op: 'open', path });
@@ -64,6 +66,21 @@ export function createSqliteClient(backend: SqliteBackend): SqliteService {
       connections.set(path, opening);
       opening.catch(forget);
       return opening;
+    },
+    remove: (path) => {
+      const removal = (async () => {
+        const open = await connections.get(path)?.catch(() => undefined);
+        await open?.close().catch(() => undefined);
+        await closing.get(path);
+        await backend.transport.call({ op: 'remove', path });
+      })();
+      // An open of the path meanwhile waits for the removal, and then creates the file.
+      const settled = removal.catch(() => undefined);
+      removing.set(path, settled);
+      void settled.then(() => {
+        if (removing.get(path) === settled) removing.delete(path);
+      });
+      return removal;
     },
   };
 }

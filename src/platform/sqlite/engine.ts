@@ -18,6 +18,8 @@ export interface EngineDatabase {
 export interface DatabaseFiles {
   open(path: string): EngineDatabase;
   close(path: string, database: EngineDatabase): void;
+  /** Deletes the file at `path` and the journals beside it; none of them is open. */
+  remove(path: string): void;
 }
 
 export class SqliteEngine {
@@ -43,6 +45,11 @@ export class SqliteEngine {
         if (entry) this._files.close(entry.path, entry.database);
         return null;
       }
+      case 'remove':
+        if ([...this._open.values()].some((entry) => entry.path === request.path))
+          throw new Error(`${request.path} is still open`);
+        this._files.remove(request.path);
+        return null;
       case 'execute':
         this._database(request.handle).exec({ sql: request.sql, bind: request.params });
         return null;

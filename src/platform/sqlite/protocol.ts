@@ -6,12 +6,15 @@ import type { SqlRow, SqlValue } from './sqlite';
 export type EngineRequest =
   | { op: 'open'; path: string }
   | { op: 'close'; handle: number }
+  /** Deletes a database file that no connection holds open, with its journals. */
+  | { op: 'remove'; path: string }
   | { op: 'execute'; handle: number; sql: string; params: SqlValue[] }
   | { op: 'query'; handle: number; sql: string; params: SqlValue[] };
 
 export interface EngineResults {
   open: { handle: number };
   close: null;
+  remove: null;
   execute: null;
   query: { rows: SqlRow[] };
 }

@@ -48,6 +48,11 @@ export interface SqliteService {
    */
   open(path: string, options: OpenOptions): Promise<SqliteConnection>;
   /**
+   * Closes the connection to the database file at `path`, if one is open, and deletes the
+   * file with its journals; the next `open` of the path creates it afresh.
+   */
+  remove(path: string): Promise<void>;
+  /**
    * Settles as soon as it is known whether this page holds the app's storage or another tab
    * does, without waiting for the engine, and starts the engine for this page (not waited for).
    * Never rejects.
@@ -73,6 +78,17 @@ export class SqliteError extends Error {
   ) {
     super(message);
   }
+}
+
+/** SQLite's primary result codes for a damaged file and for one that is no database. */
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/** Whether `error` says the database file is damaged or is no database (extended codes too). */
+export function isDamagedDatabase(error: unknown): boolean {
+  if (!(error instanceof SqliteError) || error.resultCode === undefined) return false;
+  const primary = error.resultCode & 0xff;
+  return primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB;
 }
 
 export const anotherTabMessage = 'Lumora is already open in another tab';

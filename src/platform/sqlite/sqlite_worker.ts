@@ -43,6 +43,10 @@ async function start(directory: string): Promise<FromWorker> {
     engine = new SqliteEngine({
       open: (path) => new pool.OpfsSAHPoolDb(path) as unknown as EngineDatabase,
       close: (_path, database) => database.close(),
+      // The pool hands the file's slot back; the next open of the path starts an empty file.
+      remove: (path) => {
+        for (const suffix of ['', '-journal', '-wal', '-shm']) pool.unlink(`${path}${suffix}`);
+      },
     });
     return { kind: 'started', ownership: 'this-tab' };
   } catch (error) {

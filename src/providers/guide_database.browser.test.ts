@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bindTestPlatform, resetSingletons } from '../../test/fakes/test_platform';
+import { programmeRows } from '../guide/programme';
+import { CategoryModel } from '../models/category';
+import { bindPlatform, platform } from '../platform/platform';
+import { createWebSqlite, type WebSqlite } from '../platform/sqlite/web';
+import { DataManager } from './data_manager';
+import { GuideDatabase } from './guide_database';
+
+const HOUR = 60 * 60 * 1000;
+const T0 = Date.UTC(2026, 11, 21, 18, 0);
+const channel = { id: 'one.uk', name: 'Channel One' };
+/** Where the pool keeps a file's own bytes, after its header of the file's name and flags. */
+const POOL_HEADER = 4096;
+
+let directory: string;
+let sqlite: WebSqlite | undefined;
+let lines: string[];
+
+/** A run of the app: a new SQLite worker on the same pool, and no singletons yet. */
+async function newRun(): Promise<void> {
+  await GuideDatabase.resetForTest();
+  await DataManager.resetForTest();
+  sqlite?.terminate();
+  sqlite = createWebSqlite({ directory });
+  bindPlatform({ ...platform(), sqlite });
+  resetSingletons();
+}
+
+async function storeGuide(title: string): Promise<void> {
+  const write = await new GuideDatabase().beginImport();
+  await write.stage(0, programmeRows([{ channel: 'id:one.uk', start: T0, stop: T0 + HOUR, title, description: '' }]));
+  await write.commit({ fingerprint: title, readAt: T0 });
+}
+
+async function shownTitle(): Promise<string | undefined> {
+  return (await new GuideDatabase().nowAndNext(channel, T0)).now?.title;
+}
+
+/** The guide file's page where the named table or index begins, and the size of its pages. */
+async function pageOf(name: string): Promise<{ page: number; pageSize: number }> {
+  const db = await platform().sqlite.open('/programmeGuide.db', {
+    version: 1,
+    onCreate: () => Promise.reject(new Error('the file should exist already')),
+  });
+  const [root] = await db.query('SELECT rootpage FROM sqlite_master WHERE name = ?', [name]);
+  const [size] = await db.query('PRAGMA page_size');
+  return { page: Number(root?.['rootpage']), pageSize: Number(size?.['page_size']) };
+}
+
+/**
+ * Writes `length` bytes of garbage at `offset` of the guide database, straight into the
+ * pool's OPFS file, as a failing disk would; the SQLite worker must be stopped.
+ */
+async function damageGuideFile(offset: number, length: number): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const pool = await (await root.getDirectoryHandle(directory)).getDirectoryHandle('.opaque');
+  for await (const file of pool.values()) {
+    if (file.kind !== 'file') continue;
+    const name = await (await file.getFile()).slice(0, 512).text();
+    if (!name.startsWith('/programmeGuide.db\0')) continue;
+    const garbage = Uint8Array.from({ length }, (_, index) => (index * 151 + 7) & 0xff);
+    // The stopped worker's access handles are let go a moment later.
+    let writable: FileSystemWritableFileStream | undefined;
+    await expect
+      .poll(async () => (writable = await file.createWritable({ keepExistingData: true }).catch(() => undefined)))
+      .toBeDefined();
+    await writable?.write({ type: 'write', position: POOL_HEADER + offset, data: garbage });
+    await writable?.close();
+    return;
+  }
+  throw new Error('The pool holds no guide database');
+}
+
+beforeEach(async () => {
+  directory = `databases-${crypto.randomUUID()}`;
+  bindTestPlatform();
+  await newRun();
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void lines.push(parts.map(String).join(' ')));
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await GuideDatabase.resetForTest();
+  await DataManager.resetForTest();
+  sqlite?.terminate();
+});
+
+describe('a damaged guide database', () => {
+  it.each([
+    ['its header overwritten', () => [0, 100], /file is not a database/],
+    [
+      'the first page of its programmes overwritten',
+      ({ page, pageSize }) => [(page - 1) * pageSize, pageSize],
+      /malformed/,
+    ],
+  ] as [string, (programmes: { page: number; pageSize: number }) => [number, number], RegExp][])(
+    'is made again at the next start when it has %s; the favourites are untouched',
+    async (_case, where, message) => {
+      await new DataManager().insertFavoriteCategory(new CategoryModel({ name: 'News', playlist: '' }));
+      await storeGuide('Before the damage');
+      expect(await shownTitle()).toBe('Before the damage');
+      const [offset, length] = where(await pageOf('programme'));
+      await GuideDatabase.resetForTest();
+      await DataManager.resetForTest();
+      sqlite?.terminate();
+      await damageGuideFile(offset, length);
+      await newRun();
+
+      // The first lookup meets the damage: the file is made again and answers as an empty one.
+      expect(await shownTitle()).toBeUndefined();
+      expect(lines).toEqual([expect.stringMatching(message)]);
+      expect(lines[0]).toMatch(/^Programme guide: the guide database is damaged .*; it is made again$/);
+      expect(await new GuideDatabase().record()).toBeUndefined();
+      await storeGuide('Read again');
+      expect(await shownTitle()).toBe('Read again');
+      expect(await new DataManager().favoritesCategories()).toEqual([
+        new CategoryModel({ name: 'News', playlist: '', id: 1 }),
+      ]);
+
+      // The new file is sound in the run after.
+      await newRun();
+      expect(await shownTitle()).toBe('Read again');
+      expect(lines).toHaveLength(1);
+    },
+  );
+});
