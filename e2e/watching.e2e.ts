@@ -47,7 +47,7 @@ async function addPlaylist(page: Page, news = ['Alpha', 'Beta', 'Gamma']): Promi
 async function openFromTile(page: Page, name: string): Promise<void> {
   await homeScreen(page).locator('.lumora-favorites__cell', { hasText: 'News' }).click();
   await page.locator('.lumora-frame').getByRole('button', { name }).click();
-  await expect(videoPage(page).locator('ion-title')).toHaveText(name);
+  await expect(videoPage(page).locator('ion-title')).toHaveText(name, { timeout: 15_000 });
 }
 
 /** Counts the interstitials drawn over the page from its start. */
@@ -78,11 +78,25 @@ async function reachSettings(page: Page): Promise<void> {
   await expect(page.locator('ion-title', { hasText: 'Change Source URL' })).toBeVisible({ timeout: 15_000 });
 }
 
-/** Plays the channel shown and waits until the picture moves. */
+/**
+ * Waits until the channel shown plays and its picture moves. An interstitial over the tap holds
+ * the stream until it is closed, so one that shows is closed, as a user would.
+ */
 async function playing(page: Page): Promise<void> {
-  await expect.poll(() => playerState(page), { timeout: 15_000 }).toBe('playing');
-  const at = await playingTime(page);
-  await expect.poll(() => playingTime(page), { timeout: 15_000 }).toBeGreaterThan(at);
+  let before = -1;
+  await expect
+    .poll(
+      async () => {
+        // An action, so that the handler of dismissInterstitials closes an ad that shows.
+        await title(page).hover({ trial: true });
+        const [state, time] = [await playerState(page), await playingTime(page)];
+        const moving = state === 'playing' && before >= 0 && time > before;
+        before = state === 'playing' ? time : -1;
+        return moving;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 test('inside the player: the list under it, next by control, swipe and key, previous, and the last channel, without a page or an interstitial', async ({
@@ -93,6 +107,9 @@ test('inside the player: the list under it, next by control, swipe and key, prev
   await reachSettings(page);
   const { paths } = await addPlaylist(page);
   await openFromTile(page, 'Alpha');
+  await playing(page);
+  // The tap's interstitial step may show its ad only once that has loaded: let it come and go first.
+  await page.waitForTimeout(2000);
   await playing(page);
   const list = videoPage(page).locator('.lumora-channel-list');
   await expect(list.locator('.lumora-channel-row__name')).toHaveText(['Alpha', 'Beta', 'Gamma']);
@@ -155,6 +172,9 @@ test('recently watched and favourite channels: on home after a restart, played w
   await reachSettings(page);
   await addPlaylist(page);
   await openFromTile(page, 'Alpha');
+  await playing(page);
+  // The tap's interstitial step may show its ad only once that has loaded: let it come and go first.
+  await page.waitForTimeout(2000);
   await playing(page);
   // Ten seconds of playing make a channel recently watched.
   await page.waitForTimeout(11_000);

@@ -13,6 +13,7 @@ import {
   waitForState,
 } from '../../../test/browser/streams';
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
+import { playlistOfText } from '../../../test/fakes/playlist_text';
 import '../../../test/browser/render';
 import { AdsManager } from '../../helpers/ads_manager';
 import { Analytics } from '../../helpers/analytics';
@@ -465,4 +466,43 @@ describe('opening from a tile', () => {
     await waitForState(controller, 'playing');
     expect(created).toHaveLength(1);
   });
+});
+
+describe('a channel opened without its list (recently watched, favourite channels)', () => {
+  const playlist = (streams: { hls: string; ts: string }) =>
+    [
+      '#EXTM3U',
+      `#EXTINF:-1 group-title="News",Zeta`,
+      streams.ts,
+      `#EXTINF:-1 group-title="News",Alpha`,
+      streams.hls,
+      `#EXTINF:-1 group-title="Sports",Goal`,
+      streams.ts,
+      '',
+    ].join('\n');
+
+  it.each([
+    { case: 'still in the playlist', name: 'Alpha', group: 'News', rows: ['Alpha', 'Zeta'], marked: 'Alpha' },
+    { case: 'gone from its category', name: 'Gone', group: 'News', rows: ['Alpha', 'Zeta'], marked: undefined },
+    { case: 'whose category is gone', name: 'Alpha', group: 'Weather', rows: [], marked: undefined },
+  ])(
+    '$case: plays from its stored address, with its category read from the playlist',
+    async ({ name, group, rows: expected, marked }) => {
+      const streams = await privateStreams('stored');
+      const stored = new ChannelModel({ id: '', link: streams.hls, name, logo: '', category: group });
+      const count = created.length;
+      await navigator.push(() =>
+        createElement(VideoScreen, { channel: stored, source: async () => playlistOfText(playlist(streams)) }),
+      );
+      await expect.poll(() => created.length).toBe(count + 1);
+      const controller = (created[count] as (typeof created)[number]).controller;
+      await waitForState(controller, 'playing');
+      await expect
+        .poll(() => rows().map((row) => row.querySelector('.lumora-channel-row__name')?.textContent))
+        .toEqual(expected);
+      expect(markedRow()).toBe(marked);
+      expect(controller.dataSource).toBe(streams.hls);
+      if (expected.length === 0) expect(control('Next channel')).toBeNull();
+    },
+  );
 });

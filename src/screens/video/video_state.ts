@@ -148,11 +148,6 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
     this._switched(this._switcher.select(index), 'list');
   }
 
-  /** The error's "Try again": the stream afresh. */
-  retry(): void {
-    this._play(this.channel);
-  }
-
   toggleList(): void {
     this.setState(() => (this._listOpen = !this._listOpen));
   }
