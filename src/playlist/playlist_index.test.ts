@@ -21,9 +21,11 @@ async function wholeRead(text: string) {
     const channels = entries.map((entry) => {
       let id = '';
       let logo = '';
+      let radio = false;
       for (const [key, value] of entry.attributes) {
         if (key.includes('id')) id = value;
         else if (key.includes('logo')) logo = value;
+        else if (key === 'radio') radio = value.trim().toLowerCase() === 'true';
       }
       return {
         id,
@@ -31,6 +33,7 @@ async function wholeRead(text: string) {
         name: entry.title,
         logo,
         category,
+        radio,
         ...(entry.options && { options: { ...entry.options } }),
       };
     });
@@ -92,6 +95,9 @@ const line = fc
         ' tvg-id="k"',
         ' x-id="j"',
         ' tvg-logo="l"',
+        ' radio="true"',
+        ' radio="TRUE"',
+        ' radio="no"',
         ' group-title="H"',
         ',T',
         ', ',
@@ -202,6 +208,41 @@ describe('the kept reading', () => {
         channels.map(({ name, link }) => ({ name, link })),
       );
     }
+  });
+
+  it('marks the entries whose radio attribute is "true" as radio stations, and only those', async () => {
+    const input = [
+      '#EXTM3U',
+      '#EXTINF:-1 radio="true" group-title="Radio",Jazz FM',
+      'http://s/jazz',
+      '#EXTINF:-1 group-title="Radio" radio="True",Classic',
+      'http://s/classic',
+      '#EXTINF:-1 group-title="Radio" radio="false",Talk',
+      'http://s/talk',
+      '#EXTINF:-1 group-title="Radio" x-radio="true",News',
+      'http://s/news',
+      '',
+    ].join('\n');
+    const bytes = new TextEncoder().encode(input);
+    const builder = new IndexBuilder();
+    builder.push(bytes);
+    const columns = await channelsOf(
+      builder.finish(),
+      {
+        size: bytes.byteLength,
+        chunks: async function* () {
+          yield bytes;
+        },
+      },
+      'Radio',
+      noPause,
+    );
+    expect(columns && fromColumns(columns).map(({ name, radio }) => [name, radio])).toEqual([
+      ['Classic', true],
+      ['Jazz FM', true],
+      ['News', false],
+      ['Talk', false],
+    ]);
   });
 
   it.each([

@@ -493,6 +493,8 @@ export interface ChannelColumns {
   readonly playlistOrder: number[];
   /** Positions in this (name) order, listed by channel number; channels without one after, by name. */
   readonly numberOrder: number[];
+  /** Positions of the channels marked as radio stations. */
+  readonly radios: number[];
 }
 
 function toColumns(category: string, channels: readonly NumberedChannel[]): ChannelColumns {
@@ -503,6 +505,7 @@ function toColumns(category: string, channels: readonly NumberedChannel[]): Chan
     names: [],
     logos: [],
     options: [],
+    radios: [],
     ...otherOrders(channels),
   };
   channels.forEach((channel, position) => {
@@ -511,6 +514,7 @@ function toColumns(category: string, channels: readonly NumberedChannel[]): Chan
     columns.names.push(channel.name);
     columns.logos.push(channel.logo);
     if (channel.options !== undefined) columns.options.push([position, channel.options]);
+    if (channel.radio === true) columns.radios.push(position);
   });
   return columns;
 }
@@ -522,6 +526,12 @@ export interface CategoryChannels {
   readonly numberOrder: readonly number[];
 }
 
+/** The channels in one of the channel screen's orders: by name, by channel number or as in the playlist. */
+export function arrangedChannels(channels: CategoryChannels, sort: 'name' | 'number' | 'playlist'): ChannelModel[] {
+  const order = sort === 'number' ? channels.numberOrder : sort === 'playlist' ? channels.playlistOrder : undefined;
+  return order ? order.map((at) => channels.byName[at] as ChannelModel) : channels.byName;
+}
+
 export function channelsFromColumns(columns: ChannelColumns): CategoryChannels {
   return { byName: fromColumns(columns), playlistOrder: columns.playlistOrder, numberOrder: columns.numberOrder };
 }
@@ -529,6 +539,7 @@ export function channelsFromColumns(columns: ChannelColumns): CategoryChannels {
 /** The channels again, one record each. */
 export function fromColumns(columns: ChannelColumns): ChannelModel[] {
   const options = new Map(columns.options);
+  const radios = new Set(columns.radios);
   return columns.names.map(
     (name, position) =>
       new ChannelModel({
@@ -538,6 +549,7 @@ export function fromColumns(columns: ChannelColumns): ChannelModel[] {
         logo: columns.logos[position] as string,
         category: columns.category,
         options: options.get(position),
+        radio: radios.has(position),
       }),
   );
 }
@@ -545,11 +557,14 @@ export function fromColumns(columns: ChannelColumns): ChannelModel[] {
 function toChannel(entry: PlaylistEntry, category: string): ChannelFields {
   let id = '';
   let logo = '';
+  let radio = false;
   for (const [key, value] of entry.attributes) {
     if (key.includes('id')) id = value;
     else if (key.includes('logo')) logo = value;
+    else if (key === 'radio') radio = value.trim().toLowerCase() === 'true';
   }
   const channel: ChannelFields = { id, link: entry.link, name: entry.title, logo, category };
   if (entry.options !== undefined) channel.options = entry.options;
+  if (radio) channel.radio = true;
   return channel;
 }

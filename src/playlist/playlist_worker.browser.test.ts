@@ -96,6 +96,7 @@ describe('playlist worker', () => {
             // In the playlist Бета comes first; neither has a channel number.
             playlistOrder: [1, 0],
             numberOrder: [0, 1],
+            radios: [],
           },
         },
       });
@@ -121,6 +122,7 @@ describe('playlist worker', () => {
           options: [],
           playlistOrder: [],
           numberOrder: [],
+          radios: [],
         },
       },
     });

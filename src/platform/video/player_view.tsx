@@ -1,9 +1,13 @@
 // The player view: picture, status layer and control layer for one controller. Full screen
 // is a page of its own over the app (turned a quarter turn when the settings say so); the
 // controller's one media element moves between the two, so playback goes on without a reload.
-import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
 import { backPriority, onBackEvent } from '../back_button/back_event';
+import { withoutPicture, type AwayControls } from './away_controls';
+import type { ChannelControls } from './channel_controls';
 import { ControlLayer } from './control_layer';
 import type { ControlSettings } from './control_settings';
 import { StatusLayer } from './status_layer';
@@ -11,8 +15,31 @@ import type { PlayerValue, VideoController } from './video';
 import './player.css';
 
 export type { ControlSettings } from './control_settings';
+export type { ChannelControls } from './channel_controls';
+export type { AwayControls } from './away_controls';
 
-export function PlayerView({ controller, controls }: { controller: VideoController; controls: ControlSettings }) {
+export interface PlayerViewProps {
+  controller: VideoController;
+  controls: ControlSettings;
+  /** The screen's channel controls, when it has a channel list. */
+  channels?: ChannelControls;
+  /** Drawn over the picture's side while `channels.list` is open and offered. */
+  sidePanel?: ReactNode;
+  /** The line under the error icon; none: the icon alone. */
+  errorText?: string;
+  /** Picture-in-picture and casting controls in the bar. */
+  away?: AwayControls;
+  /**
+   * Drawn in place of the picture: always when `forced` (a radio station), else for a stream
+   * that turns out to have no picture.
+   */
+  artwork?: { forced: boolean; content: ReactNode };
+  /** The picture and its status alone: the app itself is in a picture-in-picture window. */
+  pictureOnly?: boolean;
+}
+
+export function PlayerView(props: PlayerViewProps) {
+  const { controller, controls } = props;
   const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
   const value = useSyncExternalStore(subscribe, () => controller.value);
   // Back leaves full screen first; the video screen stays.
@@ -26,36 +53,55 @@ export function PlayerView({ controller, controls }: { controller: VideoControll
         createPortal(
           <div className="lumora-player-full-screen" role="dialog" aria-modal="true" data-player-state={value.state}>
             <div className={controls.rotateInFullScreen ? 'lumora-player-turned' : 'lumora-player-fill'}>
-              <Layers
-                controller={controller}
-                value={value}
-                settings={controls}
-                quarterTurned={controls.rotateInFullScreen}
-              />
+              <Layers view={props} value={value} quarterTurned={controls.rotateInFullScreen} />
             </div>
           </div>,
           document.body,
         )
       ) : (
-        <Layers controller={controller} value={value} settings={controls} quarterTurned={false} />
+        <Layers view={props} value={value} quarterTurned={false} />
       )}
     </div>
   );
 }
 
 interface LayersProps {
-  controller: VideoController;
+  view: PlayerViewProps;
   value: PlayerValue;
-  settings: ControlSettings;
   quarterTurned: boolean;
 }
 
-function Layers({ controller, value, settings, quarterTurned }: LayersProps) {
+function Layers({ view, value, quarterTurned }: LayersProps) {
+  const { controller, channels, artwork, pictureOnly = false } = view;
+  const list = channels?.list;
+  const sideShown = !pictureOnly && list !== undefined && list.open && (value.fullScreen || list.offeredInline);
+  const artworkShown = artwork !== undefined && (artwork.forced || withoutPicture(value.pictureSize));
   return (
     <>
       <Picture controller={controller} />
-      <ControlLayer controller={controller} value={value} settings={settings} quarterTurned={quarterTurned} />
-      <StatusLayer controller={controller} value={value} />
+      {artworkShown && <div className="lumora-player-artwork">{artwork.content}</div>}
+      {!pictureOnly && (
+        <ControlLayer
+          controller={controller}
+          value={value}
+          settings={view.controls}
+          quarterTurned={quarterTurned}
+          channels={channels}
+          away={view.away}
+        />
+      )}
+      <StatusLayer controller={controller} value={value} errorText={pictureOnly ? undefined : view.errorText} />
+      {sideShown && (
+        <div className="lumora-player-side">
+          <div className="lumora-player-side-head">
+            <span>Channels</span>
+            <button type="button" aria-label="Close channels" onClick={() => list.toggle()}>
+              <IonIcon icon={close} />
+            </button>
+          </div>
+          <div className="lumora-player-side-body">{view.sidePanel}</div>
+        </div>
+      )}
     </>
   );
 }

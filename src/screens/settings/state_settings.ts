@@ -10,6 +10,8 @@ import { Utils } from '../../helpers/utils';
 import { isWebAddress } from '../../extensions/web_address';
 import type { RemoteDefault } from '../../models/remote_default';
 import { platform } from '../../platform/platform';
+import { BackgroundPlayback } from '../../providers/background_playback';
+import { ChannelLists } from '../../providers/channel_lists';
 import { DataManager } from '../../providers/data_manager';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { CustomCacheManager } from '../../providers/custom_cache_manager';
@@ -29,6 +31,8 @@ export const settingsTexts = {
   favouritesNotCleared: 'The address is saved, but the old favourites could not be removed, please try again',
   playlistNotLoaded: 'The address is saved, but its playlist could not be downloaded, please try again',
   usingFreeLinkToast: "You're currently using the free link".toUpperCase(),
+  keepPlaying: 'Keep playing in the background',
+  choiceNotStored: 'The choice could not be saved, please try again',
 } as const;
 
 /**
@@ -52,6 +56,8 @@ export class _StateSettings extends ScreenState {
   _remoteDefault: RemoteDefault | undefined;
   _remoteLoaded = false;
   context: unknown;
+  /** "Keep playing in the background", as stored. */
+  _keepPlaying = false;
   /** The open warning dialog's agree step; none while the dialog is closed. */
   _dialogOnAgree: (() => void) | undefined;
   _relayKeyController = '';
@@ -71,6 +77,16 @@ export class _StateSettings extends ScreenState {
   protected override initState(): void {
     void this.getUrl();
     void Utils.isFreeLink().then((usingFreeLink) => this.setState(() => (this._usingFreeLink = usingFreeLink)));
+    void BackgroundPlayback.isOn().then((on) => this.setState(() => (this._keepPlaying = on)));
+  }
+
+  /** The switch shows the new choice at once and goes back when it cannot be stored. */
+  onKeepPlayingChanged(on: boolean): void {
+    this.setState(() => (this._keepPlaying = on));
+    BackgroundPlayback.set(on).catch(() => {
+      this.setState(() => (this._keepPlaying = !on));
+      Toasts.current.show(settingsTexts.choiceNotStored, 'short');
+    });
   }
 
   override build(context?: unknown): void {
@@ -189,6 +205,7 @@ export class _StateSettings extends ScreenState {
         .then(() => {
           this.setState(() => (this._dialogOnAgree = undefined));
           void new DataManager().terminateAllData().catch(() => undefined);
+          clearChannelLists();
           if (this.mounted) void Navigation.current.pushNamedAndRemoveAll('/countries');
         })
         .catch(() => undefined);
@@ -235,6 +252,16 @@ function log(parameter: AnalyticsEvents['settings']): void {
   Analytics.logEvent('settings', parameter);
 }
 
+/**
+ * Recently watched and favourite channels belong to the playlist as the favourites do and go
+ * with them; a file that cannot be written does not hold up the new playlist.
+ */
+function clearChannelLists(): void {
+  ChannelLists.instance
+    .clearAll()
+    .catch((error: unknown) => console.log('Recently watched and favourite channels: not cleared:', error));
+}
+
 /** Stores a checked address and prepares its playlist; names the step that failed, if one did. */
 async function storeSource(
   prefs: SharedPreferences,
@@ -250,6 +277,7 @@ async function storeSource(
   } catch {
     return 'favouritesNotCleared';
   }
+  clearChannelLists();
   try {
     await new DiskCacheManager().saveUrlSource(url);
   } catch (error) {
