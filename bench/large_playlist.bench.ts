@@ -7,7 +7,8 @@
 // with the playlist's channels); a search keystroke, re-opening the category screen, a category
 // of a tenth of the channels shown as a grid and scrolled; at 200,000, whether the JS heap grows
 // over 20 openings of the video screen. Figures only: nothing here fails. Sizes given after the
-// name run alone: `npm run bench -- large_playlist 200000`.
+// name run alone: `npm run bench -- large_playlist 200000`; with `wait` among them only the first
+// add and the floor run (`npm run bench -- large_playlist wait`).
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
@@ -16,9 +17,12 @@ import { largeGroupName, syntheticPlaylist } from './synthetic_playlist';
 import { xmltvDocument } from '../test/guide/xmltv_fixture';
 
 const ALL_SIZES = [200_000, 500_000];
-const SIZES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : ALL_SIZES;
+/** `wait` among the arguments: only ADD LINK's wait and the floor, the quick way to follow the phases. */
+const WAIT_ONLY = process.argv.includes('wait');
+const sizeArguments = process.argv.slice(2).filter((argument) => argument !== 'wait');
+const SIZES = sizeArguments.length > 0 ? sizeArguments.map(Number) : ALL_SIZES;
 if (SIZES.some((size) => !Number.isSafeInteger(size) || size < 1))
-  throw new Error(`sizes are entry counts: ${process.argv.slice(2).join(' ')}`);
+  throw new Error(`sizes are entry counts: ${sizeArguments.join(' ')}`);
 /** One category in ten entries: about 20,000 channels at 200,000. */
 const LARGE_SHARE = 0.1;
 const VIDEO_ROUNDS = 20;
@@ -55,6 +59,7 @@ const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
 
 /** Runs one part; a part that fails is reported as such and the others still run. */
 async function part(name: string, body: () => Promise<void>): Promise<void> {
+  if (WAIT_ONLY && !name.startsWith('first add') && name !== 'floor') return;
   try {
     await body();
   } catch (error) {
@@ -254,7 +259,54 @@ async function longestTaskSince(page: Page, since: number): Promise<number> {
   }, since);
 }
 
+/** The long tasks since the armed tap, placed on the wait's timeline. */
+async function longTasksFromTap(page: Page): Promise<string> {
+  const tasks = await page.evaluate(() => {
+    const at = (window as unknown as { __bench: { at: number } }).__bench.at;
+    const all = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
+    return all.filter((task) => task.start >= at).map((task) => [task.start - at, task.duration]);
+  });
+  return tasks.length === 0
+    ? 'none'
+    : tasks.map(([start, length]) => `${ms(start ?? 0)}: ${ms(length ?? 0)}`).join(', ');
+}
+
 const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+/** One phase of the wait after ADD LINK, in milliseconds from the tap; unseen ends are undefined. */
+interface Phase {
+  name: string;
+  from: number | undefined;
+  to: number | undefined;
+}
+
+/**
+ * The phases of the first add, from the moments the end-to-end build notes on the page's
+ * timeline ("lumora:…" marks) and the two the bench saw itself: the category screen shown and
+ * its first row drawn. Phases that run side by side overlap.
+ */
+async function phasesOf(page: Page, screen: number, first: number): Promise<Phase[]> {
+  const marks = await page.evaluate(() => {
+    const at = (window as unknown as { __bench: { at: number } }).__bench.at;
+    const found: Record<string, number> = {};
+    for (const mark of performance.getEntriesByType('mark'))
+      if (mark.name.startsWith('lumora:') && mark.startTime >= at)
+        found[mark.name.slice('lumora:'.length)] ??= mark.startTime - at;
+    return found;
+  });
+  const phase = (name: string, from: number | undefined, to: number | undefined): Phase => ({ name, from, to });
+  return [
+    phase('tap → address check sent', 0, marks['check-start']),
+    phase('the address check (one GET, status read)', marks['check-start'], marks['check-end']),
+    phase('storing the address', marks['check-end'], marks['address-stored']),
+    phase('clearing the favourites', marks['address-stored'], marks['favourites-cleared']),
+    phase('the download, read as it is written', marks['download-start'], marks['download-stored']),
+    phase('the reading finished after the download', marks['download-stored'], marks['playlist-read']),
+    phase('waiting on the other steps', marks['playlist-read'], marks['navigate']),
+    phase('the page transition (category screen shown)', marks['navigate'], screen),
+    phase('the first rows drawn', screen, first),
+  ];
+}
 
 /**
  * The floor of ADD LINK → categories listed: the same bytes fetched over the same loopback
@@ -346,7 +398,9 @@ async function runSize(entries: number): Promise<void> {
   );
 
   let whole = Number.NaN;
+  let firstRow = Number.NaN;
   let floor = Number.NaN;
+  let phases: Phase[] = [];
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: server.url });
     const page = await context.newPage();
@@ -384,7 +438,13 @@ async function runSize(entries: number): Promise<void> {
       record('first add: ADD LINK → first category row drawn', ms(first));
       whole = await untilFrame(page, { rows: names.length });
       record(`first add: ADD LINK → last of ${names.length} categories listed`, ms(whole));
+      firstRow = first;
+      phases = await phasesOf(page, screen, first);
       record('first add: longest main-thread task', ms(await longestTaskSince(page, since)));
+      record(
+        'first add: main-thread tasks of 50 ms or more (start from the tap: length)',
+        await longTasksFromTap(page),
+      );
       const peak = rendererMemory(browserPid).peak;
       record(
         'first add: renderer peak memory (VmHWM, largest renderer)',
@@ -555,6 +615,14 @@ async function runSize(entries: number): Promise<void> {
       record('floor: loopback download + strict UTF-8 decode + one line split + a frame', ms(floor));
       await floorContext.close();
     });
+    for (const phase of phases)
+      record(
+        `phase: ${phase.name}`,
+        phase.from === undefined || phase.to === undefined
+          ? 'not seen'
+          : `${ms(phase.to - phase.from)} (${ms(phase.from)} → ${ms(phase.to)} from the tap), ${(((phase.to - phase.from) / floor) * 100).toFixed(0)}% of the floor`,
+      );
+    record('whole path: ADD LINK → first category row drawn, over the floor', `${(firstRow / floor).toFixed(2)}x`);
     record('whole path: ADD LINK → last category listed, over the floor', `${(whole / floor).toFixed(2)}x`);
   } finally {
     await browser.close();
@@ -566,7 +634,10 @@ async function runSize(entries: number): Promise<void> {
   console.log(`${'figure'.padEnd(width)} | value`);
   console.log(`${'-'.repeat(width)}-|-${'-'.repeat(40)}`);
   for (const [name, value] of figures) console.log(`${name.padEnd(width)} | ${value}`);
-  summary.push([count, `ADD LINK → last category ${ms(whole)}, floor ${ms(floor)}, ${(whole / floor).toFixed(2)}x`]);
+  summary.push([
+    count,
+    `ADD LINK → first row ${ms(firstRow)} (${(firstRow / floor).toFixed(2)}x), last category ${ms(whole)} (${(whole / floor).toFixed(2)}x), floor ${ms(floor)}`,
+  ]);
 }
 
 try {

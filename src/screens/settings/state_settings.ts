@@ -12,6 +12,7 @@ import type { RemoteDefault } from '../../models/remote_default';
 import { platform } from '../../platform/platform';
 import { BackgroundPlayback } from '../../providers/background_playback';
 import { ChannelLists } from '../../providers/channel_lists';
+import { markMoment } from '../../platform/test_hooks';
 import { DataManager } from '../../providers/data_manager';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { CustomCacheManager } from '../../providers/custom_cache_manager';
@@ -169,7 +170,9 @@ export class _StateSettings extends ScreenState {
       return;
     }
     await this._relayKeySaved;
+    markMoment('check-start');
     const failure = await checkAddress(url);
+    markMoment('check-end');
     if (choice !== latestChoice) return;
     if (failure) {
       if (this.mounted) Toasts.current.show(settingsTexts.checkFailedToast, 'short');
@@ -187,6 +190,7 @@ export class _StateSettings extends ScreenState {
       });
       return;
     }
+    markMoment('navigate');
     if (this.mounted) void Navigation.current.pushNamedAndRemoveAll('/countries');
   }
 
@@ -269,17 +273,21 @@ async function storeSource(
 ): Promise<'addressNotStored' | 'favouritesNotCleared' | 'playlistNotLoaded' | undefined> {
   try {
     await prefs.setString(PreferenceKeys.sourceUrl, url);
+    markMoment('address-stored');
   } catch {
     return 'addressNotStored';
   }
   try {
     await new DataManager().terminateAllData();
+    markMoment('favourites-cleared');
   } catch {
     return 'favouritesNotCleared';
   }
   clearChannelLists();
   try {
+    markMoment('download-start');
     await new DiskCacheManager().saveUrlSource(url);
+    markMoment('playlist-read');
   } catch (error) {
     // The category screen that follows names what is wrong with the playlist itself.
     if (!(error instanceof PlaylistUnreadableError)) return 'playlistNotLoaded';
