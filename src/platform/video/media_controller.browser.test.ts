@@ -387,7 +387,7 @@ describe('switching between HLS streams on one controller', () => {
     expect((await requestsUnder(second.prefix)).length).toBeGreaterThan(0);
   });
 
-  it.each([
+  it.each<{ to: string; headers: Record<string, string> }>([
     { to: 'a playlist the server does not have', headers: {} },
     { to: 'a missing playlist with headers of its own (a new engine)', headers: { Referer: 'http://127.0.0.1/' } },
   ])('to $to ends in the error state', async ({ headers }) => {
