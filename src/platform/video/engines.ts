@@ -10,6 +10,11 @@ import type { StreamKind } from './stream_kind';
 export interface AttachedStream {
   /** Stops every request of the stream and detaches the engine from the element. */
   detach(): void;
+  /**
+   * Plays another address of the same kind and headers on the same engine (its worker and
+   * element kept), stopping this one's requests first; false when this engine cannot.
+   */
+  reload?(kind: StreamKind, address: string, onFatal: OnFatal, headers: Readonly<Record<string, string>>): boolean;
 }
 
 /** Reports an error the engine cannot recover from. */
@@ -63,6 +68,7 @@ async function attachHls(
     return attachNative(element, address);
   }
   const hls = new Hls({ loader: playerHttpLoader(access.http, access.headers) });
+  let reportFatal = onFatal;
   // A media error (a codec switch the buffer refused, say) is often cured by hls.js's own
   // recovery, which rebuilds the media buffers; tried once, so a stream that keeps failing
   // still ends in the error.
@@ -79,7 +85,7 @@ async function attachHls(
       hls.recoverMediaError();
       return;
     }
-    onFatal(`hls.js ${data.type}: ${data.details}`);
+    reportFatal(`hls.js ${data.type}: ${data.details}`);
   });
   hls.loadSource(address);
   hls.attachMedia(element);
@@ -88,6 +94,15 @@ async function attachHls(
       hls.destroy();
       element.removeAttribute('src');
       element.load();
+    },
+    reload: (kind, next, nextOnFatal, headers) => {
+      if (kind !== 'hls' || !sameHeaders(headers, access.headers)) return false;
+      reportFatal = nextOnFatal;
+      mediaRecoveryTried = false;
+      // loadSource stops the old source's loading and gives the element a fresh MediaSource.
+      hls.stopLoad();
+      hls.loadSource(next);
+      return true;
     },
   };
 }
@@ -122,4 +137,9 @@ async function attachMpegts(
       element.load();
     },
   };
+}
+
+function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {
+  const names = Object.keys(a);
+  return names.length === Object.keys(b).length && names.every((name) => a[name] === b[name]);
 }

@@ -372,3 +372,29 @@ describe('stop, restart and a pause while preparing', () => {
     await waitForState(player, 'playing');
   });
 });
+
+describe('switching between HLS streams on one controller', () => {
+  it('keeps the engine: the new stream plays and nothing of the old one is asked for after the switch', async () => {
+    const [first, second] = [await privateStreams('first'), await privateStreams('second')];
+    const player = controller();
+    await player.setNetworkDataSource(first.hls, { autoPlay: true });
+    await waitForState(player, 'playing');
+    await player.setNetworkDataSource(second.hls, { autoPlay: true });
+    const oldRequests = (await requestsUnder(first.prefix)).length;
+    await waitForState(player, 'playing');
+    await advancesPast(player, 0.5);
+    expect(await requestsUnder(first.prefix)).toHaveLength(oldRequests);
+    expect((await requestsUnder(second.prefix)).length).toBeGreaterThan(0);
+  });
+
+  it.each<{ to: string; headers: Record<string, string> }>([
+    { to: 'a playlist the server does not have', headers: {} },
+    { to: 'a missing playlist with headers of its own (a new engine)', headers: { Referer: 'http://127.0.0.1/' } },
+  ])('to $to ends in the error state', async ({ headers }) => {
+    const player = controller();
+    await player.setNetworkDataSource(hlsClip, { autoPlay: true });
+    await waitForState(player, 'playing');
+    await player.setNetworkDataSource(`${origin}${uniquePath('gone')}/missing.m3u8`, { autoPlay: true, headers });
+    await waitForState(player, 'error');
+  });
+});

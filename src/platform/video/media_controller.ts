@@ -85,12 +85,18 @@ export class MediaController implements VideoController {
 
   async setNetworkDataSource(address: string, options: DataSourceOptions): Promise<void> {
     if (this._disposed) return;
+    const kept = this._stream;
+    this._stream = undefined;
     this._release();
     const generation = ++this._generation;
+    const onFatal = (): void => {
+      if (generation === this._generation) this._fail();
+    };
     this._dataSource = address;
     this._sourceOptions = options;
     // Only http(s) is opened; anything else is an error, not a request.
     if (!isWebAddress(address)) {
+      kept?.detach();
       this._update({ state: 'error' });
       return;
     }
@@ -100,6 +106,13 @@ export class MediaController implements VideoController {
     this._watchdog.watch();
     const access = { http: this._device.http, headers: options.headers ?? {} };
     let kind = kindFromAddress(address);
+    // A switch between streams of one kind keeps the engine: no new instance, no new worker.
+    if (kind !== undefined && kept?.reload?.(kind, address, onFatal, access.headers) === true) {
+      this._stream = kept;
+      if (this._wantsPlay) void this._startPlaying();
+      return;
+    }
+    kept?.detach();
     if (kind === undefined) {
       this._probe = new AbortController();
       kind = (await probeStreamKind(address, this._probe.signal, access)) ?? 'progressive';
@@ -110,15 +123,7 @@ export class MediaController implements VideoController {
       this._fail();
       return;
     }
-    const stream = await attachStream(
-      kind,
-      this.mediaElement,
-      address,
-      () => {
-        if (generation === this._generation) this._fail();
-      },
-      access,
-    );
+    const stream = await attachStream(kind, this.mediaElement, address, onFatal, access);
     if (generation !== this._generation) {
       stream.detach();
       return;

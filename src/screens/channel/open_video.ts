@@ -21,6 +21,9 @@ export async function openVideo(
   index?: number,
 ): Promise<void> {
   const opening = startedAtTap({ channel, channels, index });
+  // The page's first render holds the main thread for a while: the stream's first request
+  // goes out before it, so the download runs under the render rather than after it.
+  await new Promise((resume) => setTimeout(resume, 0));
   try {
     await Navigation.current.push(() => videoScreenFor(opening));
   } catch (error) {

@@ -184,7 +184,8 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
     Analytics.logEvent('zap', { direction });
     this._recorder.watch(this.channel);
     this._followGuide();
-    this.setState();
+    // The new stream's first request goes out before the screen renders the change.
+    setTimeout(() => this.setState(), 0);
   }
 
   private _play(channel: ChannelModel): void {
