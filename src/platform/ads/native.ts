@@ -28,6 +28,7 @@ import type {
   RewardedAdEvent,
   RewardedAdListener,
 } from './ads';
+import { BannerHeight } from './banner_height';
 
 /** The part of the plugin this service uses. */
 export interface AdMobBridge {
@@ -129,13 +130,8 @@ export function createNativeAds(plugin: AdMobBridge = AdMob): AdService {
     load.settle(loaded, () => rewardedListener?.(loaded ? 'loaded' : 'failedToLoad', undefined));
   };
 
-  const heightListeners = new Set<(height: number) => void>();
-  let bannerHeight = 0;
-  const setBannerHeight = (height: number): void => {
-    if (height === bannerHeight) return;
-    bannerHeight = height;
-    heightListeners.forEach((listener) => listener(height));
-  };
+  const bannerHeight = new BannerHeight();
+  const setBannerHeight = (height: number): void => bannerHeight.set(height);
   const sizeChanged: string = BannerAdPluginEvents.SizeChanged;
   for (const [name, event] of Object.entries(bannerEvents)) {
     void plugin.addListener(name, (info) => {
@@ -247,11 +243,7 @@ export function createNativeAds(plugin: AdMobBridge = AdMob): AdService {
     setRewardedListener: (listener) => {
       rewardedListener = listener;
     },
-    watchBannerHeight: (listener) => {
-      heightListeners.add(listener);
-      listener(bannerHeight);
-      return () => heightListeners.delete(listener);
-    },
+    watchBannerHeight: (listener) => bannerHeight.watch(listener),
 
     rewardedLoadState: () => rewarded?.outcome ?? 'none',
   } satisfies AdService;

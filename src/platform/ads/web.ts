@@ -8,6 +8,7 @@ import { AdLoad } from './ad_load';
 import type { AdPlacement, AdService, BannerAd, InterstitialAd, RewardedAdListener } from './ads';
 import { drawBanner, drawInterstitialCard, drawRewardedClip, fullScreen } from './web_ads_view';
 import './web_ads.css';
+import { BannerHeight } from './banner_height';
 
 export interface WebAdsOptions {
   /** Every load reports failed to load. */
@@ -26,13 +27,8 @@ export function createWebAds(options: WebAdsOptions): AdService {
   };
   let rewarded: AdLoad | undefined;
   let rewardedListener: RewardedAdListener | undefined;
-  const heightListeners = new Set<(height: number) => void>();
-  let bannerHeight = 0;
-  const setBannerHeight = (height: number): void => {
-    if (height === bannerHeight) return;
-    bannerHeight = height;
-    heightListeners.forEach((listener) => listener(height));
-  };
+  const bannerHeight = new BannerHeight();
+  const setBannerHeight = (height: number): void => bannerHeight.set(height);
 
   const presentRewarded = (): void => {
     const { video, status } = drawRewardedClip(clipUrl);
@@ -149,11 +145,7 @@ export function createWebAds(options: WebAdsOptions): AdService {
     setRewardedListener: (listener) => {
       rewardedListener = listener;
     },
-    watchBannerHeight: (listener) => {
-      heightListeners.add(listener);
-      listener(bannerHeight);
-      return () => heightListeners.delete(listener);
-    },
+    watchBannerHeight: (listener) => bannerHeight.watch(listener),
 
     rewardedLoadState: () => rewarded?.outcome ?? 'none',
   } satisfies AdService;
