@@ -1,6 +1,5 @@
-import { IonApp, IonNav, IonPage } from '@ionic/react';
-import { createElement, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { IonPage } from '@ionic/react';
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   fixtures,
@@ -15,9 +14,9 @@ import {
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
 import { playlistOfText } from '../../../test/fakes/playlist_text';
 import '../../../test/browser/render';
+import { mountNavigator } from '../../../test/browser/nav_host';
 import { AdsManager } from '../../helpers/ads_manager';
 import { Analytics } from '../../helpers/analytics';
-import { Navigation } from '../../shell/navigation';
 import { ChannelModel } from '../../models/channel';
 import type { VideoController } from '../../platform/video/video';
 import { createWebVideoService } from '../../platform/video/web';
@@ -32,7 +31,6 @@ import { SETTLE_MS } from './channel_switcher';
 import { openVideo } from '../channel/open_video';
 
 let services: TestPlatform;
-let root: Root;
 let navigator: IonNavNavigator;
 /** Every controller the screens created, with the ad requests made before its data source was set. */
 let created: Array<{ controller: VideoController; adsBeforeSource: string[] | undefined }>;
@@ -46,19 +44,8 @@ function Home() {
   return <IonPage className="home-page" />;
 }
 
-async function mountNavigator(): Promise<void> {
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  const element = await new Promise<HTMLIonNavElement>((ready) => {
-    root.render(
-      <IonApp>
-        <IonNav ref={(nav) => void (nav && ready(nav))} />
-      </IonApp>,
-    );
-  });
-  navigator = new IonNavNavigator(element, new Map<string, () => ReactElement>([['/', () => createElement(Home)]]), []);
-  Navigation.bind(navigator);
+async function mountHome(): Promise<void> {
+  ({ navigator } = await mountNavigator({ '/': () => createElement(Home) }));
   await navigator.pushNamedAndRemoveAll('/');
 }
 
@@ -125,12 +112,10 @@ beforeEach(async () => {
     disposedAtInterstitial.push(created.at(-1)?.controller.disposed ?? false);
     return createInterstitial(request);
   };
-  await mountNavigator();
+  await mountHome();
 });
 
 afterEach(() => {
-  root.unmount();
-  Navigation.bind(undefined);
   document.body.innerHTML = '';
 });
 
