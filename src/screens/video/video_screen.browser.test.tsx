@@ -1,5 +1,6 @@
-import { IonPage } from '@ionic/react';
-import { createElement } from 'react';
+import { IonApp, IonNav, IonPage } from '@ionic/react';
+import { createElement, type ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   fixtures,
@@ -14,9 +15,9 @@ import {
 import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
 import { playlistOfText } from '../../../test/fakes/playlist_text';
 import '../../../test/browser/render';
-import { mountNavigator } from '../../../test/browser/nav_host';
 import { AdsManager } from '../../helpers/ads_manager';
 import { Analytics } from '../../helpers/analytics';
+import { Navigation } from '../../shell/navigation';
 import { ChannelModel } from '../../models/channel';
 import type { VideoController } from '../../platform/video/video';
 import { createWebVideoService } from '../../platform/video/web';
@@ -31,6 +32,7 @@ import { SETTLE_MS } from './channel_switcher';
 import { openVideo } from '../channel/open_video';
 
 let services: TestPlatform;
+let root: Root;
 let navigator: IonNavNavigator;
 /** Every controller the screens created, with the ad requests made before its data source was set. */
 let created: Array<{ controller: VideoController; adsBeforeSource: string[] | undefined }>;
@@ -44,8 +46,19 @@ function Home() {
   return <IonPage className="home-page" />;
 }
 
-async function mountHome(): Promise<void> {
-  ({ navigator } = await mountNavigator({ '/': () => createElement(Home) }));
+async function mountNavigator(): Promise<void> {
+  const host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  const element = await new Promise<HTMLIonNavElement>((ready) => {
+    root.render(
+      <IonApp>
+        <IonNav ref={(nav) => void (nav && ready(nav))} />
+      </IonApp>,
+    );
+  });
+  navigator = new IonNavNavigator(element, new Map<string, () => ReactElement>([['/', () => createElement(Home)]]), []);
+  Navigation.bind(navigator);
   await navigator.pushNamedAndRemoveAll('/');
 }
 
@@ -112,10 +125,12 @@ beforeEach(async () => {
     disposedAtInterstitial.push(created.at(-1)?.controller.disposed ?? false);
     return createInterstitial(request);
   };
-  await mountHome();
+  await mountNavigator();
 });
 
 afterEach(() => {
+  root.unmount();
+  Navigation.bind(undefined);
   document.body.innerHTML = '';
 });
 
