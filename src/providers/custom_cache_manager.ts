@@ -1,4 +1,4 @@
-// The app's one download cache, for playlists.
+// The app's one download cache, for playlists and their guides.
 import { DownloadCache, type DownloadFailure, type DownloadProgress } from '../platform/download_cache/download_cache';
 import type { LocalFile } from '../platform/files/files';
 import type { HttpResponse } from '../platform/http/http';
@@ -41,6 +41,14 @@ export class CustomCacheManager {
   /** The local copy of `url`, or nothing when it could not be downloaded. */
   getSingleFile(url: string): Promise<LocalFile | undefined> {
     return this._cache.getSingleFile(url);
+  }
+
+  /**
+   * The local copy of the guide at `url`, or nothing when it could not be downloaded. A guide
+   * is no playlist: its body never reaches the playlist reading, whose kept readings are few.
+   */
+  getGuideFile(url: string): Promise<LocalFile | undefined> {
+    return this._cache.getSingleFile(url, { tapped: false });
   }
 
   /** Why the latest download of `url` failed; none once one has succeeded. */

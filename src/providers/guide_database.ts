@@ -139,6 +139,16 @@ export class GuideDatabase {
     return this._use((db) => db.execute('DELETE FROM guideAttempt WHERE address = ?', [address]));
   }
 
+  /** Forgets the guide in use and what it was read from: another playlist is in force. */
+  clear(): Promise<void> {
+    return this._use((db) =>
+      db.transaction(async (tx) => {
+        await tx.execute(`DELETE FROM ${IN_USE}`);
+        await tx.execute('DELETE FROM guideRead');
+      }),
+    );
+  }
+
   async beginImport(): Promise<GuideImport> {
     // Also drops what a run that ended mid-read left behind.
     const db = await this._use(async (opened) => {

@@ -54,6 +54,10 @@ export class GuideManager {
   private _waiting: PlaylistGuideSource | undefined;
   /** Whether the playlist read last names a guide; until one is read, the stored guide counts. */
   private _named = true;
+  /** Set from `drop` until a guide read after it comes into use: the stored one is another playlist's. */
+  private _dropped = false;
+  /** Moves on at each `drop`: a refresh begun before it stores nothing. */
+  private _generation = 0;
   private _lastAttempt: GuideRecord | undefined;
 
   private constructor(options: GuideManagerOptions) {
@@ -93,9 +97,21 @@ export class GuideManager {
     return this._running;
   }
 
+  /**
+   * Another playlist address is in force: from now on nothing of the guide in use is shown, a
+   * reading under way stops and stores nothing, and the stored guide is deleted.
+   */
+  async drop(): Promise<void> {
+    this._generation++;
+    this._dropped = true;
+    this._lastAttempt = undefined;
+    this._changed();
+    await new GuideDatabase().clear();
+  }
+
   /** Nothing when the playlist in force names no guide (the stored one is another playlist's). */
   async nowAndNext(channel: GuideChannel, at: number): Promise<NowAndNext> {
-    if (!this._named) return { now: undefined, next: undefined };
+    if (!this._named || this._dropped) return { now: undefined, next: undefined };
     return new GuideDatabase().nowAndNext(channel, at);
   }
 
@@ -106,6 +122,7 @@ export class GuideManager {
   }
 
   private async _refresh(source: PlaylistGuideSource): Promise<void> {
+    const generation = this._generation;
     const summary = await source.summary();
     const addresses = guideAddresses(readHeaderAttributes(summary.header));
     const named = addresses.length > 0;
@@ -119,7 +136,7 @@ export class GuideManager {
     const files: GuideFile[] = [];
     for (const address of addresses) {
       const cache = new CustomCacheManager();
-      const file = await cache.getSingleFile(address);
+      const file = await cache.getGuideFile(address);
       if (!file) {
         console.log(`Programme guide: ${address} could not be downloaded`);
         continue;
@@ -140,9 +157,15 @@ export class GuideManager {
 
     const write = await database.beginImport();
     try {
-      if (await this._readAll(database, write, files, await source.channelKeys(), now)) {
+      const dropped = (): boolean => generation !== this._generation;
+      if ((await this._readAll(database, write, files, await source.channelKeys(), now, dropped)) && !dropped()) {
         await write.commit({ fingerprint, readAt: now });
-        this._changed();
+        // A drop while the new guide was put in use: that guide is the old playlist's too.
+        if (dropped()) await database.clear();
+        else {
+          this._dropped = false;
+          this._changed();
+        }
       } else {
         await write.abandon();
       }
@@ -162,10 +185,12 @@ export class GuideManager {
     files: readonly GuideFile[],
     channels: ArrayBuffer,
     now: number,
+    dropped: () => boolean,
   ): Promise<boolean> {
     const taken: string[] = [];
     let kept = 0;
     for (const [source, file] of files.entries()) {
+      if (dropped()) return false;
       const attempt = await database.attempt(file.address);
       if (attempt?.version === file.version && now - attempt.startedAt < READ_AGAIN_AFTER) {
         console.log(
@@ -179,8 +204,15 @@ export class GuideManager {
         // A reading may move the keys away: each but the last guide gets a copy.
         const keys = source === files.length - 1 ? channels : channels.slice(0);
         const request = { channels: keys, taken, from: now - KEEP_BEFORE, to: now + KEEP_AFTER };
-        result = await this._reader(await file.blob(), request, (rows) => write.stage(source, rows));
+        result = await this._reader(await file.blob(), request, (rows) =>
+          dropped() ? Promise.reject(new GuideDropped()) : write.stage(source, rows),
+        );
       } catch (error) {
+        // Not the guide's fault: it is read again as soon as a playlist names it.
+        if (dropped()) {
+          await database.readingEnded(file.address);
+          return false;
+        }
         console.log(
           `Programme guide: ${file.address} was skipped: ${error instanceof Error ? error.message : String(error)}`,
         );
@@ -206,6 +238,11 @@ export class GuideManager {
   private _changed(): void {
     for (const listener of this._listeners) listener();
   }
+}
+
+/** Stops the reading of a guide that belongs to a playlist no longer in force. */
+class GuideDropped extends Error {
+  override readonly name = 'GuideDropped';
 }
 
 /** A short digest of the playlist's header and categories (FNV-1a), to notice another playlist. */

@@ -75,19 +75,22 @@ export class DownloadCache {
     this._directory.catch(() => undefined);
   }
 
-  /** The local copy of `url` (cached or downloaded now), or nothing when the download failed. */
-  async getSingleFile(url: string): Promise<LocalFile | undefined> {
+  /**
+   * The local copy of `url` (cached or downloaded now), or nothing when the download failed.
+   * `tapped: false` keeps the body from the observer: a file that is not for it.
+   */
+  async getSingleFile(url: string, { tapped = true }: { tapped?: boolean } = {}): Promise<LocalFile | undefined> {
     const index = await this._openIndex();
     const entry = await index.find(url);
     if (entry && !this._lookedUp.has(url)) await index.touch(url, this._now());
     this._lookedUp.add(url);
     let file: LocalFile | undefined;
     if (entry && (await this._config.files.exists(entry.file))) {
-      if (this._now() >= entry.validUntil) void this._download(url, entry.eTag);
+      if (this._now() >= entry.validUntil) void this._download(url, entry.eTag, tapped);
       file = this._served(url, entry.file);
     } else {
       // Without its file a 304 would leave nothing to serve, so no validator is sent.
-      file = await this._download(url, null);
+      file = await this._download(url, null, tapped);
     }
     await this._cleanUp(file && url);
     return file;
@@ -128,10 +131,10 @@ export class DownloadCache {
   }
 
   /** Overlapping downloads of one address share one request and one outcome. */
-  private _download(url: string, eTag: string | null): Promise<LocalFile | undefined> {
+  private _download(url: string, eTag: string | null, tapped: boolean): Promise<LocalFile | undefined> {
     let running = this._downloads.get(url);
     if (!running) {
-      running = this._fetchAndStore(url, eTag)
+      running = this._fetchAndStore(url, eTag, tapped)
         .then(
           (file) => {
             if (file) this._failures.delete(url);
@@ -149,7 +152,7 @@ export class DownloadCache {
     return running;
   }
 
-  private async _fetchAndStore(url: string, eTag: string | null): Promise<LocalFile | undefined> {
+  private async _fetchAndStore(url: string, eTag: string | null, tapped: boolean): Promise<LocalFile | undefined> {
     const index = await this._openIndex();
     const response = await this._config
       .fetcher(url, eTag === null ? {} : { 'If-None-Match': eTag })
@@ -169,7 +172,7 @@ export class DownloadCache {
       await response.body?.cancel().catch(() => undefined);
       throw new DownloadError({ kind: 'status', status: response.status });
     }
-    return this._store(index, url, response, { validUntil, arrived });
+    return this._store(index, url, response, { validUntil, arrived }, tapped);
   }
 
   private async _store(
@@ -177,6 +180,7 @@ export class DownloadCache {
     url: string,
     response: HttpResponse,
     times: { validUntil: number; arrived: number },
+    tapped: boolean,
   ): Promise<LocalFile | undefined> {
     const path = joinPath(await this._directory, `${crypto.randomUUID()}.file`);
     this._unindexed.add(path);
@@ -189,7 +193,7 @@ export class DownloadCache {
         (bodyFailure =
           error instanceof HttpBodyError && error.reason === 'too-large' ? { kind: 'too-large' } : { kind: 'stopped' }),
     );
-    const observer = this._config.observe?.(path);
+    const observer = tapped ? this._config.observe?.(path) : undefined;
     try {
       await this._config.files.write(path, observer ? body.pipeThrough(observed(observer)) : body);
       markMoment('download-stored');

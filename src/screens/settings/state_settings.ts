@@ -14,6 +14,7 @@ import { BackgroundPlayback } from '../../providers/background_playback';
 import { ChannelLists } from '../../providers/channel_lists';
 import { markMoment } from '../../platform/test_hooks';
 import { DataManager } from '../../providers/data_manager';
+import { GuideManager } from '../../providers/guide_manager';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { CustomCacheManager } from '../../providers/custom_cache_manager';
 import type { DownloadProgress } from '../../platform/download_cache/download_cache';
@@ -208,6 +209,7 @@ export class _StateSettings extends ScreenState {
         .then((prefs) => prefs.setBool(PreferenceKeys.useFreeLink, true))
         .then(() => {
           this.setState(() => (this._dialogOnAgree = undefined));
+          dropGuide();
           void new DataManager().terminateAllData().catch(() => undefined);
           clearChannelLists();
           if (this.mounted) void Navigation.current.pushNamedAndRemoveAll('/countries');
@@ -266,6 +268,11 @@ function clearChannelLists(): void {
     .catch((error: unknown) => console.log('Recently watched and favourite channels: not cleared:', error));
 }
 
+/** The guide belongs to the playlist: none of the old one is shown once another address is in force. */
+function dropGuide(): void {
+  GuideManager.instance.drop().catch((error: unknown) => console.log('Programme guide: not cleared:', error));
+}
+
 /** Stores a checked address and prepares its playlist; names the step that failed, if one did. */
 async function storeSource(
   prefs: SharedPreferences,
@@ -277,6 +284,7 @@ async function storeSource(
   } catch {
     return 'addressNotStored';
   }
+  dropGuide();
   try {
     await new DataManager().terminateAllData();
     markMoment('favourites-cleared');
