@@ -112,24 +112,24 @@ export class GuideManager {
 
   /** Nothing when the playlist in force names no guide (the stored one is another playlist's). */
   async nowAndNext(channel: GuideChannel, at: number): Promise<NowAndNext> {
-    if (!this._named || this._dropped) return { now: undefined, next: undefined };
+    if (!this._inForce()) return { now: undefined, next: undefined };
     return new GuideDatabase().nowAndNext(channel, at);
   }
 
   /** Whether a guide of the playlist in force is stored. */
   async hasGuide(): Promise<boolean> {
-    return this._named && (await new GuideDatabase().record()) !== undefined;
+    return this._inForce() && (await new GuideDatabase().record()) !== undefined;
   }
 
   /** Each channel's programmes that overlap [from, to), in start order; none without a guide. */
   async programmesOf(channels: readonly GuideChannel[], from: number, to: number): Promise<ProgrammeSlot[][]> {
-    if (!this._named) return channels.map(() => []);
+    if (!this._inForce()) return channels.map(() => []);
     return new GuideDatabase().programmesOf(channels, from, to);
   }
 
   /** The programme's description; "" when it has none. */
   async description(programme: ProgrammeSlot): Promise<string> {
-    if (!this._named) return '';
+    if (!this._inForce()) return '';
     return new GuideDatabase().description(programme.channel, programme.start);
   }
 
@@ -251,6 +251,11 @@ export class GuideManager {
         'Programme guide: no guide gave a programme for the channels of this playlist; the guide in use stays',
       );
     return kept > 0;
+  }
+
+  /** Whether the stored guide is the one of the playlist in force. */
+  private _inForce(): boolean {
+    return this._named && !this._dropped;
   }
 
   private _changed(): void {
