@@ -18,9 +18,22 @@ import { platform } from '../platform/platform';
 const FILE = 'programmeGuide.db';
 const IN_USE = 'programme';
 const NEXT = 'programmeNext';
+/**
+ * Descriptions, two thirds of a guide's bytes, live apart under their programme's rowid: the
+ * programmes' table stays small enough for its index to be built within SQLite's cache, and a
+ * description is read only when one is shown.
+ */
+const IN_USE_TEXT = 'programmeText';
+const NEXT_TEXT = 'programmeTextNext';
 const programmeTable = (name: string): string =>
   `CREATE TABLE ${name}(channel TEXT NOT NULL, start INTEGER NOT NULL, stop INTEGER NOT NULL, ` +
-  'title TEXT NOT NULL, description TEXT NOT NULL, source INTEGER NOT NULL)';
+  'title TEXT NOT NULL, source INTEGER NOT NULL)';
+const textTable = (name: string, ifMissing = false): string =>
+  `CREATE TABLE ${ifMissing ? 'IF NOT EXISTS ' : ''}${name}(id INTEGER PRIMARY KEY, description TEXT NOT NULL)`;
+/** A programme's columns with its description, from `${alias}` of the guide in use. */
+const withDescription = (alias: string): string =>
+  `${alias}.channel, ${alias}.start, ${alias}.stop, ${alias}.title, ` +
+  `coalesce((SELECT description FROM ${IN_USE_TEXT} WHERE id = ${alias}.id), '') AS description`;
 /**
  * The index by channel and start. A new guide is written in the order it is read, which
  * touches few pages per batch; its index is built once, after the last batch. The two
@@ -93,9 +106,9 @@ export class GuideDatabase {
   private async _nowAndNext(db: SqliteConnection, channel: GuideChannel, at: number): Promise<NowAndNext> {
     for (const key of lookupKeys(channel)) {
       const rows = await db.query(
-        `SELECT 'now' AS slot, * FROM (SELECT * FROM ${IN_USE} WHERE channel = ?1 AND start <= ?2 AND stop > ?2 ORDER BY start DESC, rowid LIMIT 1) ` +
-          `UNION ALL SELECT 'next' AS slot, * FROM (SELECT * FROM ${IN_USE} WHERE channel = ?1 AND start > ?2 ORDER BY start, rowid LIMIT 1) ` +
-          `UNION ALL SELECT 'any' AS slot, * FROM (SELECT * FROM ${IN_USE} WHERE channel = ?1 LIMIT 1)`,
+        `SELECT 'now' AS slot, ${withDescription('p')} FROM (SELECT rowid AS id, * FROM ${IN_USE} WHERE channel = ?1 AND start <= ?2 AND stop > ?2 ORDER BY start DESC, rowid LIMIT 1) p ` +
+          `UNION ALL SELECT 'next' AS slot, ${withDescription('p')} FROM (SELECT rowid AS id, * FROM ${IN_USE} WHERE channel = ?1 AND start > ?2 ORDER BY start, rowid LIMIT 1) p ` +
+          `UNION ALL SELECT 'any' AS slot, channel, start, stop, title, '' FROM (SELECT * FROM ${IN_USE} WHERE channel = ?1 LIMIT 1)`,
         [key, at],
       );
       if (rows.length === 0) continue;
@@ -143,7 +156,7 @@ export class GuideDatabase {
   description(channel: string, start: number): Promise<string> {
     return this._use(async (db) => {
       const [row] = await db.query(
-        `SELECT description FROM ${IN_USE} WHERE channel = ? AND start = ? ORDER BY rowid LIMIT 1`,
+        `SELECT ${withDescription('p')} FROM (SELECT rowid AS id, * FROM ${IN_USE} WHERE channel = ? AND start = ? ORDER BY rowid LIMIT 1) p`,
         [channel, start],
       );
       return row === undefined ? '' : String(row['description']);
@@ -185,7 +198,7 @@ export class GuideDatabase {
   clear(): Promise<void> {
     return this._use((db) =>
       db.transaction(async (tx) => {
-        await tx.execute(`DELETE FROM ${IN_USE}`);
+        await tx.execute(`DELETE FROM ${IN_USE}; DELETE FROM ${IN_USE_TEXT}`);
         await tx.execute('DELETE FROM guideRead');
       }),
     );
@@ -194,7 +207,9 @@ export class GuideDatabase {
   async beginImport(): Promise<GuideImport> {
     // Also drops what a run that ended mid-read left behind.
     const db = await this._use(async (opened) => {
-      await opened.execute(`DROP TABLE IF EXISTS ${NEXT}; ${programmeTable(NEXT)}`);
+      await opened.execute(
+        `DROP TABLE IF EXISTS ${NEXT}; DROP TABLE IF EXISTS ${NEXT_TEXT}; ${programmeTable(NEXT)}; ${textTable(NEXT_TEXT)}`,
+      );
       return opened;
     });
     // The import's statements are not tried again on a new file: its table is not there.
@@ -209,15 +224,34 @@ export class GuideDatabase {
       stage: (source, rows) =>
         open
           ? remakeOnDamage(
-              db.execute(
-                `INSERT INTO ${NEXT}(channel, start, stop, title, description, source) ` +
-                  'SELECT value->>0, value->>1, value->>2, value->>3, value->>4, ?1 FROM json_each(?2)',
-                [source, rows],
-              ),
+              db.transaction(async (tx) => {
+                // The batch's rows take the rowids after the last: its descriptions are stored under the same.
+                const [last] = await tx.query(`SELECT coalesce(max(rowid), 0) AS id FROM ${NEXT}`);
+                const base = Number(last?.['id']) + 1;
+                await tx.execute(
+                  `INSERT INTO ${NEXT}(rowid, channel, start, stop, title, source) ` +
+                    'SELECT ?1 + key, value->>0, value->>1, value->>2, value->>3, ?2 FROM json_each(?3)',
+                  [base, source, rows],
+                );
+                await tx.execute(
+                  `INSERT INTO ${NEXT_TEXT}(id, description) ` +
+                    "SELECT ?1 + key, value->>4 FROM json_each(?2) WHERE value->>4 <> ''",
+                  [base, rows],
+                );
+              }),
             )
           : ended(),
       discard: (source) =>
-        open ? remakeOnDamage(db.execute(`DELETE FROM ${NEXT} WHERE source = ?`, [source])) : ended(),
+        open
+          ? remakeOnDamage(
+              db.transaction(async (tx) => {
+                await tx.execute(`DELETE FROM ${NEXT_TEXT} WHERE id IN (SELECT rowid FROM ${NEXT} WHERE source = ?)`, [
+                  source,
+                ]);
+                await tx.execute(`DELETE FROM ${NEXT} WHERE source = ?`, [source]);
+              }),
+            )
+          : ended(),
       commit: (record) => {
         if (!open) return ended();
         open = false;
@@ -231,7 +265,10 @@ export class GuideDatabase {
             const index = INDEX_NAMES.find((name) => !inUse.has(name)) ?? INDEX_NAMES[0];
             await db.execute(`CREATE INDEX ${index} ON ${NEXT}(channel, start)`);
             await db.transaction(async (tx) => {
-              await tx.execute(`DROP TABLE ${IN_USE}; ALTER TABLE ${NEXT} RENAME TO ${IN_USE}`);
+              await tx.execute(
+                `DROP TABLE ${IN_USE}; DROP TABLE IF EXISTS ${IN_USE_TEXT}; ` +
+                  `ALTER TABLE ${NEXT} RENAME TO ${IN_USE}; ALTER TABLE ${NEXT_TEXT} RENAME TO ${IN_USE_TEXT}`,
+              );
               await tx.execute('INSERT OR REPLACE INTO guideRead(id, fingerprint, readAt) VALUES (1, ?, ?)', [
                 record.fingerprint,
                 record.readAt,
@@ -243,7 +280,7 @@ export class GuideDatabase {
       abandon: () => {
         if (!open) return Promise.resolve();
         open = false;
-        return remakeOnDamage(db.execute(`DROP TABLE IF EXISTS ${NEXT}`));
+        return remakeOnDamage(db.execute(`DROP TABLE IF EXISTS ${NEXT}; DROP TABLE IF EXISTS ${NEXT_TEXT}`));
       },
     };
   }
@@ -301,6 +338,7 @@ export class GuideDatabase {
       version: 1,
       onCreate: async (tx) => {
         await tx.execute(programmeTable(IN_USE));
+        await tx.execute(textTable(IN_USE_TEXT));
         await tx.execute(`CREATE INDEX ${INDEX_NAMES[0]} ON ${IN_USE}(channel, start)`);
         await tx.execute(
           'CREATE TABLE guideRead(id INTEGER PRIMARY KEY CHECK (id = 1), fingerprint TEXT NOT NULL, readAt INTEGER NOT NULL)',
@@ -325,6 +363,8 @@ export class GuideDatabase {
     await db.execute(
       'CREATE TABLE IF NOT EXISTS guideAttempt(address TEXT PRIMARY KEY, version TEXT NOT NULL, startedAt INTEGER NOT NULL)',
     );
+    // So did the descriptions' own table: a guide stored before it shows none until read again.
+    await db.execute(textTable(IN_USE_TEXT, true));
     return db;
   }
 }
