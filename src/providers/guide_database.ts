@@ -25,15 +25,24 @@ const NEXT = 'programmeNext';
  */
 const IN_USE_TEXT = 'programmeText';
 const NEXT_TEXT = 'programmeTextNext';
+/**
+ * The programmes of a new guide near the time of its reading, as they are stored: small and
+ * keyed by channel and start, so what a screen shows can be looked up before the guide's own
+ * index is built at its end.
+ */
+const NEXT_SOON = 'programmeSoonNext';
+const soonTable =
+  `CREATE TABLE ${NEXT_SOON}(channel TEXT NOT NULL, start INTEGER NOT NULL, id INTEGER NOT NULL, ` +
+  'stop INTEGER NOT NULL, title TEXT NOT NULL, PRIMARY KEY (channel, start, id)) WITHOUT ROWID';
 const programmeTable = (name: string): string =>
   `CREATE TABLE ${name}(channel TEXT NOT NULL, start INTEGER NOT NULL, stop INTEGER NOT NULL, ` +
   'title TEXT NOT NULL, source INTEGER NOT NULL)';
 const textTable = (name: string, ifMissing = false): string =>
   `CREATE TABLE ${ifMissing ? 'IF NOT EXISTS ' : ''}${name}(id INTEGER PRIMARY KEY, description TEXT NOT NULL)`;
-/** A programme's columns with its description, from `${alias}` of the guide in use. */
-const withDescription = (alias: string): string =>
+/** A programme's columns with its description from `texts`, of the row `alias`. */
+const withDescription = (alias: string, texts = IN_USE_TEXT): string =>
   `${alias}.channel, ${alias}.start, ${alias}.stop, ${alias}.title, ` +
-  `coalesce((SELECT description FROM ${IN_USE_TEXT} WHERE id = ${alias}.id), '') AS description`;
+  `coalesce((SELECT description FROM ${texts} WHERE id = ${alias}.id), '') AS description`;
 /**
  * The index by channel and start. A new guide is written in the order it is read, which
  * touches few pages per batch; its index is built once, after the last batch. The two
@@ -100,15 +109,36 @@ export class GuideDatabase {
    * of two at the same start, the one the guide gave first.
    */
   nowAndNext(channel: GuideChannel, at: number): Promise<NowAndNext> {
-    return this._use((db) => this._nowAndNext(db, channel, at));
+    return this._use((db) => this._nowAndNext(db, channel, at, { table: IN_USE, id: 'rowid' }, IN_USE_TEXT));
   }
 
-  private async _nowAndNext(db: SqliteConnection, channel: GuideChannel, at: number): Promise<NowAndNext> {
+  /**
+   * As `nowAndNext`, from what the guide being read has stored so far: for a playlist that has
+   * no guide in use yet, which would otherwise show nothing until the whole guide is read.
+   */
+  stagedNowAndNext(channel: GuideChannel, at: number): Promise<NowAndNext> {
+    return this._use(async (db) => {
+      const [staging] = await db.query("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?", [
+        NEXT_SOON,
+      ]);
+      if (staging === undefined) return { now: undefined, next: undefined };
+      return this._nowAndNext(db, channel, at, { table: NEXT_SOON, id: 'id' }, NEXT_TEXT);
+    });
+  }
+
+  private async _nowAndNext(
+    db: SqliteConnection,
+    channel: GuideChannel,
+    at: number,
+    { table, id }: { table: string; id: 'rowid' | 'id' },
+    texts: string,
+  ): Promise<NowAndNext> {
+    const columns = `${id} AS id, channel, start, stop, title`;
     for (const key of lookupKeys(channel)) {
       const rows = await db.query(
-        `SELECT 'now' AS slot, ${withDescription('p')} FROM (SELECT rowid AS id, * FROM ${IN_USE} WHERE channel = ?1 AND start <= ?2 AND stop > ?2 ORDER BY start DESC, rowid LIMIT 1) p ` +
-          `UNION ALL SELECT 'next' AS slot, ${withDescription('p')} FROM (SELECT rowid AS id, * FROM ${IN_USE} WHERE channel = ?1 AND start > ?2 ORDER BY start, rowid LIMIT 1) p ` +
-          `UNION ALL SELECT 'any' AS slot, channel, start, stop, title, '' FROM (SELECT * FROM ${IN_USE} WHERE channel = ?1 LIMIT 1)`,
+        `SELECT 'now' AS slot, ${withDescription('p', texts)} FROM (SELECT ${columns} FROM ${table} WHERE channel = ?1 AND start <= ?2 AND stop > ?2 ORDER BY start DESC, ${id} LIMIT 1) p ` +
+          `UNION ALL SELECT 'next' AS slot, ${withDescription('p', texts)} FROM (SELECT ${columns} FROM ${table} WHERE channel = ?1 AND start > ?2 ORDER BY start, ${id} LIMIT 1) p ` +
+          `UNION ALL SELECT 'any' AS slot, channel, start, stop, title, '' FROM (SELECT * FROM ${table} WHERE channel = ?1 LIMIT 1)`,
         [key, at],
       );
       if (rows.length === 0) continue;
@@ -204,11 +234,16 @@ export class GuideDatabase {
     );
   }
 
-  async beginImport(): Promise<GuideImport> {
+  /**
+   * Begins a new guide. With `soon`, the programmes that overlap it are also kept where
+   * `stagedNowAndNext` finds them, as each batch is stored.
+   */
+  async beginImport(soon?: { from: number; to: number }): Promise<GuideImport> {
     // Also drops what a run that ended mid-read left behind.
     const db = await this._use(async (opened) => {
       await opened.execute(
-        `DROP TABLE IF EXISTS ${NEXT}; DROP TABLE IF EXISTS ${NEXT_TEXT}; ${programmeTable(NEXT)}; ${textTable(NEXT_TEXT)}`,
+        `DROP TABLE IF EXISTS ${NEXT}; DROP TABLE IF EXISTS ${NEXT_TEXT}; DROP TABLE IF EXISTS ${NEXT_SOON}; ` +
+          `${programmeTable(NEXT)}; ${textTable(NEXT_TEXT)}${soon ? `; ${soonTable}` : ''}`,
       );
       return opened;
     });
@@ -238,6 +273,12 @@ export class GuideDatabase {
                     "SELECT ?1 + key, value->>4 FROM json_each(?2) WHERE value->>4 <> ''",
                   [base, rows],
                 );
+                if (soon)
+                  await tx.execute(
+                    `INSERT INTO ${NEXT_SOON}(channel, start, id, stop, title) SELECT channel, start, rowid, stop, title ` +
+                      `FROM ${NEXT} WHERE rowid >= ?1 AND start < ?2 AND stop > ?3`,
+                    [base, soon.to, soon.from],
+                  );
               }),
             )
           : ended(),
@@ -248,6 +289,11 @@ export class GuideDatabase {
                 await tx.execute(`DELETE FROM ${NEXT_TEXT} WHERE id IN (SELECT rowid FROM ${NEXT} WHERE source = ?)`, [
                   source,
                 ]);
+                if (soon)
+                  await tx.execute(
+                    `DELETE FROM ${NEXT_SOON} WHERE id IN (SELECT rowid FROM ${NEXT} WHERE source = ?)`,
+                    [source],
+                  );
                 await tx.execute(`DELETE FROM ${NEXT} WHERE source = ?`, [source]);
               }),
             )
@@ -266,7 +312,7 @@ export class GuideDatabase {
             await db.execute(`CREATE INDEX ${index} ON ${NEXT}(channel, start)`);
             await db.transaction(async (tx) => {
               await tx.execute(
-                `DROP TABLE ${IN_USE}; DROP TABLE IF EXISTS ${IN_USE_TEXT}; ` +
+                `DROP TABLE ${IN_USE}; DROP TABLE IF EXISTS ${IN_USE_TEXT}; DROP TABLE IF EXISTS ${NEXT_SOON}; ` +
                   `ALTER TABLE ${NEXT} RENAME TO ${IN_USE}; ALTER TABLE ${NEXT_TEXT} RENAME TO ${IN_USE_TEXT}`,
               );
               await tx.execute('INSERT OR REPLACE INTO guideRead(id, fingerprint, readAt) VALUES (1, ?, ?)', [
@@ -280,7 +326,11 @@ export class GuideDatabase {
       abandon: () => {
         if (!open) return Promise.resolve();
         open = false;
-        return remakeOnDamage(db.execute(`DROP TABLE IF EXISTS ${NEXT}; DROP TABLE IF EXISTS ${NEXT_TEXT}`));
+        return remakeOnDamage(
+          db.execute(
+            `DROP TABLE IF EXISTS ${NEXT}; DROP TABLE IF EXISTS ${NEXT_TEXT}; DROP TABLE IF EXISTS ${NEXT_SOON}`,
+          ),
+        );
       },
     };
   }

@@ -462,3 +462,42 @@ describe('the guide and the playlist in force', () => {
     expect(await shown()).toMatchObject({ 'Channel One': ['Later@0'] });
   });
 });
+
+describe('a first guide, shown as it is stored', () => {
+  it.each([
+    [
+      'read whole',
+      false,
+      { 'Channel One': ['News@-0.5', 'Weather@0.5'], 'Second Channel': ['Film@-1'], 'No Guide': [] },
+    ],
+    ['that fails after its first batch', true, { 'Channel One': [], 'Second Channel': [], 'No Guide': [] }],
+  ])('shows the programmes of each batch once stored; then those of a guide %s', async (_case, fails, after) => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((done) => (release = done));
+    let staged = false;
+    resetGuide((file, request, keep) =>
+      readGuideInWorker(file, request, async (rows) => {
+        await keep(rows);
+        staged = true;
+        await gate;
+        if (fails) throw new Error('the disk is full');
+      }),
+    );
+    let changes = 0;
+    GuideManager.instance.onChange(() => changes++);
+    GuideManager.instance.refresh(playlist(`#EXTM3U x-tvg-url="${await serveGuide('first.xml', document())}"`));
+    await expect.poll(() => staged).toBe(true);
+    // The reading has not ended, and the channels already show their programmes.
+    expect(await shown()).toEqual({
+      'Channel One': ['News@-0.5', 'Weather@0.5'],
+      'Second Channel': ['Film@-1'],
+      'No Guide': [],
+    });
+    expect(changes).toBe(1);
+    release();
+    await GuideManager.instance.settled();
+    expect(await shown()).toEqual(after);
+    // Told again, so what is drawn moves on.
+    expect(changes).toBeGreaterThan(1);
+  });
+});

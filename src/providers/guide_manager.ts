@@ -22,6 +22,8 @@ const KEEP_AFTER = 48 * HOUR;
  * whose reading failed or never ended (the app was killed or crashed during it).
  */
 const READ_AGAIN_AFTER = 12 * HOUR;
+/** How far ahead of the reading a first guide's programmes are shown as they are stored. */
+const SHOWN_AS_STORED = 6 * HOUR;
 
 /** A guide file in hand: its address, the cached copy and what tells that copy's version. */
 interface GuideFile {
@@ -57,6 +59,11 @@ export class GuideManager {
   private _named = true;
   /** Set from `drop` until a guide read after it comes into use: the stored one is another playlist's. */
   private _dropped = false;
+  /**
+   * Set while a guide is read for a playlist that has none in use (its first, or after a
+   * drop): the programmes stored so far are shown, each batch as it is stored.
+   */
+  private _staging = false;
   /** Moves on at each `drop`: a refresh begun before it stores nothing. */
   private _generation = 0;
   private _lastAttempt: GuideRecord | undefined;
@@ -105,6 +112,7 @@ export class GuideManager {
   async drop(): Promise<void> {
     this._generation++;
     this._dropped = true;
+    this._staging = false;
     this._lastAttempt = undefined;
     this._changed();
     await new GuideDatabase().clear();
@@ -112,6 +120,7 @@ export class GuideManager {
 
   /** Nothing when the playlist in force names no guide (the stored one is another playlist's). */
   async nowAndNext(channel: GuideChannel, at: number): Promise<NowAndNext> {
+    if (this._named && this._staging) return new GuideDatabase().stagedNowAndNext(channel, at);
     if (!this._inForce()) return { now: undefined, next: undefined };
     return new GuideDatabase().nowAndNext(channel, at);
   }
@@ -173,22 +182,40 @@ export class GuideManager {
     if (recent.some((read) => read?.fingerprint === fingerprint && now - read.readAt < READ_AGAIN_AFTER)) return;
     this._lastAttempt = { fingerprint, readAt: now };
 
-    const write = await database.beginImport();
+    const dropped = (): boolean => generation !== this._generation;
+    const shownAsStored = this._dropped || recent[0] === undefined;
+    const write = await database.beginImport(shownAsStored ? { from: now, to: now + SHOWN_AS_STORED } : undefined);
+    const staged: GuideImport = {
+      ...write,
+      stage: async (index, rows) => {
+        await write.stage(index, rows);
+        if (shownAsStored && !dropped()) {
+          this._staging = true;
+          this._changed();
+        }
+      },
+      discard: async (index) => {
+        await write.discard(index);
+        if (this._staging && !dropped()) this._changed();
+      },
+    };
     try {
-      const dropped = (): boolean => generation !== this._generation;
-      if ((await this._readAll(database, write, files, await source.channelKeys(), now, dropped)) && !dropped()) {
+      if ((await this._readAll(database, staged, files, await source.channelKeys(), now, dropped)) && !dropped()) {
         await write.commit({ fingerprint, readAt: now });
         // A drop while the new guide was put in use: that guide is the old playlist's too.
         if (dropped()) await database.clear();
         else {
           this._dropped = false;
+          this._staging = false;
           this._changed();
         }
       } else {
         await write.abandon();
+        this._endStaging(dropped());
       }
     } catch (error) {
       await write.abandon().catch(() => undefined);
+      this._endStaging(dropped());
       throw error;
     }
   }
@@ -251,6 +278,13 @@ export class GuideManager {
         'Programme guide: no guide gave a programme for the channels of this playlist; the guide in use stays',
       );
     return kept > 0;
+  }
+
+  /** A reading shown as it was stored has come to nothing: what it stored is no longer shown. */
+  private _endStaging(dropped: boolean): void {
+    if (dropped || !this._staging) return;
+    this._staging = false;
+    this._changed();
   }
 
   /** Whether the stored guide is the one of the playlist in force. */
