@@ -8,6 +8,7 @@ import { bindPlatform, platform } from '../../platform/platform';
 import { createWebSqlite, type WebSqlite } from '../../platform/sqlite/web';
 import { GuideDatabase } from '../../providers/guide_database';
 import { GuideManager } from '../../providers/guide_manager';
+import { pressBack } from '../../shell/back_control';
 import { BaseTheme } from '../../views/base_screen';
 import { GuideScreen } from './guide_screen';
 import type { GridPlayer } from './guide_state';
@@ -51,12 +52,16 @@ async function storeGuide(channels: readonly ChannelModel[], now: number): Promi
 }
 
 async function openGrid(channels: readonly ChannelModel[]): Promise<HTMLElement> {
+  return (await mountGrid(channels)).screen;
+}
+
+async function mountGrid(channels: readonly ChannelModel[]) {
   const { navigator, host } = await mountNavigator({
     '/favorite-category': () => <BaseTheme title="List" body={null} actions={[]} />,
   });
   await navigator.pushNamedAndRemoveAll('/favorite-category');
   await navigator.push(() => <GuideScreen channels={channels} player={player} />);
-  return pages(host)[1] as HTMLElement;
+  return { screen: pages(host)[1] as HTMLElement, navigator, host };
 }
 
 const scrollerOf = (screen: HTMLElement) =>
@@ -175,5 +180,22 @@ describe('GuideScreen', () => {
     scrollerOf(screen).scrollTo({ top: 15_010 * 64 });
     await expect.poll(() => inSight(screen, block(screen, 'Channel 15010 at 0'))).toBe(true);
     expect(drawnRows()).toBeLessThan(40);
+  });
+
+  it('Back closes the details first, then the grid', async () => {
+    const channels = [channel(1)];
+    await storeGuide(channels, Date.now());
+    const { screen, navigator, host } = await mountGrid(channels);
+    await expect.poll(() => block(screen, 'Channel 1 at 0')).toBeDefined();
+    await userEvent.click(block(screen, 'Channel 1 at 0') as HTMLElement);
+    const details = () => document.querySelector('.lumora-guide__details-body');
+    await expect.poll(() => details()).not.toBeNull();
+    const left: string[] = [];
+    pressBack(navigator, () => left.push('app'));
+    await expect.poll(() => details()).toBeNull();
+    expect(pages(host)).toHaveLength(2);
+    pressBack(navigator, () => left.push('app'));
+    await expect.poll(() => pages(host).length).toBe(1);
+    expect(left).toEqual([]);
   });
 });
