@@ -21,12 +21,13 @@ const channel = (at: number, fields: Partial<ConstructorParameters<typeof Channe
 
 /** A guide of every channel: a programme every hour on the hour, titled by channel and start. */
 function hourlyGuide(options: { has?: boolean } = {}) {
+  let has = options.has ?? true;
   const asked: Array<{ ids: string[]; from: number; to: number }> = [];
   const pending: Array<() => void> = [];
   const listeners = new Set<() => void>();
   let held = false;
   const source: GridGuideSource = {
-    hasGuide: () => Promise.resolve(options.has ?? true),
+    hasGuide: () => Promise.resolve(has),
     programmesOf: (channels: readonly GuideChannel[], from: number, to: number) => {
       asked.push({ ids: channels.map((entry) => entry.id), from, to });
       const answer = channels.map((entry) => {
@@ -48,6 +49,7 @@ function hourlyGuide(options: { has?: boolean } = {}) {
     source,
     asked,
     hold: () => (held = true),
+    setHas: (value: boolean) => (has = value),
     release: () => pending.splice(0).forEach((answer) => answer()),
     changeGuide: () => listeners.forEach((listener) => listener()),
   };
@@ -164,20 +166,33 @@ describe('_StateGuide', () => {
     expect(guide.asked).toEqual([]);
   });
 
-  it('drops the programmes of a guide replaced meanwhile, late answers too, and reads the rows again', async () => {
+  it('drops the programmes of a guide replaced meanwhile, late answers too, and reads the rows on screen again', async () => {
     const { state, guide } = openGrid([channel(0), channel(1)]);
     await settle();
     guide.hold();
     state.showRows(0, 1);
     guide.changeGuide();
+    // The answer for the old guide comes after the change: turned away.
     guide.release();
     await settle();
     expect(state.programmesOf(0)).toBeUndefined();
-    state.showRows(0, 1);
+    expect(guide.asked).toHaveLength(2);
     guide.release();
     await settle();
     expect(state.programmesOf(1)).toHaveLength(55);
-    expect(guide.asked).toHaveLength(2);
+  });
+
+  it('without a guide at first, reads the rows on screen once one comes in', async () => {
+    const guide = hourlyGuide({ has: false });
+    const { state } = openGrid([channel(0)], guide);
+    await settle();
+    state.showRows(0, 0);
+    expect(guide.asked).toHaveLength(0);
+    guide.setHas(true);
+    guide.changeGuide();
+    await settle();
+    expect(state.noGuide).toBe(false);
+    expect(state.programmesOf(0)).toHaveLength(55);
   });
 
   it('offers "Watch" for every programme and "Watch from the start" for one begun within the catch-up days', async () => {

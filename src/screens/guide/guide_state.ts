@@ -84,6 +84,8 @@ export class _StateGuide extends ScreenState {
   chosen: ChosenProgramme | undefined;
 
   private _rows: (ProgrammeSlot[] | undefined)[];
+  /** The rows last near the screen, read again when another guide comes in. */
+  private _near: { first: number; last: number } | undefined;
   private readonly _reading = new Set<number>();
   /** Answers of an older guide are turned away. */
   private _generation = 0;
@@ -140,6 +142,7 @@ export class _StateGuide extends ScreenState {
 
   /** The rows from `first` to `last` are near the screen: their programmes are read when not yet. */
   showRows(first: number, last: number): void {
+    this._near = { first, last };
     if (this.noGuide || this.channels.length === 0) return;
     const from = Math.max(0, Math.floor(first / ROW_CHUNK));
     const to = Math.min(Math.floor((this.channels.length - 1) / ROW_CHUNK), Math.floor(last / ROW_CHUNK));
@@ -237,7 +240,10 @@ export class _StateGuide extends ScreenState {
 
   private async _checkGuide(generation: number): Promise<void> {
     const has = await this._guide.hasGuide().catch(() => false);
-    if (generation === this._generation) this.setState(() => (this.noGuide = !has));
+    if (generation !== this._generation) return;
+    this.setState(() => (this.noGuide = !has));
+    // The rows on screen get the new guide's programmes without waiting for a scroll.
+    if (this._near) this.showRows(this._near.first, this._near.last);
   }
 
   private async _readChunk(chunk: number, generation: number): Promise<void> {
