@@ -187,9 +187,14 @@ describe('GuideScreen', () => {
     await storeGuide(channels, Date.now());
     const { screen, navigator, host } = await mountGrid(channels);
     await expect.poll(() => block(screen, 'Channel 1 at 0')).toBeDefined();
+    // Back is the dialog's once it has opened; during its opening the toolkit's own rule holds.
+    const presented = new Promise((resolve) =>
+      document.addEventListener('ionModalDidPresent', resolve, { once: true }),
+    );
     await userEvent.click(block(screen, 'Channel 1 at 0') as HTMLElement);
     const details = () => document.querySelector('.lumora-guide__details-body');
-    await expect.poll(() => details()).not.toBeNull();
+    await presented;
+    expect(details()).not.toBeNull();
     const left: string[] = [];
     pressBack(navigator, () => left.push('app'));
     await expect.poll(() => details()).toBeNull();
