@@ -20,6 +20,8 @@ const ROW_HEIGHT = 64;
 const SCALE_HEIGHT = 32;
 /** Width of the channels' column, in pixels. */
 const CHANNEL_WIDTH = 132;
+/** The rows' stretch of time moves in steps of this many pixels, so a scroll redraws rows rarely. */
+const STRETCH_STEP = 256;
 
 const clock = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
 const day = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
@@ -140,8 +142,8 @@ export function GuideScreen({ channels, guide, player }: GuideScreenProps) {
                         state={state}
                         row={row}
                         programmes={state.programmesOf(row)}
-                        from={Math.floor(from / 256) * 256}
-                        to={Math.ceil(to / 256) * 256}
+                        from={Math.floor(from / STRETCH_STEP) * STRETCH_STEP}
+                        to={Math.ceil(to / STRETCH_STEP) * STRETCH_STEP}
                       />
                     )}
                   />
@@ -192,8 +194,8 @@ function TimeScale({ state, from, to }: { state: _StateGuide; from: number; to: 
 }
 
 /**
- * One channel's row; drawn again only when its programmes come or the stretch drawn moves by a
- * step (the stretch is passed in steps so that a scroll redraws rows rarely).
+ * One channel's row; drawn again only when its programmes come (`programmes` is passed for
+ * that) or the stretch drawn moves by a step.
  */
 const GuideRow = memo(function GuideRow({
   state,
