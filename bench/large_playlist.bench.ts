@@ -214,6 +214,41 @@ async function longestTaskSince(page: Page, since: number): Promise<number> {
 
 const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
+/** One phase of the wait after ADD LINK, in milliseconds from the tap; unseen ends are undefined. */
+interface Phase {
+  name: string;
+  from: number | undefined;
+  to: number | undefined;
+}
+
+/**
+ * The phases of the first add, from the moments the end-to-end build notes on the page's
+ * timeline ("lumora:…" marks) and the two the bench saw itself: the category screen shown and
+ * its first row drawn. Phases that run side by side overlap.
+ */
+async function phasesOf(page: Page, screen: number, first: number): Promise<Phase[]> {
+  const marks = await page.evaluate(() => {
+    const at = (window as unknown as { __bench: { at: number } }).__bench.at;
+    const found: Record<string, number> = {};
+    for (const mark of performance.getEntriesByType('mark'))
+      if (mark.name.startsWith('lumora:') && mark.startTime >= at)
+        found[mark.name.slice('lumora:'.length)] ??= mark.startTime - at;
+    return found;
+  });
+  const phase = (name: string, from: number | undefined, to: number | undefined): Phase => ({ name, from, to });
+  return [
+    phase('tap → address check sent', 0, marks['check-start']),
+    phase('the address check (one GET, status read)', marks['check-start'], marks['check-end']),
+    phase('storing the address', marks['check-end'], marks['address-stored']),
+    phase('clearing the favourites', marks['address-stored'], marks['favourites-cleared']),
+    phase('the download, read as it is written', marks['download-start'], marks['download-stored']),
+    phase('the reading finished after the download', marks['download-stored'], marks['playlist-read']),
+    phase('waiting on the other steps', marks['playlist-read'], marks['navigate']),
+    phase('the page transition (category screen shown)', marks['navigate'], screen),
+    phase('the first rows drawn', screen, first),
+  ];
+}
+
 /**
  * The floor of ADD LINK → categories listed: the same bytes fetched over the same loopback
  * connection, decoded as strict UTF-8 as they arrive, the text split into lines once, then a frame.
@@ -304,7 +339,9 @@ async function runSize(entries: number): Promise<void> {
   );
 
   let whole = Number.NaN;
+  let firstRow = Number.NaN;
   let floor = Number.NaN;
+  let phases: Phase[] = [];
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: server.url });
     const page = await context.newPage();
@@ -342,6 +379,8 @@ async function runSize(entries: number): Promise<void> {
       record('first add: ADD LINK → first category row drawn', ms(first));
       whole = await untilFrame(page, { rows: names.length });
       record(`first add: ADD LINK → last of ${names.length} categories listed`, ms(whole));
+      firstRow = first;
+      phases = await phasesOf(page, screen, first);
       record('first add: longest main-thread task', ms(await longestTaskSince(page, since)));
       const peak = rendererMemory(browserPid).peak;
       record(
@@ -506,6 +545,14 @@ async function runSize(entries: number): Promise<void> {
       record('floor: loopback download + strict UTF-8 decode + one line split + a frame', ms(floor));
       await floorContext.close();
     });
+    for (const phase of phases)
+      record(
+        `phase: ${phase.name}`,
+        phase.from === undefined || phase.to === undefined
+          ? 'not seen'
+          : `${ms(phase.to - phase.from)} (${ms(phase.from)} → ${ms(phase.to)} from the tap), ${(((phase.to - phase.from) / floor) * 100).toFixed(0)}% of the floor`,
+      );
+    record('whole path: ADD LINK → first category row drawn, over the floor', `${(firstRow / floor).toFixed(2)}x`);
     record('whole path: ADD LINK → last category listed, over the floor', `${(whole / floor).toFixed(2)}x`);
   } finally {
     await browser.close();
@@ -517,7 +564,10 @@ async function runSize(entries: number): Promise<void> {
   console.log(`${'figure'.padEnd(width)} | value`);
   console.log(`${'-'.repeat(width)}-|-${'-'.repeat(40)}`);
   for (const [name, value] of figures) console.log(`${name.padEnd(width)} | ${value}`);
-  summary.push([count, `ADD LINK → last category ${ms(whole)}, floor ${ms(floor)}, ${(whole / floor).toFixed(2)}x`]);
+  summary.push([
+    count,
+    `ADD LINK → first row ${ms(firstRow)} (${(firstRow / floor).toFixed(2)}x), last category ${ms(whole)} (${(whole / floor).toFixed(2)}x), floor ${ms(floor)}`,
+  ]);
 }
 
 try {

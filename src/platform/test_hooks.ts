@@ -40,3 +40,11 @@ export function registerTestHook<K extends Exclude<keyof LumoraTestHooks, 'analy
   const hooks = window.__lumoraTestHooks;
   if (hooks) hooks[name] = hook;
 }
+
+/**
+ * Notes a named moment on the page's performance timeline for the benchmarks, which read the
+ * phases of a wait from it; nothing is noted unless the hooks are exposed (end-to-end builds).
+ */
+export function markMoment(name: string): void {
+  if (typeof window !== 'undefined' && window.__lumoraTestHooks) performance.mark(`lumora:${name}`);
+}

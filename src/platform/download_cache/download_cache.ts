@@ -9,6 +9,7 @@ import { joinPath } from '../path';
 import type { SqliteService } from '../sqlite/sqlite';
 import { CacheIndex } from './cache_index';
 import { freshnessMs } from './freshness';
+import { markMoment } from '../test_hooks';
 
 /** Sends one GET with exactly the given headers and yields the answer, whatever its status. */
 export type HttpGetter = (url: string, headers: Record<string, string>) => Promise<HttpResponse>;
@@ -134,6 +135,7 @@ export class DownloadCache {
     const observer = this._config.observe?.(path);
     try {
       await this._config.files.write(path, observer ? body.pipeThrough(observed(observer)) : body);
+      markMoment('download-stored');
       const previous = await index.find(url);
       await index.put({
         url,

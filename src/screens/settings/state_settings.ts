@@ -10,6 +10,7 @@ import { Utils } from '../../helpers/utils';
 import { isWebAddress } from '../../extensions/web_address';
 import type { RemoteDefault } from '../../models/remote_default';
 import { platform } from '../../platform/platform';
+import { markMoment } from '../../platform/test_hooks';
 import { DataManager } from '../../providers/data_manager';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { PreferenceKeys, SharedPreferences } from '../../providers/preferences';
@@ -142,7 +143,9 @@ export class _StateSettings extends ScreenState {
       return;
     }
     await this._relayKeySaved;
+    markMoment('check-start');
     const passed = await answersOk(url);
+    markMoment('check-end');
     if (choice !== latestChoice) return;
     if (!passed) {
       if (this.mounted) Toasts.current.show(settingsTexts.checkFailedToast, 'short');
@@ -158,6 +161,7 @@ export class _StateSettings extends ScreenState {
       });
       return;
     }
+    markMoment('navigate');
     if (this.mounted) void Navigation.current.pushNamedAndRemoveAll('/countries');
   }
 
@@ -220,16 +224,20 @@ async function storeSource(
 ): Promise<'addressNotStored' | 'favouritesNotCleared' | 'playlistNotLoaded' | undefined> {
   try {
     await prefs.setString(PreferenceKeys.sourceUrl, url);
+    markMoment('address-stored');
   } catch {
     return 'addressNotStored';
   }
   try {
     await new DataManager().terminateAllData();
+    markMoment('favourites-cleared');
   } catch {
     return 'favouritesNotCleared';
   }
   try {
+    markMoment('download-start');
     await new DiskCacheManager().saveUrlSource(url);
+    markMoment('playlist-read');
   } catch {
     return 'playlistNotLoaded';
   }
