@@ -3,6 +3,7 @@
 import { RemoteConfigHelper } from '../helpers/remote_config_helper';
 import { Utils } from '../helpers/utils';
 import type { LocalFile } from '../platform/files/files';
+import type { HttpResponse } from '../platform/http/http';
 import { PlaylistReading, type Playlist } from '../playlist/playlist_reading';
 import { PlaylistFormatError } from '../playlist/playlist_reader';
 import { CustomCacheManager } from './custom_cache_manager';
@@ -36,10 +37,11 @@ export class DiskCacheManager {
   /**
    * Fetches `url` into the download cache and yields the playlist once it is there and readable:
    * text that is not UTF-8 fails, a text without a header does not (its screens find that out).
-   * The reading stays in the worker for the category screen that follows.
+   * The reading stays in the worker for the category screen that follows. `answered`: the
+   * response of a check of `url` whose body is still unread; it is the download when one is needed.
    */
-  async saveUrlSource(url: string): Promise<Playlist> {
-    const playlist = await playlistAt(url);
+  async saveUrlSource(url: string, answered?: HttpResponse): Promise<Playlist> {
+    const playlist = await playlistAt(url, answered);
     await playlist.summary().catch((error: unknown) => {
       if (!(error instanceof PlaylistFormatError)) throw error;
     });
@@ -47,9 +49,9 @@ export class DiskCacheManager {
   }
 }
 
-async function playlistAt(url: string | undefined): Promise<Playlist> {
+async function playlistAt(url: string | undefined, answered?: HttpResponse): Promise<Playlist> {
   if (url === undefined) throw new Error('The default playlist record has no address');
-  const file: LocalFile | undefined = await new CustomCacheManager().getSingleFile(url);
+  const file: LocalFile | undefined = await new CustomCacheManager().getSingleFile(url, answered);
   if (!file) throw new Error(`The playlist at ${url} could not be downloaded`);
   return PlaylistReading.instance.of(file);
 }

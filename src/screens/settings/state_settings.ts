@@ -9,6 +9,7 @@ import { Toasts } from '../../shell/toast';
 import { Utils } from '../../helpers/utils';
 import { isWebAddress } from '../../extensions/web_address';
 import type { RemoteDefault } from '../../models/remote_default';
+import type { HttpResponse } from '../../platform/http/http';
 import { platform } from '../../platform/platform';
 import { markMoment } from '../../platform/test_hooks';
 import { DataManager } from '../../providers/data_manager';
@@ -144,16 +145,19 @@ export class _StateSettings extends ScreenState {
     }
     await this._relayKeySaved;
     markMoment('check-start');
-    const passed = await answersOk(url);
+    const answer = await checkedAnswer(url);
     markMoment('check-end');
-    if (choice !== latestChoice) return;
-    if (!passed) {
+    if (choice !== latestChoice) {
+      void answer?.body?.cancel().catch(() => undefined);
+      return;
+    }
+    if (!answer) {
       if (this.mounted) Toasts.current.show(settingsTexts.checkFailedToast, 'short');
       this._showCorrectUrlMessage();
       return;
     }
     // The address has passed: a later failure is named rather than left on a spinner.
-    const failed = await storeSource(prefs, url);
+    const failed = await storeSource(prefs, url, answer);
     if (failed) {
       this.setState(() => {
         this._isLoading = false;
@@ -217,11 +221,34 @@ function log(parameter: AnalyticsEvents['settings']): void {
   Analytics.logEvent('settings', parameter);
 }
 
-/** Stores a checked address and prepares its playlist; names the step that failed, if one did. */
+type StoreFailure = 'addressNotStored' | 'favouritesNotCleared' | 'playlistNotLoaded';
+
+/**
+ * Stores a checked address and prepares its playlist; names the step that failed, if one did.
+ * The download, from the check's own answer, runs beside the two stores: neither needs the
+ * other's result. The favourites are cleared only once the address is stored, and a failed
+ * download is named only after both, so each failure leaves what it left one step after another.
+ */
 async function storeSource(
   prefs: SharedPreferences,
   url: string,
-): Promise<'addressNotStored' | 'favouritesNotCleared' | 'playlistNotLoaded' | undefined> {
+  answer: HttpResponse,
+): Promise<StoreFailure | undefined> {
+  markMoment('download-start');
+  const downloaded = new DiskCacheManager().saveUrlSource(url, answer).then(
+    () => {
+      markMoment('playlist-read');
+      return true;
+    },
+    () => false,
+  );
+  // A download left running after a failed store only fills the cache.
+  const stored = await storeAndClear(prefs, url);
+  if (stored) return stored;
+  return (await downloaded) ? undefined : 'playlistNotLoaded';
+}
+
+async function storeAndClear(prefs: SharedPreferences, url: string): Promise<StoreFailure | undefined> {
   try {
     await prefs.setString(PreferenceKeys.sourceUrl, url);
     markMoment('address-stored');
@@ -234,13 +261,6 @@ async function storeSource(
   } catch {
     return 'favouritesNotCleared';
   }
-  try {
-    markMoment('download-start');
-    await new DiskCacheManager().saveUrlSource(url);
-    markMoment('playlist-read');
-  } catch {
-    return 'playlistNotLoaded';
-  }
   return undefined;
 }
 
@@ -249,17 +269,19 @@ function sameRecord(a: RemoteDefault, b: RemoteDefault | undefined): boolean {
 }
 
 /**
- * One GET of the address exactly as typed must answer 200. Only an absolute http(s) address
- * is requested: anything else (no scheme, surrounding blanks, another scheme) would be
+ * One GET of the address exactly as typed must answer 200: yields that answer, its body unread
+ * (it is the playlist's download), or nothing when the check fails. Only an absolute http(s)
+ * address is requested: anything else (no scheme, surrounding blanks, another scheme) would be
  * resolved against the app's own origin or opened by another handler, so it fails the check.
  */
-async function answersOk(url: string): Promise<boolean> {
-  if (url !== url.trim() || !isWebAddress(url)) return false;
+async function checkedAnswer(url: string): Promise<HttpResponse | undefined> {
+  if (url !== url.trim() || !isWebAddress(url)) return undefined;
   try {
     const response = await platform().http.get(url, {});
+    if (response.status === 200) return response;
     void response.body?.cancel().catch(() => undefined);
-    return response.status === 200;
+    return undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }

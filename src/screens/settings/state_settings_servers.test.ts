@@ -62,6 +62,16 @@ describe('source settings: servers without progress or without end', () => {
   });
 
   it.each([
+    {
+      name: 'is cut off',
+      rule: { body: '#EXTM3U\n#EXTINF:-1,A\nhttp://a.test/a\n'.repeat(2000), cutAfterBytes: 4096 },
+    },
+    // Downloaded whole, so kept in the cache as ever; it is its reading that fails.
+    {
+      name: 'is not UTF-8',
+      rule: { bodyBase64: Buffer.from('#EXTM3U\n#EXTINF:-1,Caf\xe9\nhttp://a.test/a\n', 'latin1').toString('base64') },
+      cached: 1,
+    },
     { name: 'trickles in a byte at a time', rule: { body: '#EXTM3U\n'.repeat(100), dripMs: 20 } },
     {
       name: 'inflates past the download bound',
@@ -72,17 +82,22 @@ describe('source settings: servers without progress or without end', () => {
         headers: { 'Content-Encoding': 'gzip' },
       },
     },
-  ] satisfies Array<{ name: string; rule: RouteRule }>)(
-    'after a passed check, a playlist that $name ends in its message, with nothing cached',
-    async ({ rule }) => {
+  ] satisfies Array<{ name: string; rule: RouteRule; cached?: number }>)(
+    'after a passed check, a playlist that $name ends in its message, the address stored, the favourites cleared',
+    async ({ rule, cached = 0 }) => {
       server.setRule('/list.m3u', rule);
       const state = await openScreen();
       state.onUrlChanged(`${server.url}/list.m3u`);
       state.onAddLink();
       await vi.waitFor(() => expect(state._isLoading).toBe(false), { timeout: 5000 });
       expect(state._errorText).toBe(settingsTexts.playlistNotLoaded);
+      expect(toaster.shown).toEqual([]);
       expect(navigator.calls).toEqual([]);
-      expect(await cachedFiles()).toEqual([]);
+      expect(stored(PreferenceKeys.sourceUrl)).toBe(JSON.stringify(`${server.url}/list.m3u`));
+      expect(await favourites()).toEqual([]);
+      expect(await cachedFiles()).toHaveLength(cached);
+      // The check's answer is the download: the address is asked for once.
+      expect(server.requests('/list.m3u')).toHaveLength(1);
     },
   );
 });
