@@ -212,6 +212,18 @@ async function longestTaskSince(page: Page, since: number): Promise<number> {
   }, since);
 }
 
+/** The long tasks since the armed tap, placed on the wait's timeline. */
+async function longTasksFromTap(page: Page): Promise<string> {
+  const tasks = await page.evaluate(() => {
+    const at = (window as unknown as { __bench: { at: number } }).__bench.at;
+    const all = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
+    return all.filter((task) => task.start >= at).map((task) => [task.start - at, task.duration]);
+  });
+  return tasks.length === 0
+    ? 'none'
+    : tasks.map(([start, length]) => `${ms(start ?? 0)}: ${ms(length ?? 0)}`).join(', ');
+}
+
 const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
 /** One phase of the wait after ADD LINK, in milliseconds from the tap; unseen ends are undefined. */
@@ -382,6 +394,10 @@ async function runSize(entries: number): Promise<void> {
       firstRow = first;
       phases = await phasesOf(page, screen, first);
       record('first add: longest main-thread task', ms(await longestTaskSince(page, since)));
+      record(
+        'first add: main-thread tasks of 50 ms or more (start from the tap: length)',
+        await longTasksFromTap(page),
+      );
       const peak = rendererMemory(browserPid).peak;
       record(
         'first add: renderer peak memory (VmHWM, largest renderer)',
