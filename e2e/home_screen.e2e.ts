@@ -18,8 +18,10 @@ test('without favourites the home screen opens the settings over itself; back on
   await expect(page.locator('ion-title').getByText('Change Source URL')).toHaveCount(0);
   const home = page.locator('.lumora-frame', { has: page.locator('ion-title', { hasText: 'Favorite Categories' }) });
   await expect(home).toBeVisible();
-  const controls = home.locator('ion-buttons[slot="end"] ion-button');
+  const controls = home.locator('ion-buttons[slot="end"] ion-button:not(.lumora-favorites__no-ads)');
   await expect(controls).toHaveCount(3);
+  await expect(home.getByRole('button', { name: 'No ads for an hour' })).toBeVisible();
+  await expect(home.getByRole('heading', { name: 'No favourite categories yet' })).toBeVisible();
   expect(await controls.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).toEqual([
     'Share',
     'Feedback',

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { compareNames } from '../src/extensions/name_order';
 import { shownName } from '../src/views/shown_name';
 import type { RouteRule } from '../test/servers/fixture_server';
 import { gets, offline, openVideo, ownPath, serve } from './helpers';
@@ -107,7 +108,7 @@ test.describe('a check or a download that makes no progress ends in its message'
       server: 'sends its headers, then a byte every half second',
       rule: () => ({ body: playlistOf(['News']), dripMs: 500 }),
       toast: false,
-      message: 'The address is saved, but its playlist could not be downloaded, please try again',
+      message: 'The server stopped sending it',
     },
   ];
   for (const { server, rule, toast, message } of cases) {
@@ -119,12 +120,15 @@ test.describe('a check or a download that makes no progress ends in its message'
       const address = `${baseURL}${await serve(page, ownPath('slow.m3u'), rule())}`;
       await page.goto('/');
       await addLink(page, address);
-      await expect(settingsPage(page).getByRole('alert')).toHaveText(message, { timeout: 20_000 });
       if (toast) {
+        await expect(settingsPage(page).getByRole('alert')).toHaveText(message, { timeout: 20_000 });
         await expect(page.locator('ion-toast')).toContainText('Url check is failed, please write correct url');
         expect(await storedPreference(page, 'source_url')).toBe(JSON.stringify(stored));
+        await expect(settingsPage(page).getByRole('button', { name: 'ADD LINK' })).toBeVisible();
+      } else {
+        // The check passed: the category screen names why the playlist could not be read.
+        await expect(categoryScreen(page).locator('.lumora-notice__line')).toHaveText(message, { timeout: 20_000 });
       }
-      await expect(settingsPage(page).getByRole('button', { name: 'ADD LINK' })).toBeVisible();
       expect(await check()).toEqual([]);
     });
   }
@@ -212,7 +216,8 @@ async function expectStoredStateKept(page: Page, address: string): Promise<void>
 
 test.describe('a broken playlist gets its outcome on the category screen; the favourite and the address survive', () => {
   const listed = ['Kids', 'News'];
-  const cases: Array<{ playlist: string; rule: RouteRule; rows?: string[] }> = [
+  // Without rows, the category screen names the reason instead of an endless busy indicator.
+  const cases: Array<{ playlist: string; rule: RouteRule; rows?: string[]; reason?: string }> = [
     {
       playlist: 'with a byte-order mark and CRLF line ends',
       rule: { bodyBase64: base64(`\uFEFF${playlistOf(['News', 'Kids'], '\r\n')}`) },
@@ -230,6 +235,7 @@ test.describe('a broken playlist gets its outcome on the category screen; the fa
           ]),
         ),
       },
+      reason: 'It is not UTF-8 text',
     },
     {
       playlist: 'an HTML page instead',
@@ -237,18 +243,24 @@ test.describe('a broken playlist gets its outcome on the category screen; the fa
         body: `<!doctype html><title>Sign in</title><script>${run('html')}</script><img src=x onerror=${run('html-img')}>`,
         headers: { 'Content-Type': 'text/html' },
       },
+      reason: 'It is a web page, not a playlist',
     },
-    { playlist: 'an empty answer', rule: { body: '' } },
-    { playlist: 'only the header', rule: { body: '#EXTM3U\n' } },
-    { playlist: 'answered 404', rule: { status: 404, body: playlistOf(['News']) } },
+    { playlist: 'an empty answer', rule: { body: '' }, reason: 'It is empty' },
+    { playlist: 'only the header', rule: { body: '#EXTM3U\n' }, reason: 'It lists no channels' },
+    {
+      playlist: 'answered 404',
+      rule: { status: 404, body: playlistOf(['News']) },
+      reason: 'The server answered 404',
+    },
     {
       playlist: 'cut off mid-transfer',
       rule: { body: playlistOf(['News', 'Kids', 'Sports', 'Weather']), cutAfterBytes: 120 },
+      reason: 'The server stopped sending it',
     },
-    { playlist: 'whose connection is reset', rule: { reset: true } },
-    { playlist: 'that never answers', rule: { stall: true } },
+    { playlist: 'whose connection is reset', rule: { reset: true }, reason: 'No server answered at this address' },
+    { playlist: 'that never answers', rule: { stall: true }, reason: 'The server took too long to answer' },
   ];
-  for (const { playlist, rule, rows } of cases) {
+  for (const { playlist, rule, rows, reason } of cases) {
     test(playlist, async ({ page, baseURL }) => {
       const check = await guard(page);
       await offline(page);
@@ -259,9 +271,11 @@ test.describe('a broken playlist gets its outcome on the category screen; the fa
         await expect(rowTitles(page)).toHaveText(rows);
         await expect(categoriesBusy(page)).toHaveCount(0);
       } else {
-        await expect(categoriesBusy(page)).toBeVisible();
-        await page.waitForTimeout(2000);
-        await expect(categoriesBusy(page)).toBeVisible();
+        const notice = categoryScreen(page).locator('.lumora-notice');
+        await expect(notice.getByRole('heading')).toHaveText('This playlist could not be read', { timeout: 15_000 });
+        await expect(notice.locator('.lumora-notice__line')).toHaveText(reason ?? '');
+        await expect(notice.getByRole('button', { name: 'Change playlist' })).toBeVisible();
+        await expect(categoriesBusy(page)).toHaveCount(0);
         await expect(rowTitles(page)).toHaveCount(0);
       }
       await expectStoredStateKept(page, address);
@@ -361,7 +375,7 @@ test('hostile group names are rows of text, become favourites of text and stay s
     lines.push(address);
   });
   const address = `${baseURL}${await serve(page, ownPath('hostile.m3u'), { body: lines.join('\n') })}`;
-  const sorted = [...names].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1)).map(shownName);
+  const sorted = [...names].sort(compareNames).map(shownName);
   await page.goto('/');
   await addLink(page, address);
   await expect(rowTitles(page)).toHaveText(sorted);
@@ -414,7 +428,7 @@ test('hostile channels are tiles of text that show only web logos, and only a we
 
   const channelScreen = frame(page, 'List');
   const tiles = channelScreen.locator('.lumora-channel-preview');
-  const byName = [...channels].sort((a, b) => (a.title.toLowerCase() < b.title.toLowerCase() ? -1 : 1));
+  const byName = [...channels].sort((a, b) => compareNames(a.title, b.title));
   await expect(tiles).toHaveCount(channels.length);
   for (const [n, { title }] of byName.entries()) await expect(tiles.nth(n)).toContainText(shownName(title).trim());
   await expect(channelScreen.locator('img.lumora-channel-preview__logo')).toHaveAttribute(

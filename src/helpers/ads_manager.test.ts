@@ -5,7 +5,7 @@ import { AdIdType } from '../enum/ad_id_type';
 import { mobileAdEvents, type MobileAdEvent } from '../platform/ads/ads';
 import type { OperatingSystem } from '../platform/os/os';
 import { PreferenceKeys, SharedPreferences } from '../providers/preferences';
-import { AdsManager } from './ads_manager';
+import { AdsManager, bannerSizeFor } from './ads_manager';
 import { PremiumChecker } from './premium_timer';
 import { settings } from '../config/settings';
 import { Utils } from './utils';
@@ -319,5 +319,17 @@ describe('Utils.getAdId', () => {
     expect(new Set([...units, settings.androidAdAppId, settings.iosAdAppId].map((id) => id.slice(11, 27))).size).toBe(
       1,
     );
+  });
+});
+
+describe('banner size', () => {
+  it.each([
+    [360, { type: 'adaptive', width: 360 }],
+    [412.5, { type: 'adaptive', width: 412 }],
+    [467, { type: 'adaptive', width: 467 }],
+    [468, { width: 468, height: 60, type: 'fixed' }],
+    [800, { width: 468, height: 60, type: 'fixed' }],
+  ])('a window %d wide gets %j', (width, size) => {
+    expect(bannerSizeFor(width)).toEqual(size);
   });
 });

@@ -15,7 +15,27 @@ import { PremiumChecker } from './premium_timer';
 import { settings } from '../config/settings';
 import { Utils } from './utils';
 
-const BANNER_SIZE: BannerSize = { width: 468, height: 60, type: 'fixed' };
+const FULL_BANNER: BannerSize = { width: 468, height: 60, type: 'fixed' };
+/** A window resized this long ago has settled (a rotation, the end of a drag). */
+const RESIZE_SETTLED_MS = 250;
+
+/**
+ * The 468 × 60 banner where it fits; in a narrower window the SDK's anchored adaptive banner of
+ * the window's width, since the SDK shows no banner wider than the screen.
+ */
+export function bannerSizeFor(windowWidth: number): BannerSize {
+  return windowWidth >= FULL_BANNER.width ? FULL_BANNER : { type: 'adaptive', width: Math.floor(windowWidth) };
+}
+
+/** The window's width in CSS pixels, the density-independent units of the ad SDK; wide where there is no window. */
+function windowWidth(): number {
+  const width: unknown = (globalThis as { innerWidth?: unknown }).innerWidth;
+  return typeof width === 'number' && width > 0 ? width : Number.POSITIVE_INFINITY;
+}
+
+function sameSize(a: BannerSize, b: BannerSize): boolean {
+  return a.type === b.type && a.width === b.width;
+}
 const BOTTOM: AdPlacement = { anchorType: 'bottom', anchorOffset: 0, horizontalCenterOffset: 0 };
 
 /** Sends a request without waiting for it; its outcome, even a failure, is the service's business. */
@@ -33,6 +53,9 @@ export class AdsManager {
   private _interstitialReady = false;
   private _interstitialAd: InterstitialAd | undefined;
   private _bannerAd: BannerAd | undefined;
+  /** Whether the latest banner is meant to be on screen: shown, and not removed since. */
+  private _bannerUp = false;
+  private _watchingWindow = false;
 
   private constructor() {}
 
@@ -57,13 +80,15 @@ export class AdsManager {
       this.removeBanner();
       return;
     }
+    this._watchWindow();
     const banner = platform().ads.createBanner({
       unitId: Utils.getAdId(AdIdType.Banner),
-      size: BANNER_SIZE,
+      size: bannerSizeFor(windowWidth()),
       targeting: emptyTargeting,
       listener: (event) => console.log('BannerAd event is ' + event),
     });
     this._bannerAd = banner;
+    this._bannerUp = true;
     send(() => banner.load());
     send(() => banner.show(BOTTOM));
   }
@@ -71,7 +96,28 @@ export class AdsManager {
   /** Disposes the current banner; the handle stays in place. */
   removeBanner(): void {
     const banner = this._bannerAd;
+    this._bannerUp = false;
     if (banner) send(() => banner.dispose());
+  }
+
+  /**
+   * A banner sized for the window must follow it: after a rotation or a resize that changes the
+   * size it should have, the banner is made again at the new size.
+   */
+  private _watchWindow(): void {
+    const target = globalThis as { addEventListener?: (type: string, listener: () => void) => void };
+    if (this._watchingWindow || typeof target.addEventListener !== 'function') return;
+    this._watchingWindow = true;
+    let settling: ReturnType<typeof setTimeout> | undefined;
+    target.addEventListener('resize', () => {
+      clearTimeout(settling);
+      settling = setTimeout(() => {
+        const shown = this._bannerAd;
+        if (!this._bannerUp || !shown || sameSize(shown.size, bannerSizeFor(windowWidth()))) return;
+        this.removeBanner();
+        this.loadBanner().catch(() => undefined);
+      }, RESIZE_SETTLED_MS);
+    });
   }
 
   /** One interstitial opportunity. Rejects only when the ad-free check fails (then nothing was sent or changed). */

@@ -11,6 +11,8 @@ export class PremiumChecker {
   private static _instance: PremiumChecker | undefined;
   private static _now: Clock = Date.now;
 
+  private readonly _listeners = new Set<(detail: PremiumDetail) => void>();
+
   private constructor() {}
 
   static get instance(): PremiumChecker {
@@ -37,7 +39,15 @@ export class PremiumChecker {
     const prefs = await SharedPreferences.getInstance();
     const end = Math.trunc(PremiumChecker._now()) + HOUR_MS;
     void prefs.setInt(PreferenceKeys.rewardedAdTime, end);
-    return new PremiumDetail(formatEndTime(end), true);
+    const detail = new PremiumDetail(formatEndTime(end), true);
+    this._listeners.forEach((listener) => listener(detail));
+    return detail;
+  }
+
+  /** Calls `listener` each time a window starts, until the returned function is called. */
+  listen(listener: (detail: PremiumDetail) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 }
 

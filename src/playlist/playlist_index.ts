@@ -450,12 +450,12 @@ export async function channelsOf(
   pause: () => Promise<void>,
   pieceSize?: number,
 ): Promise<ChannelColumns | undefined> {
-  const channels: ChannelFields[] = [];
+  const channels: NumberedChannel[] = [];
   const same = await readEntriesAt(
     index,
     source,
     index.placesOf(category),
-    (entry) => channels.push(toChannel(entry, category)),
+    (entry) => channels.push(numbered(toChannel(entry, category), entry, channels.length)),
     pause,
     pieceSize,
   );
@@ -469,6 +469,37 @@ export async function channelsOf(
  * the download's size outlive a few collections and pile up in an idle worker.
  */
 const KEY_PIECE = 1 << 14;
+
+/** A channel with what the other orders need: where it stands in the playlist, and its `tvg-chno`. */
+interface NumberedChannel extends ChannelFields {
+  readonly position: number;
+  readonly number: number | undefined;
+}
+
+const CHANNEL_NUMBER = /^\s*(\d+(?:\.\d+)?)\s*$/;
+
+function numbered(channel: ChannelFields, entry: PlaylistEntry, position: number): NumberedChannel {
+  const match = CHANNEL_NUMBER.exec(entry.attributes.get('tvg-chno') ?? '');
+  return { ...channel, position, number: match ? Number(match[1]) : undefined };
+}
+
+/**
+ * The two other orders, as positions in the name order, so the page only rearranges: the
+ * playlist's, and by channel number (channels without one after, by name).
+ */
+function otherOrders(channels: readonly NumberedChannel[]): { playlistOrder: number[]; numberOrder: number[] } {
+  const playlistOrder = new Array<number>(channels.length);
+  channels.forEach((channel, at) => (playlistOrder[channel.position] = at));
+  const numberOrder = channels.map((_channel, at) => at);
+  numberOrder.sort((a, b) => {
+    const first = (channels[a] as NumberedChannel).number;
+    const second = (channels[b] as NumberedChannel).number;
+    if (first === undefined || second === undefined)
+      return (first === undefined ? 1 : 0) - (second === undefined ? 1 : 0) || a - b;
+    return first - second || a - b;
+  });
+  return { playlistOrder, numberOrder };
+}
 
 /** Guide id and name of every channel, in playlist order: what a programme guide matches. */
 export interface ChannelKeys {
@@ -518,10 +549,22 @@ export interface ChannelColumns {
   readonly logos: string[];
   /** Positions of the channels that have options, with their options. */
   readonly options: [number, StreamOptions][];
+  /** Positions in this (name) order, listed in the playlist's order. */
+  readonly playlistOrder: number[];
+  /** Positions in this (name) order, listed by channel number; channels without one after, by name. */
+  readonly numberOrder: number[];
 }
 
-function toColumns(category: string, channels: readonly ChannelFields[]): ChannelColumns {
-  const columns: ChannelColumns = { category, ids: [], links: [], names: [], logos: [], options: [] };
+function toColumns(category: string, channels: readonly NumberedChannel[]): ChannelColumns {
+  const columns: ChannelColumns = {
+    category,
+    ids: [],
+    links: [],
+    names: [],
+    logos: [],
+    options: [],
+    ...otherOrders(channels),
+  };
   channels.forEach((channel, position) => {
     columns.ids.push(channel.id);
     columns.links.push(channel.link);
@@ -530,6 +573,17 @@ function toColumns(category: string, channels: readonly ChannelFields[]): Channe
     if (channel.options !== undefined) columns.options.push([position, channel.options]);
   });
   return columns;
+}
+
+/** The channels of one category in name order, with the other two orders as positions in it. */
+export interface CategoryChannels {
+  readonly byName: ChannelModel[];
+  readonly playlistOrder: readonly number[];
+  readonly numberOrder: readonly number[];
+}
+
+export function channelsFromColumns(columns: ChannelColumns): CategoryChannels {
+  return { byName: fromColumns(columns), playlistOrder: columns.playlistOrder, numberOrder: columns.numberOrder };
 }
 
 /** The channels again, one record each. */

@@ -3,8 +3,12 @@
 import type { BodyObserver } from '../platform/download_cache/download_cache';
 import type { LocalFile } from '../platform/files/files';
 import { PendingCalls, type WorkerAnswer } from '../platform/worker_rpc';
-import type { ChannelModel } from '../models/channel';
-import { fromColumns, PlaylistEncodingError, type PlaylistSummary } from './playlist_index';
+import {
+  channelsFromColumns,
+  PlaylistEncodingError,
+  type CategoryChannels,
+  type PlaylistSummary,
+} from './playlist_index';
 import { servePlaylist } from './playlist_keeper';
 import type { PlaylistAnswer, PlaylistQuestion, ReadingFailure, ToPlaylistWorker } from './playlist_protocol';
 import { PlaylistFormatError } from './playlist_reader';
@@ -13,8 +17,8 @@ import { PlaylistFormatError } from './playlist_reader';
 export interface Playlist {
   /** Fails with PlaylistEncodingError, PlaylistFormatError, or an AbortError once `signal` aborts. */
   summary(signal?: AbortSignal): Promise<PlaylistSummary>;
-  /** The channels of one category, sorted by name; none for a name that is no group. */
-  channels(category: string, signal?: AbortSignal): Promise<ChannelModel[]>;
+  /** The channels of one category, sorted by name, with the playlist's and the number order; none for a name that is no group. */
+  channels(category: string, signal?: AbortSignal): Promise<CategoryChannels>;
   /** The guide id and name of every channel, in playlist order, in one pass over the file. */
   channelKeys(signal?: AbortSignal): Promise<ChannelKey[]>;
 }
@@ -81,7 +85,7 @@ export class PlaylistReading {
         const blob = await file.blob();
         const answer = await this._ask({ op: 'channels', key, category, file: blob }, signal);
         if (!('channels' in answer)) throw new Error('The playlist worker answered out of turn');
-        return fromColumns(answer.channels);
+        return channelsFromColumns(answer.channels);
       },
       channelKeys: async (signal) => {
         const blob = await file.blob();

@@ -92,6 +92,9 @@ describe('playlist worker', () => {
             names: ['альфа', 'Бета'],
             logos: ['', 'http://logo.test/b.png'],
             options: [[1, { 'http-referrer': 'http://r.test/' }]],
+            // In the playlist Бета comes first; neither has a channel number.
+            playlistOrder: [1, 0],
+            numberOrder: [0, 1],
           },
         },
       });
@@ -107,7 +110,18 @@ describe('playlist worker', () => {
     expect(await answer(3)).toEqual({
       kind: 'result',
       id: 3,
-      value: { channels: { category: 'Nope', ids: [], links: [], names: [], logos: [], options: [] } },
+      value: {
+        channels: {
+          category: 'Nope',
+          ids: [],
+          links: [],
+          names: [],
+          logos: [],
+          options: [],
+          playlistOrder: [],
+          numberOrder: [],
+        },
+      },
     });
   });
 

@@ -81,6 +81,7 @@ describe('playlist download cache', () => {
     expect(await cache().getSingleFile(url)).toBeUndefined();
     expect(await requests()).toBe(1);
     expect(await cachedFiles()).toEqual([]);
+    expect(cache().failureOf(url)).toEqual({ kind: 'status', status: rule.status });
   });
 
   it('yields nothing when the request fails', async () => {
@@ -88,7 +89,26 @@ describe('playlist download cache', () => {
     await serve({ reset: true });
     expect(await cache().getSingleFile(url)).toBeUndefined();
     expect(await cachedFiles()).toEqual([]);
+    expect(cache().failureOf(url)).toEqual({ kind: 'no-answer' });
   });
+
+  it.each([
+    ['an honest length', {}, 4],
+    // The body ends before the announced length: the figures stop at what arrived.
+    ['a length that claims more', { cutAfterBytes: 2 }, 4],
+  ] as [string, RouteRule, number][])(
+    'reports the bytes of a download as they arrive, with %s',
+    async (_case, rule, announced) => {
+      await serve({ body: 'abcd', ...rule });
+      const seen: { received: number; announced: number | undefined }[] = [];
+      const stop = cache().watchProgress(url, (progress) => seen.push(progress));
+      await cache().getSingleFile(url);
+      stop();
+      expect(seen[0]).toEqual({ received: 0, announced });
+      expect(seen.at(-1)).toEqual({ received: rule.cutAfterBytes ?? 4, announced });
+      expect(cache().failureOf(url)).toEqual(rule.cutAfterBytes === undefined ? undefined : { kind: 'stopped' });
+    },
+  );
 
   it('keeps a stale copy unchanged when its refresh fails, and tries again on the next call', async () => {
     await serve({ body: 'good', cacheControl: 'max-age=60' });

@@ -1,5 +1,5 @@
 // The app's one download cache, for playlists.
-import { DownloadCache } from '../platform/download_cache/download_cache';
+import { DownloadCache, type DownloadFailure, type DownloadProgress } from '../platform/download_cache/download_cache';
 import type { LocalFile } from '../platform/files/files';
 import type { HttpResponse } from '../platform/http/http';
 import { PlaylistReading } from '../playlist/playlist_reading';
@@ -44,6 +44,16 @@ export class CustomCacheManager {
    */
   getSingleFile(url: string, answered?: HttpResponse): Promise<LocalFile | undefined> {
     return this._cache.getSingleFile(url, answered);
+  }
+
+  /** Why the latest download of `url` failed; none once one has succeeded. */
+  failureOf(url: string): DownloadFailure | undefined {
+    return this._cache.failureOf(url);
+  }
+
+  /** Follows the downloads of `url` as they arrive; the returned function stops it. */
+  watchProgress(url: string, listener: (progress: DownloadProgress) => void): () => void {
+    return this._cache.watchProgress(url, listener);
   }
 
   /** The entity tag of the copy of `url` in hand, when its server sent one. */

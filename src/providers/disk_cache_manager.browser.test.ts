@@ -72,7 +72,7 @@ describe('playlist source', () => {
 
   it.each([
     ['bytes that are not UTF-8', { bodyBase64: btoa('#EXTM3U \xC3\x28') }, PlaylistEncodingError],
-    ['a failed download', { status: 404, body: '#EXTM3U not here' }, /could not be downloaded/],
+    ['a failed download', { status: 404, body: '#EXTM3U not here' }, /could not be read: status/],
   ])('fails on %s', async (_case, rule, failure) => {
     await server.rule(userPath, rule);
     start({ source_url: user(), use_free_link: false }, { url: free(), isActive: true });
@@ -93,7 +93,7 @@ describe('playlist source', () => {
     start({ use_free_link: true }, { url: address, isActive: true });
     const fetched = vi.spyOn(window, 'fetch');
     try {
-      await expect(new DiskCacheManager().getSource()).rejects.toThrow(/could not be downloaded/);
+      await expect(new DiskCacheManager().getSource()).rejects.toThrow(/could not be read/);
       expect(fetched.mock.calls.map(([input]) => (input instanceof Request ? input.url : String(input)))).not.toContain(
         address,
       );
@@ -134,10 +134,26 @@ describe('playlist source', () => {
   it('stores a download that is not UTF-8 as before, and fails only its reading', async () => {
     await server.rule(userPath, { bodyBase64: btoa('#EXTM3U \xC3\x28') });
     start({}, { url: free(), isActive: true });
-    await expect(new DiskCacheManager().saveUrlSource(user())).rejects.toBeInstanceOf(PlaylistEncodingError);
-    await expect(new DiskCacheManager().saveUrlSource(user())).rejects.toBeInstanceOf(PlaylistEncodingError);
+    const notUtf8 = { problem: { kind: 'not-utf8' } };
+    await expect(new DiskCacheManager().saveUrlSource(user())).rejects.toMatchObject(notUtf8);
+    await expect(new DiskCacheManager().saveUrlSource(user())).rejects.toMatchObject(notUtf8);
     expect(await requestsTo()).toEqual([0, 1]);
   });
+
+  it.each([
+    [{ status: 404 }, { kind: 'status', status: 404 }],
+    [{ body: '#EXTM3U\n', cutAfterBytes: 3 }, { kind: 'stopped' }],
+  ] as const)(
+    'names why a download failed (%j), and hands it to the next read of the address without a second request',
+    async (rule, problem) => {
+      await server.rule(userPath, rule);
+      start({}, { url: free(), isActive: true });
+      await expect(new DiskCacheManager().saveUrlSource(user())).rejects.toMatchObject({ problem });
+      services.preferences.values.set(PreferenceKeys.sourceUrl, JSON.stringify(user()));
+      await expect(new DiskCacheManager().getSource()).rejects.toMatchObject({ problem });
+      expect(await requestsTo()).toEqual([0, 1]);
+    },
+  );
 });
 
 describe('free-link flag', () => {

@@ -17,7 +17,7 @@ describe('preferences store', () => {
 
   it('starts empty on a fresh installation', async () => {
     const prefs = await SharedPreferences.getInstance();
-    expect(Object.values(PreferenceKeys).map((key) => prefs.containsKey(key))).toEqual([false, false, false, false]);
+    expect(Object.values(PreferenceKeys).filter((key) => prefs.containsKey(key))).toEqual([]);
   });
 
   it('reads back every value with the type it was written with, also after a reload', async () => {

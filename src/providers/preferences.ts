@@ -7,6 +7,7 @@ export const PreferenceKeys = {
   sourceUrl: 'source_url',
   useFreeLink: 'use_free_link',
   rewardedAdTime: 'rewarded_ad_time',
+  channelSort: 'channel_sort',
   /** The key of a public server's relay (browser build), entered on the settings screen. */
   relayKey: 'relay_key',
 } as const;

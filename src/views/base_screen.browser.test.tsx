@@ -67,7 +67,8 @@ describe('BaseTheme', () => {
         )
         .toBe('24px');
       const content = host.querySelector('ion-content')!;
-      await expect.poll(() => getComputedStyle(content).getPropertyValue('--padding-bottom').trim()).toBe('48px');
+      const scroller = () => content.shadowRoot?.querySelector('.inner-scroll');
+      await expect.poll(() => scroller() && getComputedStyle(scroller()!).paddingBottom).toBe('48px');
     } finally {
       root.removeProperty('--safe-area-inset-top');
       root.removeProperty('--safe-area-inset-bottom');

@@ -110,6 +110,10 @@ export function fakeAds(): FakeAds {
       requests.push({ text: 'set rewarded listener', request: 'setRewardedListener', listener });
       rewardedListener = listener;
     },
+    watchBannerHeight: (listener) => {
+      listener(0);
+      return () => undefined;
+    },
     rewardedLoadState: () => rewardedState,
   };
 

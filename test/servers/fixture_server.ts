@@ -29,6 +29,8 @@ export interface RouteRule {
   dripMs?: number;
   /** Send the headers (no length) and the body, and keep the connection open: a live stream. */
   live?: boolean;
+  /** Send the body `bytes` at a time every `everyMs`, with a Content-Length of `announce` (the body's own by default). */
+  trickle?: { bytes: number; everyMs: number; announce?: number };
 }
 
 export interface RequestRecord {
@@ -155,6 +157,7 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
         : Buffer.from((rule.body ?? '').replaceAll('{{ORIGIN}}', requestOrigin(req, origin)), 'utf8');
     headers['Content-Type'] ??= 'text/plain; charset=utf-8';
     if (rule.dripMs !== undefined) return drip(res, rule.status ?? 200, headers, body, rule.dripMs);
+    if (rule.trickle) return trickle(res, rule.status ?? 200, headers, body, rule.trickle);
     if (rule.live) {
       res.writeHead(rule.status ?? 200, headers);
       res.write(body);
@@ -187,6 +190,29 @@ export async function startFixtureServer(options: FixtureServerOptions): Promise
         return;
       }
       res.write(body.subarray(sent, ++sent));
+    }, everyMs);
+    res.on('close', () => clearInterval(timer));
+  }
+
+  function trickle(
+    res: ServerResponse,
+    status: number,
+    headers: Record<string, string>,
+    body: Buffer,
+    { bytes, everyMs, announce }: { bytes: number; everyMs: number; announce?: number },
+  ): void {
+    res.writeHead(status, { ...headers, 'Content-Length': String(announce ?? body.length) });
+    res.flushHeaders();
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (sent >= body.length) {
+        clearInterval(timer);
+        // A length that claimed more than was sent leaves the answer cut off.
+        if ((announce ?? body.length) > body.length) res.destroy();
+        else res.end();
+        return;
+      }
+      res.write(body.subarray(sent, (sent += bytes)));
     }, everyMs);
     res.on('close', () => clearInterval(timer));
   }

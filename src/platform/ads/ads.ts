@@ -46,12 +46,14 @@ export type RewardedAdListener = (event: RewardedAdEvent, reward: AdReward | und
 export type AdTargeting = Readonly<Record<string, never>>;
 export const emptyTargeting: AdTargeting = Object.freeze({});
 
-/** A banner's size in the service's density-independent units; 'fixed': exactly this width and height. */
-export interface BannerSize {
-  readonly width: number;
-  readonly height: number;
-  readonly type: 'fixed';
-}
+/**
+ * A banner's size in the service's density-independent units. 'fixed': exactly this width and
+ * height; 'adaptive': the service's anchored adaptive banner of this width, whose height the
+ * service chooses for the device (reported through `watchBannerHeight`).
+ */
+export type BannerSize =
+  | { readonly type: 'fixed'; readonly width: number; readonly height: number }
+  | { readonly type: 'adaptive'; readonly width: number };
 
 /** Where a banner is drawn: over the top or bottom edge of the window, offset from it and from the centre. */
 export interface AdPlacement {
@@ -99,6 +101,11 @@ export interface AdService {
   showRewarded(): Promise<void>;
   /** The one listener of every rewarded-video event; a new one replaces the old. */
   setRewardedListener(listener: RewardedAdListener): void;
+  /**
+   * Calls `listener` with the height of the banner drawn now, in density-independent units (0 when
+   * none is), at once and at every change, until the returned function is called.
+   */
+  watchBannerHeight(listener: (height: number) => void): () => void;
   /** The outcome of the latest rewarded load so far. */
   rewardedLoadState(): RewardedLoadState;
 }

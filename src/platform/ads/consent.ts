@@ -69,6 +69,7 @@ export function gateOnConsent(service: AdService, consent: AdConsent): AdService
       rewardedListener = listener;
       void whenSettled(async () => service.setRewardedListener(listener), nothing);
     },
+    watchBannerHeight: (listener) => service.watchBannerHeight(listener),
     // Refused, every load has failed; until the answer, an asked-for load is still on its way.
     rewardedLoadState: () => {
       if (allowed) return service.rewardedLoadState();

@@ -278,3 +278,24 @@ describe('native ad service: requests to the plugin', () => {
     expect(events).toEqual(['loaded']);
   });
 });
+
+describe('native ad service: the adaptive banner', () => {
+  it('asks the plugin for its adaptive banner and reports the height its size event gives, 0 once disposed', async () => {
+    const { plugin, ads } = await started();
+    const heights: number[] = [];
+    ads.watchBannerHeight((height) => heights.push(height));
+    const banner = ads.createBanner({
+      unitId: 'unit',
+      targeting: emptyTargeting,
+      size: { type: 'adaptive', width: 360 },
+      listener: () => undefined,
+    });
+    await banner.show(placement);
+    expect(plugin.calls.at(-1)).toBe(
+      'showBanner {"adId":"unit","adSize":"ADAPTIVE_BANNER","position":"BOTTOM_CENTER","margin":0}',
+    );
+    plugin.emit(BannerAdPluginEvents.SizeChanged, { width: 360, height: 56 });
+    await banner.dispose();
+    expect(heights).toEqual([0, 56, 0]);
+  });
+});

@@ -85,9 +85,17 @@ const fixedSizes = new Map<string, BannerAdSize>([
 ]);
 
 function pluginSize(size: BannerSize): BannerAdSize {
+  // The plugin's adaptive banner is the SDK's anchored adaptive banner of the window's width.
+  if (size.type === 'adaptive') return BannerAdSize.ADAPTIVE_BANNER;
   const known = fixedSizes.get(`${size.width}x${size.height}`);
   if (!known) throw new Error(`The plugin has no fixed banner size ${size.width}x${size.height}`);
   return known;
+}
+
+/** The displayed height of the plugin's size event; a hidden, removed or failed banner reports 0. */
+function heightOf(info: unknown): number {
+  const height = typeof info === 'object' && info !== null ? (info as { height?: unknown }).height : undefined;
+  return typeof height === 'number' && Number.isFinite(height) && height > 0 ? height : 0;
 }
 
 function rewardOf(info: unknown): AdReward {
@@ -121,8 +129,17 @@ export function createNativeAds(plugin: AdMobBridge = AdMob): AdService {
     load.settle(loaded, () => rewardedListener?.(loaded ? 'loaded' : 'failedToLoad', undefined));
   };
 
+  const heightListeners = new Set<(height: number) => void>();
+  let bannerHeight = 0;
+  const setBannerHeight = (height: number): void => {
+    if (height === bannerHeight) return;
+    bannerHeight = height;
+    heightListeners.forEach((listener) => listener(height));
+  };
+  const sizeChanged: string = BannerAdPluginEvents.SizeChanged;
   for (const [name, event] of Object.entries(bannerEvents)) {
-    void plugin.addListener(name, () => {
+    void plugin.addListener(name, (info) => {
+      if (name === sizeChanged) setBannerHeight(heightOf(info));
       if (event) shownBanner?.listener(event);
     });
   }
@@ -178,6 +195,7 @@ export function createNativeAds(plugin: AdMobBridge = AdMob): AdService {
           // A banner the plugin no longer shows is already gone; removing would take the new one.
           if (shownBanner !== banner) return;
           shownBanner = undefined;
+          setBannerHeight(0);
           await plugin.removeBanner();
         },
       };
@@ -228,6 +246,11 @@ export function createNativeAds(plugin: AdMobBridge = AdMob): AdService {
 
     setRewardedListener: (listener) => {
       rewardedListener = listener;
+    },
+    watchBannerHeight: (listener) => {
+      heightListeners.add(listener);
+      listener(bannerHeight);
+      return () => heightListeners.delete(listener);
     },
 
     rewardedLoadState: () => rewarded?.outcome ?? 'none',

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { emptyTargeting, type AdReward, type MobileAdEvent, type RewardedAdEvent } from './ads';
 import { createWebAds } from './web';
+import { adaptiveBannerHeight } from './web_ads_view';
 
 const bottom = { anchorType: 'bottom', anchorOffset: 0, horizontalCenterOffset: 0 } as const;
 const size = { width: 468, height: 60, type: 'fixed' } as const;
@@ -19,6 +20,35 @@ afterEach(() => {
 });
 
 describe('web ad service', () => {
+  it.each([
+    [360, 640, 56],
+    [320, 640, 50],
+    [412, 860, 64],
+    [740, 360, 54],
+  ])(
+    'draws an adaptive banner %i wide in a window %i high as the SDK sizes one (%i high), and reports its height until it goes',
+    async (width, windowHeight, height) => {
+      expect(adaptiveBannerHeight(width, windowHeight)).toBe(height);
+      const ads = createWebAds({ failLoads: false, loadDelayMs: 10 });
+      const heights: number[] = [];
+      const stop = ads.watchBannerHeight((shown) => heights.push(shown));
+      const banner = ads.createBanner({
+        unitId: 'unit',
+        targeting: emptyTargeting,
+        size: { type: 'adaptive', width: 300 },
+        listener: () => undefined,
+      });
+      await banner.load();
+      await banner.show(bottom);
+      await expect.poll(() => find('banner')).not.toBeNull();
+      const box = (find('banner') as HTMLElement).getBoundingClientRect();
+      expect([box.width, box.bottom]).toEqual([300, window.innerHeight]);
+      await banner.dispose();
+      stop();
+      expect(heights).toEqual([0, box.height, 0]);
+    },
+  );
+
   it('draws a 468 x 60 house banner centred over the bottom edge once it has loaded, and removes it on disposal', async () => {
     const ads = createWebAds({ failLoads: false, loadDelayMs: 50 });
     const { events, listener } = recorder<MobileAdEvent>();

@@ -26,6 +26,13 @@ export function createWebAds(options: WebAdsOptions): AdService {
   };
   let rewarded: AdLoad | undefined;
   let rewardedListener: RewardedAdListener | undefined;
+  const heightListeners = new Set<(height: number) => void>();
+  let bannerHeight = 0;
+  const setBannerHeight = (height: number): void => {
+    if (height === bannerHeight) return;
+    bannerHeight = height;
+    heightListeners.forEach((listener) => listener(height));
+  };
 
   const presentRewarded = (): void => {
     const { video, status } = drawRewardedClip(clipUrl);
@@ -67,6 +74,7 @@ export function createWebAds(options: WebAdsOptions): AdService {
       const load = new AdLoad(() => {
         if (!placement) return;
         strip = drawBanner(request.size, placement, () => request.listener('clicked'));
+        setBannerHeight(strip.getBoundingClientRect().height);
         request.listener('impression');
       });
       const banner: BannerAd = {
@@ -85,6 +93,7 @@ export function createWebAds(options: WebAdsOptions): AdService {
         },
         dispose: async () => {
           load.cancel();
+          if (strip) setBannerHeight(0);
           strip?.remove();
           strip = undefined;
         },
@@ -139,6 +148,11 @@ export function createWebAds(options: WebAdsOptions): AdService {
 
     setRewardedListener: (listener) => {
       rewardedListener = listener;
+    },
+    watchBannerHeight: (listener) => {
+      heightListeners.add(listener);
+      listener(bannerHeight);
+      return () => heightListeners.delete(listener);
     },
 
     rewardedLoadState: () => rewarded?.outcome ?? 'none',

@@ -32,13 +32,31 @@ export function fullScreen(kind: 'interstitial' | 'rewarded', onClose: () => voi
   return overlay;
 }
 
+/**
+ * The stand-in of the anchored adaptive banner: as wide as asked, as high as the advertising
+ * SDK makes one on a phone (about a sixth of the width, 50 to 90 units), and in a low window
+ * (landscape) at most about 15 % of its height.
+ */
+export function adaptiveBannerHeight(width: number, windowHeight: number): number {
+  const byWidth = Math.min(90, Math.max(50, Math.round(width / 6.4)));
+  return Math.min(byWidth, Math.max(50, Math.round(windowHeight * 0.15)));
+}
+
+/** The banner's box: a fixed size as asked, an adaptive one as wide as asked and as high as the SDK makes it. */
+export function bannerBox(size: BannerSize, windowHeight: number): { width: number; height: number } {
+  if (size.type === 'fixed') return { width: Number(size.width), height: Number(size.height) };
+  const width = Number(size.width);
+  return { width, height: adaptiveBannerHeight(width, windowHeight) };
+}
+
 export function drawBanner(size: BannerSize, placement: AdPlacement, onClick: () => void): HTMLElement {
   const strip = element('div', 'lumora-ad lumora-ad-banner');
   strip.dataset.lumoraAd = 'banner';
   strip.setAttribute('role', 'complementary');
   strip.setAttribute('aria-label', 'Advertisement');
-  strip.style.width = `${Number(size.width)}px`;
-  strip.style.height = `${Number(size.height)}px`;
+  const box = bannerBox(size, window.innerHeight);
+  strip.style.width = `${box.width}px`;
+  strip.style.height = `${box.height}px`;
   strip.style[placement.anchorType] = `${Number(placement.anchorOffset)}px`;
   strip.style.transform = `translateX(calc(-50% + ${Number(placement.horizontalCenterOffset)}px))`;
   const copy = element('div', 'lumora-ad-copy');

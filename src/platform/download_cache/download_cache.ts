@@ -5,6 +5,8 @@
 // body has arrived, so a cut-off transfer never replaces a good copy.
 import type { FileService, LocalFile } from '../files/files';
 import type { HttpResponse } from '../http/http';
+import { HttpBodyError } from '../http/bounded_body';
+import { HttpTimeoutError } from '../http/limited_request';
 import { joinPath } from '../path';
 import type { SqliteService } from '../sqlite/sqlite';
 import { CacheIndex } from './cache_index';
@@ -19,6 +21,21 @@ export interface BodyObserver {
   chunk(bytes: Uint8Array): void;
   end(): void;
   abort(): void;
+}
+
+/** Why the latest download of an address failed, in the app's terms: never the server's text. */
+export type DownloadFailure =
+  | { readonly kind: 'no-answer' }
+  | { readonly kind: 'timeout' }
+  | { readonly kind: 'status'; readonly status: number }
+  | { readonly kind: 'too-large' }
+  | { readonly kind: 'stopped' }
+  | { readonly kind: 'not-stored' };
+
+/** Bytes of a body so far, and the length the answer announced (none when it named none it could be held to). */
+export interface DownloadProgress {
+  readonly received: number;
+  readonly announced: number | undefined;
 }
 
 export interface DownloadCacheConfig {
@@ -47,6 +64,8 @@ export class DownloadCache {
   /** Files being written or not yet in the index, which the sweep must leave alone. */
   private readonly _unindexed = new Set<string>();
   private _cleaning: Promise<void> = Promise.resolve();
+  private readonly _failures = new Map<string, DownloadFailure>();
+  private readonly _progress = new Map<string, Set<(progress: DownloadProgress) => void>>();
   private _swept = false;
 
   constructor(private readonly _config: DownloadCacheConfig) {
@@ -85,6 +104,23 @@ export class DownloadCache {
     return file;
   }
 
+  /** Why the latest download of `url` failed; none once one has succeeded. */
+  failureOf(url: string): DownloadFailure | undefined {
+    return this._failures.get(url);
+  }
+
+  /** Calls `listener` as the body of each download of `url` arrives, until the returned function is called. */
+  watchProgress(url: string, listener: (progress: DownloadProgress) => void): () => void {
+    let listeners = this._progress.get(url);
+    if (!listeners) this._progress.set(url, (listeners = new Set()));
+    const own = listeners;
+    own.add(listener);
+    return () => {
+      own.delete(listener);
+      if (own.size === 0 && this._progress.get(url) === own) this._progress.delete(url);
+    };
+  }
+
   /** The entity tag the server sent with the copy of `url` in hand; nothing when it sent none. */
   async entityTag(url: string): Promise<string | undefined> {
     return (await (await this._openIndex()).find(url))?.eTag ?? undefined;
@@ -108,7 +144,16 @@ export class DownloadCache {
     if (running) cancelBody(answered);
     else {
       running = this._fetchAndStore(url, eTag, answered)
-        .catch(() => undefined)
+        .then(
+          (file) => {
+            if (file) this._failures.delete(url);
+            return file;
+          },
+          (error: unknown) => {
+            this._failures.set(url, failureOf(error));
+            return undefined;
+          },
+        )
         .finally(() => this._downloads.delete(url));
       this._downloads.set(url, running);
       void running.then((file) => this._cleanUp(file && url));
@@ -125,7 +170,11 @@ export class DownloadCache {
       cancelBody(answered);
       throw error;
     });
-    const response = answered ?? (await this._config.fetcher(url, eTag === null ? {} : { 'If-None-Match': eTag }));
+    const response =
+      answered ??
+      (await this._config.fetcher(url, eTag === null ? {} : { 'If-None-Match': eTag }).catch((error: unknown) => {
+        throw new DownloadError(error instanceof HttpTimeoutError ? { kind: 'timeout' } : { kind: 'no-answer' });
+      }));
     const arrived = this._now();
     const validUntil = arrived + freshnessMs(response.headers['cache-control']);
     if (response.status === 304 && eTag !== null) {
@@ -137,7 +186,7 @@ export class DownloadCache {
     }
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => undefined);
-      return undefined;
+      throw new DownloadError({ kind: 'status', status: response.status });
     }
     return this._store(index, url, response, { validUntil, arrived });
   }
@@ -150,7 +199,15 @@ export class DownloadCache {
   ): Promise<LocalFile | undefined> {
     const path = joinPath(await this._directory, `${crypto.randomUUID()}.file`);
     this._unindexed.add(path);
-    const body = response.body ?? new Blob([]).stream();
+    let bodyFailure: DownloadFailure | undefined;
+    const body = counted(
+      response.body ?? new Blob([]).stream(),
+      announcedLength(response),
+      (progress) => this._progress.get(url)?.forEach((listener) => listener(progress)),
+      (error) =>
+        (bodyFailure =
+          error instanceof HttpBodyError && error.reason === 'too-large' ? { kind: 'too-large' } : { kind: 'stopped' }),
+    );
     const observer = this._config.observe?.(path);
     try {
       await this._config.files.write(path, observer ? body.pipeThrough(observed(observer)) : body);
@@ -168,7 +225,7 @@ export class DownloadCache {
     } catch {
       observer?.abort();
       await this._config.files.remove(path).catch(() => undefined);
-      return undefined;
+      throw new DownloadError(bodyFailure ?? { kind: 'not-stored' });
     } finally {
       this._unindexed.delete(path);
     }
@@ -222,6 +279,63 @@ export class DownloadCache {
 /** Lets go of a response body nobody will read. */
 function cancelBody(response: HttpResponse | undefined): void {
   void response?.body?.cancel().catch(() => undefined);
+}
+
+class DownloadError extends Error {
+  constructor(readonly failure: DownloadFailure) {
+    super(`The download failed: ${failure.kind}`);
+  }
+}
+
+function failureOf(error: unknown): DownloadFailure {
+  return error instanceof DownloadError ? error.failure : { kind: 'not-stored' };
+}
+
+/**
+ * The length a body can be measured against: the header counts encoded bytes, so with a
+ * content encoding it says nothing about what is written. It may still lie; the figures then
+ * follow what arrives.
+ */
+function announcedLength(response: HttpResponse): number | undefined {
+  const encoding = response.headers['content-encoding'];
+  if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') return undefined;
+  const length = response.headers['content-length'];
+  if (length === undefined || !/^\d+$/.test(length.trim())) return undefined;
+  return Number(length.trim());
+}
+
+/** Passes the body on unchanged, reporting the bytes so far and telling a failure of the body itself from one of its store. */
+function counted(
+  body: ReadableStream<Uint8Array>,
+  announced: number | undefined,
+  report: (progress: DownloadProgress) => void,
+  failed: (error: unknown) => void,
+): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  let received = 0;
+  report({ received, announced });
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      let read: ReadableStreamReadResult<Uint8Array>;
+      try {
+        read = await reader.read();
+      } catch (error) {
+        failed(error);
+        controller.error(error);
+        return;
+      }
+      if (read.done) {
+        controller.close();
+        return;
+      }
+      received += read.value.byteLength;
+      report({ received, announced });
+      controller.enqueue(read.value);
+    },
+    cancel(reason) {
+      return reader.cancel(reason);
+    },
+  });
 }
 
 /** Passes the body on unchanged, showing each chunk to the observer on its way. */

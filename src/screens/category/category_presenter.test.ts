@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { playlistOfText } from '../../../test/fakes/playlist_text';
 import type { CategoryModel } from '../../models/category';
 import { PlaylistFormatError } from '../../playlist/playlist_reader';
+import { PlaylistUnreadableError, type PlaylistProblem } from '../../playlist/playlist_problem';
 import { CategoryPresenter } from './category_presenter';
 
 const entry = (group: string) => `#EXTINF:-1 group-title="${group}",${group} channel\nhttp://stream.test/${group}`;
@@ -12,10 +13,13 @@ const settled = async () => {
   for (let task = 0; task < 20; task++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-function run(source: () => Promise<string>) {
+function run(source: () => Promise<string>, failures: PlaylistProblem[] = []) {
   const reports: { list: CategoryModel[]; names: string[] }[] = [];
   const presenter = new CategoryPresenter(
-    { onCategorySuccess: (list) => reports.push({ list, names: list.map((category) => category.name) }) },
+    {
+      onCategorySuccess: (list) => reports.push({ list, names: list.map((category) => category.name) }),
+      onCategoryFailure: (problem) => failures.push(problem),
+    },
     () => source().then(playlistOfText),
   );
   presenter.getCountries();
@@ -49,22 +53,38 @@ describe('CategoryPresenter.getCountries', () => {
   });
 
   it.each([
-    ['an empty text', ''],
-    ['a header alone', '#EXTM3U\n'],
-  ])('makes no report for %s', async (_name, text) => {
-    const reports = run(() => Promise.resolve(text));
+    ['an empty text', '', 'empty'],
+    ['a header alone', '#EXTM3U\n', 'no-channels'],
+  ])('makes no report for %s, only the failure', async (_name, text, kind) => {
+    const failures: PlaylistProblem[] = [];
+    const reports = run(() => Promise.resolve(text), failures);
     await settled();
     expect(reports).toEqual([]);
+    expect(failures).toEqual([{ kind }]);
     expect(errors).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['the source fails', () => Promise.reject(new Error('offline')), Error],
-    ['the playlist is invalid', () => Promise.resolve('<html>'), PlaylistFormatError],
-  ])('makes no report and logs one error when %s', async (_name, source, kind) => {
-    const reports = run(source);
+    ['the source fails', () => Promise.reject(new Error('offline')), Error, { kind: 'failed' }],
+    [
+      'the download failed',
+      () => Promise.reject(new PlaylistUnreadableError({ kind: 'status', status: 500 })),
+      PlaylistUnreadableError,
+      { kind: 'status', status: 500 },
+    ],
+    [
+      'the playlist is a web page',
+      () => Promise.resolve('  <!DOCTYPE html>\n<p>'),
+      PlaylistFormatError,
+      { kind: 'web-page' },
+    ],
+    ['the header is missing', () => Promise.resolve('<xml>\n#EXTM3U'), PlaylistFormatError, { kind: 'no-header' }],
+  ])('makes no report, logs one error and names the failure when %s', async (_name, source, kind, problem) => {
+    const failures: PlaylistProblem[] = [];
+    const reports = run(source, failures);
     await settled();
     expect(reports).toEqual([]);
+    expect(failures).toEqual([problem]);
     expect(errors).toHaveBeenCalledOnce();
     expect(errors.mock.calls[0]?.[0]).toBeInstanceOf(kind);
   });

@@ -2,9 +2,12 @@ import { NameOrderedList } from '../../extensions/name_order';
 import { CategoryModel } from '../../models/category';
 import { resolvedPlaylist, type PlaylistSource } from '../../providers/disk_cache_manager';
 import { GuideManager } from '../../providers/guide_manager';
+import { problemOf, type PlaylistProblem } from '../../playlist/playlist_problem';
 
 export interface CategoryScreenContract {
   onCategorySuccess(list: CategoryModel[]): void;
+  /** The playlist could not be downloaded or read, or lists nothing: no report follows. */
+  onCategoryFailure(problem: PlaylistProblem): void;
 }
 
 /** Builds the category list of the playlist in force and reports it once per category. */
@@ -22,9 +25,12 @@ export class CategoryPresenter {
 
   /** Starts the build and returns at once; the reports follow on the event loop. */
   getCountries(): void {
-    // A failed source or playlist ends the run without a report; the screen keeps its spinner.
+    // A failed source or playlist ends the run with its reason rather than an endless spinner.
     this._build().catch((error: unknown) => {
-      if (!this._leaving.signal.aborted) console.error(error);
+      if (this._leaving.signal.aborted) return;
+      console.error(error);
+      const problem = problemOf(error);
+      if (problem) this.view?.onCategoryFailure(problem);
     });
   }
 
@@ -38,7 +44,11 @@ export class CategoryPresenter {
     const playlist = await this._source();
     GuideManager.instance.refresh(playlist);
     // The worker sends the group names alone, in the order of their first entries.
-    const { categories: names } = await playlist.summary(this._leaving.signal);
+    const { header, categories: names } = await playlist.summary(this._leaving.signal);
+    if (names.length === 0 && !this._leaving.signal.aborted) {
+      this.view?.onCategoryFailure(header === '' ? { kind: 'empty' } : { kind: 'no-channels' });
+      return;
+    }
     for (const name of names) {
       if (this._leaving.signal.aborted) return;
       categories.insert(new CategoryModel({ name, playlist: '' }));

@@ -4,7 +4,10 @@ import { BaseTheme } from '../../views/base_screen';
 import { CategoryLabel } from '../../views/category_label';
 import { CustomSpacer } from '../../views/custom_spacer';
 import { Loading } from '../../views/loading';
+import { ScreenNotice } from '../../views/screen_notice';
+import { problemLine, unreadableTexts } from '../../helpers/problem_lines';
 import { SearchBox } from '../../views/search_box';
+import { SearchOutcome } from '../../views/search_outcome';
 import type { PlaylistSource } from '../../providers/disk_cache_manager';
 import { useScreenState } from '../../shell/use_screen_state';
 import { VirtualRows } from '../../views/virtual_rows';
@@ -36,7 +39,19 @@ export function CategoryScreen({ source }: { source?: PlaylistSource }) {
       body={
         <>
           <SearchBox onChanged={(text) => state.searchCountry(text)} />
-          {rows ? <CategoryRows rows={rows} /> : <Loading />}
+          <SearchOutcome search={state.searches} unmatched={state._unmatched} />
+          {rows ? (
+            <CategoryRows rows={rows} />
+          ) : state._problem ? (
+            <ScreenNotice
+              title={unreadableTexts.title}
+              line={problemLine(state._problem)}
+              action={unreadableTexts.changePlaylist}
+              onAction={() => state.onChangePlaylist()}
+            />
+          ) : (
+            <Loading />
+          )}
           <CustomSpacer height={80} />
         </>
       }

@@ -53,6 +53,29 @@ describe('StateCategory', () => {
     expect(shown()).toEqual(['[ ] a', '[x] b', '[x] C']);
   });
 
+  it('replaces the busy indicator with the reason when the playlist is a web page; "Change playlist" opens the settings over it, favourites untouched', async () => {
+    await new DataManager().insertFavoriteCategory(fromPlaylist('News'));
+    const navigator = bindRecordingNavigator(['/favorite-category', '/countries']);
+    const { state } = openScreen(async () => '<!DOCTYPE html>\n<html><body>Sign in</body></html>');
+    await expect.poll(() => state._problem).toEqual({ kind: 'web-page' });
+    expect(state.rows).toBeUndefined();
+    state.onChangePlaylist();
+    expect(navigator.calls).toEqual(['push /settings']);
+    expect(await storedNames()).toEqual(['News']);
+  });
+
+  it('says when a search matched nothing, keeps every row, and forgets it at the next search that matches', async () => {
+    const { state, shown } = openScreen(async () => playlist('News', 'Sports'));
+    await expect.poll(shown).toEqual(['[ ] News', '[ ] Sports']);
+    state.searchCountry('xyz');
+    expect(state._unmatched).toBe('xyz');
+    expect(shown()).toEqual(['[ ] News', '[ ] Sports']);
+    state.searchCountry('new');
+    expect(state._unmatched).toBeUndefined();
+    expect(shown()).toEqual(['[ ] News']);
+    expect(state.searches).toBe(2);
+  });
+
   it('adds on a tap of an unstored row and removes every stored row of that name on the next tap', async () => {
     const { state, redraws } = openScreen(async () => playlist('News', 'Sports'));
     await expect.poll(() => redraws.length).toBe(1);

@@ -4,6 +4,7 @@ import { ScreenState } from '../../shell/screen_state';
 import type { CategoryModel } from '../../models/category';
 import { DataManager } from '../../providers/data_manager';
 import type { PlaylistSource } from '../../providers/disk_cache_manager';
+import type { PlaylistProblem } from '../../playlist/playlist_problem';
 import { CategoryPresenter, type CategoryScreenContract } from './category_presenter';
 
 /** One check-box row as data: the view draws a `CategoryLabel` from it. */
@@ -23,6 +24,10 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
   _favorites: CategoryModel[] = [];
   _labels: CategoryLabelModel[] | undefined;
   _searchLabels: CategoryLabelModel[] | undefined;
+  /** The last search text when it matched nothing among the categories; every row stays shown. */
+  _unmatched: string | undefined;
+  /** Why the playlist could not be listed; it replaces the busy indicator. */
+  _problem: PlaylistProblem | undefined;
 
   private _favoriteNames: { of: CategoryModel[]; names: Set<string> } | undefined;
   private _searches = 0;
@@ -66,6 +71,15 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
     });
   }
 
+  onCategoryFailure(problem: PlaylistProblem): void {
+    this.setState(() => (this._problem = problem));
+  }
+
+  /** "Change playlist": the settings screen over this one; the favourites stay as they are. */
+  onChangePlaylist(): void {
+    void Navigation.current.pushNamed('/settings');
+  }
+
   private async _readForReports(): Promise<void> {
     const issued = ++this._readsIssued;
     let favorites: CategoryModel[];
@@ -93,6 +107,11 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
   }
 
   /** What stands below the search field: the search rows, else every row, else the busy indicator. */
+  /** Counts the searches: each new one starts at the top of the rows. */
+  get searches(): number {
+    return this._searches;
+  }
+
   get rows(): CategoryLabelModel[] | undefined {
     if (this._searchLabels && this._searchLabels.length > 0) return this._searchLabels;
     if (this._labels && this._labels.length > 0) return this._labels;
@@ -108,6 +127,7 @@ export class StateCategory extends ScreenState implements CategoryScreenContract
       if (category.name.toUpperCase().includes(wanted)) found.push(this._label(category, search));
     }
     this._searchLabels = found;
+    this._unmatched = found.length === 0 && text !== '' && (this._categories?.length ?? 0) > 0 ? text : undefined;
     this.setState();
   }
 

@@ -65,12 +65,18 @@ describe('Channel', () => {
     await server.clear();
   });
 
-  it('is titled "List" with the automatic back control and no actions, the search field above a grid of square tiles', async () => {
+  it('is titled "List" with the automatic back control and the Sort control, the search field above a grid of square tiles', async () => {
     const screen = await overHome(7);
     await expect.poll(() => cells(screen).length).toBe(7);
     expect(screen.querySelector('ion-title')?.textContent).toBe('List');
     expect(screen.querySelectorAll('ion-buttons[slot="start"] ion-button')).toHaveLength(1);
-    expect(screen.querySelectorAll('ion-buttons[slot="end"] > *')).toHaveLength(0);
+    const sort = screen.querySelector<HTMLSelectElement>('ion-buttons[slot="end"] select');
+    expect([...(sort?.options ?? [])].map((option) => option.text)).toEqual([
+      'By name',
+      'By number',
+      'As in the playlist',
+    ]);
+    expect(sort?.value).toBe('name');
 
     const content = (await scrollerOf(screen)).getBoundingClientRect();
     const [first, second, , fourth] = cells(screen).map((cell) => cell.getBoundingClientRect());

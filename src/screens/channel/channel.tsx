@@ -6,9 +6,10 @@ import { CustomSpacer } from '../../views/custom_spacer';
 import { Loading } from '../../views/loading';
 import { isLandscape, useOrientationChange } from '../../views/orientation';
 import { SearchBox } from '../../views/search_box';
+import { SearchOutcome } from '../../views/search_outcome';
 import { useScreenState } from '../../shell/use_screen_state';
 import './channel.css';
-import { _StateChannel } from './channel_state';
+import { _StateChannel, channelSorts } from './channel_state';
 import { openVideo } from './open_video';
 import { TileGrid } from './tile_grid';
 
@@ -23,7 +24,25 @@ export function Channel({ category, source }: { category: CategoryModel; source?
   return (
     <BaseTheme
       title="List"
-      actions={[]}
+      actions={[
+        <label key="sort" className="lumora-channels__sort">
+          <span className="lumora-channels__sort-label">Sort</span>
+          <select
+            className="lumora-channels__sort-choice"
+            value={state._sort}
+            onChange={(event) => {
+              const chosen = channelSorts.find((entry) => entry.sort === event.target.value);
+              if (chosen) state.onSort(chosen.sort);
+            }}
+          >
+            {channelSorts.map(({ sort, label }) => (
+              <option key={sort} value={sort}>
+                {label}
+              </option>
+            ))}
+          </select>
+        </label>,
+      ]}
       body={
         <>
           {/* The field stays put while the grid scrolls under it, from 55 units down. */}
@@ -31,6 +50,7 @@ export function Channel({ category, source }: { category: CategoryModel; source?
             <SearchBox onChanged={(text) => state.searchCountry(text)} />
           </div>
           <div className="lumora-channels__grid-area">
+            <SearchOutcome search={state._searches} unmatched={state._unmatched} />
             {tiles.length > 0 ? <TileGrid tiles={tiles} columns={state._columns ?? 3} /> : <Loading />}
             <CustomSpacer height={80} />
           </div>

@@ -3,8 +3,14 @@ import type { ChannelModel } from '../../models/channel';
 import { resolvedPlaylist, type PlaylistSource } from '../../providers/disk_cache_manager';
 import { GuideManager } from '../../providers/guide_manager';
 
+/** The other two orders of a reported list, as positions in it (it is in name order). */
+export interface ChannelOrders {
+  readonly playlistOrder: readonly number[];
+  readonly numberOrder: readonly number[];
+}
+
 export interface ChannelScreenContract {
-  onChannelSuccess(list: ChannelModel[]): void;
+  onChannelSuccess(list: ChannelModel[], orders?: ChannelOrders): void;
 }
 
 /** Builds the channel list of one category and reports it once. */
@@ -28,7 +34,7 @@ export class ChannelPresenter {
       // Read, grouped and sorted by name in the worker.
       const channels = await playlist.channels(category.name, this._leaving.signal);
       if (this._leaving.signal.aborted) return;
-      this.view?.onChannelSuccess(channels);
+      this.view?.onChannelSuccess(channels.byName, channels);
     } catch (error) {
       if (!this._leaving.signal.aborted) console.error(error);
     }

@@ -47,6 +47,54 @@ describe('_StateChannel', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
+  it.each([
+    ['xyz', 'xyz', ['Goal', 'Sports', 'sports extra']],
+    ['goal', undefined, ['Goal']],
+    ['', undefined, ['Goal', 'Sports', 'sports extra']],
+  ])('a search for "%s" says it matched nothing: %s', async (text, unmatched, tiles) => {
+    const { state, shown } = openScreen(async () => sportsPlaylist);
+    await expect.poll(shown).toEqual(['Goal', 'Sports', 'sports extra']);
+    const before = state._searches;
+    state.searchCountry(text);
+    expect(state._unmatched).toBe(unmatched);
+    expect(shown()).toEqual(tiles);
+    expect(state._searches).toBe(before + 1);
+  });
+
+  it('says nothing of a search before the channels have come', () => {
+    const { state } = openScreen(() => new Promise<string>(() => undefined));
+    state.searchCountry('xyz');
+    expect(state._unmatched).toBeUndefined();
+  });
+
+  it.each([
+    ['name', ['Channel 2', 'Channel 10', 'Éclair', 'zeta']],
+    // Numbers by value; channels without one after, by name.
+    ['number', ['zeta', 'Channel 10', 'Channel 2', 'Éclair']],
+    ['playlist', ['Channel 10', 'zeta', 'Éclair', 'Channel 2']],
+  ] as const)('sorts %s, keeps the choice in the preferences, and a new screen opens in it', async (sort, names) => {
+    const numbered = [
+      '#EXTM3U',
+      '#EXTINF:-1 tvg-chno="7" group-title="Sports",Channel 10',
+      'http://stream.test/10',
+      '#EXTINF:-1 tvg-chno="3" group-title="Sports",zeta',
+      'http://stream.test/z',
+      '#EXTINF:-1 tvg-chno="x" group-title="Sports",Éclair',
+      'http://stream.test/e',
+      '#EXTINF:-1 group-title="Sports",Channel 2',
+      'http://stream.test/2',
+    ].join('\n');
+    const { state, shown } = openScreen(async () => numbered);
+    await expect.poll(shown).toEqual(['Channel 2', 'Channel 10', 'Éclair', 'zeta']);
+    state.onSort(sort);
+    expect(shown()).toEqual(names);
+    state.searchCountry('e');
+    expect(shown()).toEqual(names.filter((name) => name.toUpperCase().includes('E')));
+    await expect.poll(() => services.preferences.values.get('channel_sort')).toBe(JSON.stringify(sort));
+    const again = openScreen(async () => numbered);
+    await expect.poll(again.shown).toEqual(names);
+  });
+
   it('shows the busy indicator, then the channels of its category in name order', async () => {
     const { state, redraws, shown } = openScreen(async () => sportsPlaylist);
     expect(shown()).toEqual(['Loading']);

@@ -7,6 +7,8 @@ import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_pl
 import { CategoryModel } from '../../models/category';
 import { createNativeKeys } from '../../platform/keys/native';
 import { DataManager } from '../../providers/data_manager';
+import { PremiumChecker } from '../../helpers/premium_timer';
+import { PreferenceKeys } from '../../providers/preferences';
 import { CategoryScreen } from '../category/category_screen';
 import { FavoriteCategory } from './favorite_category';
 
@@ -28,9 +30,10 @@ describe('FavoriteCategory', () => {
   it('shows the frame titled "Favorite Categories" with share, feedback and settings, and no leading control', async () => {
     const { host } = render(<FavoriteCategory />);
     await find(host, '.lumora-favorites__cell');
+    await find(host, '.lumora-favorites__no-ads');
     expect(host.querySelector('ion-title')?.textContent).toBe('Favorite Categories');
     expect(
-      [...host.querySelectorAll('ion-buttons[slot="end"] ion-button')].map((button) =>
+      [...host.querySelectorAll('ion-buttons[slot="end"] ion-button:not(.lumora-favorites__no-ads)')].map((button) =>
         button.getAttribute('aria-label'),
       ),
     ).toEqual(['Share', 'Feedback', 'Settings']);
@@ -100,5 +103,34 @@ describe('FavoriteCategory', () => {
       height: page.height,
     });
     expect(services.analytics.events.map((event) => event.name)).toEqual(['share']);
+  });
+
+  it('"No ads for an hour" opens the rewarded-ad screen, and goes once a reward starts the hour', async () => {
+    const { host } = render(<FavoriteCategory />);
+    const control = await find<HTMLElement>(host, '.lumora-favorites__no-ads');
+    expect(control.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('No ads for an hour');
+    await userEvent.click(control);
+    expect(navigator.calls).toEqual(['push /rewarded-ad']);
+    await PremiumChecker.instance.setPremium();
+    await expect.poll(() => host.querySelector('.lumora-favorites__no-ads')).toBeNull();
+  });
+
+  it('hides "No ads for an hour" while the hour runs', async () => {
+    services.preferences.values.set(PreferenceKeys.rewardedAdTime, String(Date.now() + 60_000));
+    const { host } = render(<FavoriteCategory />);
+    await expect.poll(() => cells(host).length).toBe(4);
+    expect(host.querySelector('.lumora-favorites__no-ads')).toBeNull();
+  });
+
+  it('an empty home says so over an empty grid, and "Choose categories" opens the category screen', async () => {
+    await new DataManager().terminateAllData();
+    const { host } = render(<FavoriteCategory />);
+    const notice = await find<HTMLElement>(host, '.lumora-notice');
+    expect(notice.querySelector('h2')?.textContent).toBe('No favourite categories yet');
+    expect(cells(host)).toHaveLength(0);
+    expect(navigator.calls).toEqual(['push screen']);
+    await userEvent.click(notice.querySelector('ion-button') as HTMLElement);
+    expect(navigator.calls).toEqual(['push screen', 'push screen']);
+    expect(navigator.pushedScreens.at(-1)?.type).toBe(CategoryScreen);
   });
 });

@@ -1,12 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { chatboxEllipses, settingsSharp, shareSocial } from 'ionicons/icons';
+import { chatboxEllipses, gift, settingsSharp, shareSocial } from 'ionicons/icons';
 import { useRef, type KeyboardEvent } from 'react';
 import type { ShareRect } from '../../platform/share/share';
 import { BaseTheme } from '../../views/base_screen';
 import { CategoryImage } from '../../views/category_image';
 import { CategoryImageType } from '../../views/category_image_type';
 import { useScreenState } from '../../shell/use_screen_state';
-import { _StateFavoriteCategory } from './favorite_category_state';
+import { ScreenNotice } from '../../views/screen_notice';
+import { _StateFavoriteCategory, homeTexts } from './favorite_category_state';
 import './favorite_category.css';
 import { homePages } from './home_pages';
 
@@ -25,6 +26,18 @@ export function FavoriteCategory() {
   const onKey = (event: KeyboardEvent) => state.handleKey({ code: event.code, key: event.key });
 
   const actions = [
+    ...(state.offersAdFreeHour
+      ? [
+          <IonButton
+            key="no-ads"
+            className="lumora-favorites__no-ads"
+            aria-label={homeTexts.noAds}
+            onClick={() => state.onNoAds()}
+          >
+            <IonIcon slot="icon-only" icon={gift} />
+          </IonButton>,
+        ]
+      : []),
     <IonButton key="share" aria-label="Share" onClick={() => void state.onShare(rectOf(screen()))}>
       <IonIcon slot="icon-only" icon={shareSocial} />
     </IonButton>,
@@ -53,6 +66,13 @@ export function FavoriteCategory() {
           onKeyUp={onKey}
           data-testid="favorite-grid"
         >
+          {state.isEmpty && (
+            <ScreenNotice
+              title={homeTexts.noFavourites}
+              action={homeTexts.chooseCategories}
+              onAction={() => state.onChooseCategories()}
+            />
+          )}
           <div className="lumora-favorites__grid">
             {state.tiles.map((tile) => (
               <button

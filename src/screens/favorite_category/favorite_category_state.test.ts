@@ -31,13 +31,13 @@ async function favourites(...names: string[]): Promise<void> {
   for (const name of names) await new DataManager().insertFavoriteCategory(new CategoryModel({ name, playlist: '' }));
 }
 
-/** A screen shown as the view binding shows it; resolves after its first redraw (the load's report). */
+/** A screen shown as the view binding shows it; resolves once the load has been reported and the ad-free hour read. */
 async function shownScreen(): Promise<_StateFavoriteCategory> {
   const state = new _StateFavoriteCategory(homePages);
   let redraws = 0;
   state.show();
   state.attach(() => (redraws += 1));
-  await expect.poll(() => redraws).toBe(1);
+  await expect.poll(() => redraws).toBe(2);
   return state;
 }
 
@@ -98,10 +98,10 @@ describe('_StateFavoriteCategory', () => {
     it.each([
       { names: ['beta', 'Alpha', 'gamma'], tiles: ['+', 'Alpha', 'beta', 'gamma'] },
       { names: ['Only'], tiles: ['+', 'Only'] },
-      // By character code of the lower-case name, not by locale: "é" comes after "z", "_" before "a".
+      // As people read them: signs before numbers by value before letters, "É" among the E's.
       {
         names: ['zebra', 'Éclair', 'apple', '_misc', '10', '9'],
-        tiles: ['+', '10', '9', '_misc', 'apple', 'zebra', 'Éclair'],
+        tiles: ['+', '_misc', '9', '10', 'apple', 'Éclair', 'zebra'],
       },
     ])('$names: the add tile, then $tiles', async ({ names, tiles }) => {
       await favourites(...names);

@@ -10,6 +10,7 @@ import type { KeyData } from '../../platform/keys/keys';
 import { platform } from '../../platform/platform';
 import type { ShareRect } from '../../platform/share/share';
 import { CategoryImageType } from '../../views/category_image_type';
+import { PremiumChecker } from '../../helpers/premium_timer';
 import { FavoriteCategoryPresenter, type FavoriteCategoryContract } from './favorite_category_presenter';
 import type { HomePages } from './home_pages';
 
@@ -24,10 +25,19 @@ export interface FavoriteTile {
 const shareSubject = 'You can watch everything with LUMORA';
 const linkCopiedText = 'Link copied to clipboard';
 
+export const homeTexts = {
+  noFavourites: 'No favourite categories yet',
+  chooseCategories: 'Choose categories',
+  noAds: 'No ads for an hour',
+} as const;
+
 /** The home screen: the favourite categories as tiles after the add tile. */
 export class _StateFavoriteCategory extends ScreenState implements FavoriteCategoryContract {
   readonly presenter: FavoriteCategoryPresenter;
   private _tiles: FavoriteTile[] | undefined;
+  /** Whether the ad-free hour runs; unknown until the store has answered (the control waits hidden). */
+  private _adFree: boolean | undefined;
+  private _stopListening: (() => void) | undefined;
 
   /** `pages`: what the tiles and controls open; the view hands them in, so this state loads no view. */
   constructor(private readonly _pages: HomePages) {
@@ -40,9 +50,25 @@ export class _StateFavoriteCategory extends ScreenState implements FavoriteCateg
     return this._tiles ?? [];
   }
 
+  /** The favourites have been read and there are none: the hint and its way to the categories show. */
+  get isEmpty(): boolean {
+    return this._tiles !== undefined && this._tiles.length === 0;
+  }
+
+  /** The title bar's way to the rewarded video: hidden while the ad-free hour runs. */
+  get offersAdFreeHour(): boolean {
+    return this._adFree === false;
+  }
+
   protected override initState(): void {
     // Not waited for. A failed read leaves the grid empty; nothing is shown to the user.
     this.presenter.getFavoriteChannels().catch((error: unknown) => console.error(error));
+    // A reward earned on the screen above starts the hour while this screen stays below it.
+    this._stopListening = PremiumChecker.instance.listen(() => this.setState(() => (this._adFree = true)));
+    PremiumChecker.instance
+      .getPremiumDetail()
+      .then((detail) => this.setState(() => (this._adFree ??= detail.isPremium)))
+      .catch(() => undefined);
   }
 
   onChannelSuccess(list: CategoryModel[]): void {
@@ -93,7 +119,18 @@ export class _StateFavoriteCategory extends ScreenState implements FavoriteCateg
     Toasts.current.show(String(code), 'long');
   }
 
+  /** "No ads for an hour": the rewarded-ad screen over this one. */
+  onNoAds(): void {
+    void Navigation.current.pushNamed('/rewarded-ad');
+  }
+
+  /** "Choose categories" of the empty home: the category screen, as the add tile opens it. */
+  onChooseCategories(): void {
+    void Navigation.current.push(() => this._pages.categories());
+  }
+
   protected override dispose(): void {
+    this._stopListening?.();
     this._tiles = undefined;
   }
 

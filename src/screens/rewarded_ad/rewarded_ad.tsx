@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { RewardedBackButton } from './rewarded_back_button';
 import { assetUrl } from '../../helpers/assets';
 import { cssColor, HexColor } from '../../extensions/hex_color';
 import { CustomSpacer } from '../../views/custom_spacer';
@@ -16,6 +17,9 @@ export function RewardedAd() {
     <IonPage className="lumora-rewarded">
       <IonHeader className="ion-no-border">
         <IonToolbar className="lumora-rewarded__bar">
+          <IonButtons slot="start">
+            <RewardedBackButton />
+          </IonButtons>
           <IonTitle className="ion-text-center">Daily Our Gift</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -14,6 +14,7 @@ import { AutomaticBackButton } from '../../shell/automatic_back_button';
 import { Loading } from '../../views/loading';
 import { useScreenState } from '../../shell/use_screen_state';
 import { _StateSettings } from './state_settings';
+import { downloadFigures, type DownloadFigures } from './download_figures';
 import './settings.css';
 
 export const settingsNotice =
@@ -24,6 +25,26 @@ export function freeLinkWarning(repositoryUrl: string): string {
     "We're not host the any channel playlist etc... these channels are hosted by a Github Repo (you can find more information about this repo from this link : " +
     repositoryUrl +
     ") And we're not accept any problem or licence issues when you're using this playlist. All responsibility that may occur is with the user."
+  );
+}
+
+/** The download after a passed check: a bar when the length is known, and the figures. */
+function DownloadBar({ figures }: { figures: DownloadFigures }) {
+  return (
+    <div className="lumora-settings__progress">
+      <progress
+        className="lumora-settings__progress-bar"
+        aria-label="Download"
+        max={figures.total}
+        value={figures.total === undefined ? undefined : figures.received}
+      />
+      <p className="lumora-settings__progress-figures">
+        <span>{figures.text}</span>
+        {figures.percent !== undefined && (
+          <span className="lumora-settings__percent">{`${String(figures.percent)}%`}</span>
+        )}
+      </p>
+    </div>
   );
 }
 
@@ -52,6 +73,7 @@ export function Settings() {
             placeholder={`https://www.${settings.exampleHost}/video/playlist.m3u`}
             onIonInput={(event) => state.onUrlChanged(String(event.detail.value ?? ''))}
           />
+          {state._reasonText !== '' && <p className="lumora-settings__reason">{state._reasonText}</p>}
           {state.showsRelayKey && (
             <IonInput
               className="lumora-settings__field lumora-settings__relay-key"
@@ -65,7 +87,10 @@ export function Settings() {
           )}
           <div className="lumora-settings__actions">
             {state._isLoading ? (
-              <Loading size={40} />
+              <>
+                <Loading size={40} />
+                {state._progress && <DownloadBar figures={downloadFigures(state._progress)} />}
+              </>
             ) : (
               <>
                 <IonButton className="lumora-settings__button" onClick={() => state.onAddLink()}>

@@ -14,6 +14,12 @@ import { platform } from '../../platform/platform';
 import { markMoment } from '../../platform/test_hooks';
 import { DataManager } from '../../providers/data_manager';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
+import { CustomCacheManager } from '../../providers/custom_cache_manager';
+import type { DownloadProgress } from '../../platform/download_cache/download_cache';
+import { HttpTimeoutError } from '../../platform/http/limited_request';
+import { PlaylistUnreadableError } from '../../playlist/playlist_problem';
+import { problemLine, type AddressCheckFailure } from '../../helpers/problem_lines';
+import { downloadFigures } from './download_figures';
 import { PreferenceKeys, SharedPreferences } from '../../providers/preferences';
 import { storedRelayKey, storeRelayKey } from '../../providers/relay_key';
 
@@ -37,6 +43,10 @@ let latestChoice = 0;
 export class _StateSettings extends ScreenState {
   _sourceUrl = '';
   _errorText = '';
+  /** Under the field: why the last check failed, in the app's own words. */
+  _reasonText = '';
+  /** The download after a passed check, as it arrives; none before and after it. */
+  _progress: DownloadProgress | undefined;
   _urlController = '';
   _prefs: SharedPreferences | undefined;
   _isLoading = false;
@@ -123,6 +133,7 @@ export class _StateSettings extends ScreenState {
     log({ add_link: 'tap' });
     this.setState(() => {
       this._errorText = '';
+      this._reasonText = '';
       this._isLoading = true;
       this._usingFreeLink = false;
     });
@@ -145,19 +156,21 @@ export class _StateSettings extends ScreenState {
     }
     await this._relayKeySaved;
     markMoment('check-start');
-    const answer = await checkedAnswer(url);
+    const checked = await checkAddress(url);
     markMoment('check-end');
     if (choice !== latestChoice) {
-      void answer?.body?.cancel().catch(() => undefined);
+      if ('answer' in checked) void checked.answer.body?.cancel().catch(() => undefined);
       return;
     }
-    if (!answer) {
+    if ('failure' in checked) {
       if (this.mounted) Toasts.current.show(settingsTexts.checkFailedToast, 'short');
-      this._showCorrectUrlMessage();
+      this._showCorrectUrlMessage(problemLine(checked.failure));
       return;
     }
     // The address has passed: a later failure is named rather than left on a spinner.
-    const failed = await storeSource(prefs, url, answer);
+    const stopWatching = new CustomCacheManager().watchProgress(url, (progress) => this._showProgress(progress));
+    const failed = await storeSource(prefs, url, checked.answer).finally(stopWatching);
+    this.setState(() => (this._progress = undefined));
     if (failed) {
       this.setState(() => {
         this._isLoading = false;
@@ -209,11 +222,20 @@ export class _StateSettings extends ScreenState {
     this.setState(() => (this._dialogOnAgree = undefined));
   }
 
-  private _showCorrectUrlMessage(): void {
+  private _showCorrectUrlMessage(reason: string): void {
     this.setState(() => {
       this._isLoading = false;
       this._errorText = settingsTexts.addCorrectUrl;
+      this._reasonText = reason;
     });
+  }
+
+  /** Redraws only when a figure the user sees changes, not for every chunk. */
+  private _showProgress(progress: DownloadProgress): void {
+    const shown = this._progress && downloadFigures(this._progress);
+    const next = downloadFigures(progress);
+    if (shown && shown.text === next.text && shown.percent === next.percent) return;
+    this.setState(() => (this._progress = progress));
   }
 }
 
@@ -240,7 +262,8 @@ async function storeSource(
       markMoment('playlist-read');
       return true;
     },
-    () => false,
+    // The category screen that follows names what is wrong with the playlist itself.
+    (error: unknown) => error instanceof PlaylistUnreadableError,
   );
   // A download left running after a failed store only fills the cache.
   const stored = await storeAndClear(prefs, url);
@@ -270,18 +293,18 @@ function sameRecord(a: RemoteDefault, b: RemoteDefault | undefined): boolean {
 
 /**
  * One GET of the address exactly as typed must answer 200: yields that answer, its body unread
- * (it is the playlist's download), or nothing when the check fails. Only an absolute http(s)
- * address is requested: anything else (no scheme, surrounding blanks, another scheme) would be
- * resolved against the app's own origin or opened by another handler, so it fails the check.
+ * (it is the playlist's download), else why not. Only an absolute http(s) address is requested:
+ * anything else (no scheme, surrounding blanks, another scheme) would be resolved against the
+ * app's own origin or opened by another handler, so it fails the check. The status text is never read.
  */
-async function checkedAnswer(url: string): Promise<HttpResponse | undefined> {
-  if (url !== url.trim() || !isWebAddress(url)) return undefined;
+async function checkAddress(url: string): Promise<{ answer: HttpResponse } | { failure: AddressCheckFailure }> {
+  if (url !== url.trim() || !isWebAddress(url)) return { failure: { kind: 'not-web-address' } };
   try {
     const response = await platform().http.get(url, {});
-    if (response.status === 200) return response;
+    if (response.status === 200) return { answer: response };
     void response.body?.cancel().catch(() => undefined);
-    return undefined;
-  } catch {
-    return undefined;
+    return { failure: { kind: 'status', status: response.status } };
+  } catch (error) {
+    return { failure: error instanceof HttpTimeoutError ? { kind: 'timeout' } : { kind: 'no-answer' } };
   }
 }

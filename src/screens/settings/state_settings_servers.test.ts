@@ -11,6 +11,7 @@ import { createWebHttp } from '../../platform/http/web';
 import { CustomCacheManager } from '../../providers/custom_cache_manager';
 import { DataManager } from '../../providers/data_manager';
 import { PreferenceKeys } from '../../providers/preferences';
+import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { _StateSettings, settingsTexts } from './state_settings';
 
 const limits = { progressTimeoutMs: 300, maxBodyBytes: 1 << 20 };
@@ -65,16 +66,19 @@ describe('source settings: servers without progress or without end', () => {
     {
       name: 'is cut off',
       rule: { body: '#EXTM3U\n#EXTINF:-1,A\nhttp://a.test/a\n'.repeat(2000), cutAfterBytes: 4096 },
+      problem: 'stopped',
     },
     // Downloaded whole, so kept in the cache as ever; it is its reading that fails.
     {
       name: 'is not UTF-8',
       rule: { bodyBase64: Buffer.from('#EXTM3U\n#EXTINF:-1,Caf\xe9\nhttp://a.test/a\n', 'latin1').toString('base64') },
+      problem: 'not-utf8',
       cached: 1,
     },
-    { name: 'trickles in a byte at a time', rule: { body: '#EXTM3U\n'.repeat(100), dripMs: 20 } },
+    { name: 'trickles in a byte at a time', rule: { body: '#EXTM3U\n'.repeat(100), dripMs: 20 }, problem: 'stopped' },
     {
       name: 'inflates past the download bound',
+      problem: 'too-large',
       rule: {
         bodyBase64: gzipSync(Buffer.alloc(8 * limits.maxBodyBytes, '#EXTINF:-1,A\nhttp://a.test/a\n')).toString(
           'base64',
@@ -82,24 +86,52 @@ describe('source settings: servers without progress or without end', () => {
         headers: { 'Content-Encoding': 'gzip' },
       },
     },
-  ] satisfies Array<{ name: string; rule: RouteRule; cached?: number }>)(
-    'after a passed check, a playlist that $name ends in its message, the address stored, the favourites cleared',
-    async ({ rule, cached = 0 }) => {
+  ] satisfies Array<{ name: string; rule: RouteRule; problem: string; cached?: number }>)(
+    'after a passed check, a playlist that $name goes on to the category screen with its reason, the address stored, the favourites cleared',
+    async ({ rule, problem, cached = 0 }) => {
       server.setRule('/list.m3u', rule);
       const state = await openScreen();
       state.onUrlChanged(`${server.url}/list.m3u`);
       state.onAddLink();
-      await vi.waitFor(() => expect(state._isLoading).toBe(false), { timeout: 5000 });
-      expect(state._errorText).toBe(settingsTexts.playlistNotLoaded);
+      await vi.waitFor(() => expect(navigator.calls).toEqual(['replace /countries']), { timeout: 5000 });
+      expect(state._errorText).toBe('');
       expect(toaster.shown).toEqual([]);
-      expect(navigator.calls).toEqual([]);
       expect(stored(PreferenceKeys.sourceUrl)).toBe(JSON.stringify(`${server.url}/list.m3u`));
       expect(await favourites()).toEqual([]);
       expect(await cachedFiles()).toHaveLength(cached);
-      // The check's answer is the download: the address is asked for once.
+      // The category screen is told why without downloading the playlist again.
+      await expect(new DiskCacheManager().getSource()).rejects.toMatchObject({ problem: { kind: problem } });
+      // The check's own answer was the download: the address is asked for once.
       expect(server.requests('/list.m3u')).toHaveLength(1);
     },
   );
+
+  it.each([
+    [{ status: 404 }, 'The server answered 404'],
+    [{ status: 500, body: 'Internal <b>secret</b> trace' }, 'The server answered 500'],
+    [{ stall: true }, 'The server took too long to answer'],
+  ] satisfies Array<[RouteRule, string]>)('names why the check failed (%j): %s', async (rule, line) => {
+    server.setRule('/list.m3u', rule);
+    const state = await openScreen();
+    state.onUrlChanged(`${server.url}/list.m3u`);
+    state.onAddLink();
+    await vi.waitFor(() => expect(state._isLoading).toBe(false), { timeout: 5000 });
+    expect(state._errorText).toBe(settingsTexts.addCorrectUrl);
+    expect(state._reasonText).toBe(line);
+  });
+
+  it.each([
+    ['list.m3u', 'This is not a web address (http or https)'],
+    ['ftp://127.0.0.1/list.m3u', 'This is not a web address (http or https)'],
+    ['http://127.0.0.1:9/list.m3u', 'No server answered at this address'],
+  ])('names why the check of %s failed without an answer', async (address, line) => {
+    const state = await openScreen();
+    state.onUrlChanged(address);
+    state.onAddLink();
+    await vi.waitFor(() => expect(state._isLoading).toBe(false), { timeout: 5000 });
+    expect(state._reasonText).toBe(line);
+    expect(toaster.shown).toEqual([{ text: settingsTexts.checkFailedToast, duration: 'short' }]);
+  });
 });
 
 describe('source settings: a check answered after a newer choice', () => {
