@@ -20,6 +20,13 @@ export default defineConfig({
       '@capacitor/core',
       '@capacitor/preferences',
       '@capacitor-community/screen-brightness',
+      // Found by the optimizer's scan of the app's entry: without them here, the first run after
+      // an install re-bundles them mid-run and reloads the test pages that are loading.
+      '@capacitor-community/admob',
+      '@capacitor/app',
+      '@capacitor/app-launcher',
+      '@capacitor/screen-orientation',
+      '@capacitor/share',
       'lottie-web/build/player/lottie_light',
       'saxes',
     ],

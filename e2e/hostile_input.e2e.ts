@@ -447,6 +447,15 @@ test('hostile channels are tiles of text that show only web logos, and only a we
     await shownVideo.getByRole('button', { name: 'Back' }).click();
     await expect(shownVideo).toHaveCount(0);
   }
+  // The same channels as rows under the player, and changed to one after another inside it.
+  await tiles.nth(0).click();
+  const rows = shownVideo.locator('.lumora-channel-row__name');
+  await expect(rows).toHaveCount(channels.length);
+  for (const [n, { title }] of byName.entries()) await expect(rows.nth(n)).toContainText(shownName(title).trim());
+  for (const { title } of [...byName.slice(1), ...byName.slice(0, 1)]) {
+    await shownVideo.getByRole('button', { name: 'Next channel' }).click();
+    await expect(shownVideo.locator('ion-title')).toHaveText(shownName(title).trim(), { useInnerText: true });
+  }
   expect(await check()).toEqual([]);
 });
 

@@ -54,7 +54,7 @@ test.describe('raw MPEG-TS plays', () => {
   }
 });
 
-test.describe('a stream that cannot be played shows the spinner, then the error icon and nothing else', () => {
+test.describe('a stream that cannot be played shows the spinner, then the error icon with its line and "Try again", which starts it afresh', () => {
   const cases: Array<{ answer: string; rule: RouteRule }> = [
     { answer: '404', rule: { status: 404, body: 'Not found', delayMs: 700 } },
     {
@@ -67,13 +67,20 @@ test.describe('a stream that cannot be played shows the spinner, then the error 
     test(answer, async ({ page }) => {
       const problems = watchForProblems(page);
       await page.goto('/');
-      await openVideo(page, await serve(page, ownPath('stream'), rule));
+      const path = await serve(page, ownPath('stream'), rule);
+      await openVideo(page, path);
       const status = videoPage(page).locator('.lumora-player-status');
       await expect(status.locator('ion-spinner')).toBeVisible();
       await expect(status.getByRole('img', { name: 'Error' })).toBeVisible({ timeout: 10_000 });
       await expect(status.locator('ion-spinner')).toHaveCount(0);
-      await expect(videoPage(page).locator('.lumora-player')).toHaveText('');
+      await expect(videoPage(page).locator('.lumora-player-status')).toHaveText(
+        'This channel is not playing right nowTry again',
+      );
       await expect(page.locator('ion-toast:not(.overlay-hidden), ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+      const tries = await gets(page, path);
+      await status.getByRole('button', { name: 'Try again' }).click();
+      await expect.poll(() => gets(page, path)).toBeGreaterThan(tries);
+      await expect(status.getByRole('img', { name: 'Error' })).toBeVisible({ timeout: 10_000 });
       expect(problems).toEqual([]);
     });
   }

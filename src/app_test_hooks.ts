@@ -10,9 +10,14 @@ import { openChannel } from './screens/favorite_category/home_pages';
 import { VideoScreen } from './screens/video/video_screen';
 
 export function registerAppTestHooks(): void {
-  registerTestHook('openVideo', (fields) =>
-    Navigation.current.push(() => createElement(VideoScreen, { channel: new ChannelModel({ ...fields }) })),
-  );
+  registerTestHook('openVideo', (fields, list) => {
+    const channel = new ChannelModel({ ...fields });
+    const channels = list?.map((entry) => new ChannelModel({ ...entry })) ?? [channel];
+    const index = list ? list.findIndex((entry) => entry.link === fields.link && entry.name === fields.name) : 0;
+    return Navigation.current.push(() =>
+      createElement(VideoScreen, { channel: channels[index] ?? channel, channels, index }),
+    );
+  });
   registerTestHook('navigation', {
     pushNamed: async (name) => {
       if (!isRouteName(name)) throw new Error(`Unknown route ${name}`);

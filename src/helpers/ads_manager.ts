@@ -56,8 +56,21 @@ export class AdsManager {
   /** Whether the latest banner is meant to be on screen: shown, and not removed since. */
   private _bannerUp = false;
   private _watchingWindow = false;
+  private _interstitialCovering = false;
+  private readonly _coverListeners = new Set<() => void>();
 
   private constructor() {}
+
+  /** Whether an interstitial covers the screen: from its "opened" event to its "closed" one. */
+  get interstitialCovering(): boolean {
+    return this._interstitialCovering;
+  }
+
+  /** Calls `listener` when an interstitial starts or stops covering the screen; returns the unsubscribe. */
+  onInterstitialCover(listener: () => void): () => void {
+    this._coverListeners.add(listener);
+    return () => void this._coverListeners.delete(listener);
+  }
 
   static get instance(): AdsManager {
     return (AdsManager._instance ??= new AdsManager());
@@ -145,6 +158,7 @@ export class AdsManager {
   }
 
   private readonly _onInterstitialEvent = (event: MobileAdEvent): void => {
+    this._cover(event === 'opened' ? true : event === 'closed' ? false : this._interstitialCovering);
     if (event === 'failedToLoad') {
       this._interstitialReady = false;
     } else if (event === 'closed') {
@@ -154,4 +168,10 @@ export class AdsManager {
       this._interstitialReady = true;
     }
   };
+
+  private _cover(covering: boolean): void {
+    if (covering === this._interstitialCovering) return;
+    this._interstitialCovering = covering;
+    for (const listener of [...this._coverListeners]) listener();
+  }
 }

@@ -19,6 +19,10 @@ export interface AnalyticsEvents {
   favorite: { add_favorite: 'tap' } | { open: string };
   share: { favorite_category_button: 'tap' };
   feedback: { button: 'tap' };
+  /** A change of channel inside the player: a control, swipe or key (next, previous), "Last channel", or a row of the list. */
+  zap: { direction: 'next' | 'previous' | 'last' | 'list' };
+  recent: { open: string };
+  favorite_channel: { add: string } | { remove: string };
 }
 
 export type AnalyticsEventName = keyof AnalyticsEvents;

@@ -16,8 +16,11 @@ export interface NavigationTestHooks {
 
 export interface LumoraTestHooks {
   analytics: WebAnalytics;
-  /** Pushes the video screen for a channel, as the channel screen does; registered by app code. */
-  openVideo?: (channel: TestChannel) => Promise<void>;
+  /**
+   * Pushes the video screen for a channel, as the channel screen does, with `channels` as its
+   * category's list (the channel alone when absent); registered by app code.
+   */
+  openVideo?: (channel: TestChannel, channels?: readonly TestChannel[]) => Promise<void>;
   /** Registered by app code; each call needs the navigation stack mounted. */
   navigation?: NavigationTestHooks;
 }

@@ -582,6 +582,12 @@ export interface CategoryChannels {
   readonly numberOrder: readonly number[];
 }
 
+/** The channels in one of the channel screen's orders: by name, by channel number or as in the playlist. */
+export function arrangedChannels(channels: CategoryChannels, sort: 'name' | 'number' | 'playlist'): ChannelModel[] {
+  const order = sort === 'number' ? channels.numberOrder : sort === 'playlist' ? channels.playlistOrder : undefined;
+  return order ? order.map((at) => channels.byName[at] as ChannelModel) : channels.byName;
+}
+
 export function channelsFromColumns(columns: ChannelColumns): CategoryChannels {
   return { byName: fromColumns(columns), playlistOrder: columns.playlistOrder, numberOrder: columns.numberOrder };
 }

@@ -17,6 +17,10 @@ export interface VirtualRowsProps {
   rowRole?: string;
   ariaProps?: Record<string, string | number>;
   rowAriaProps?: (index: number) => Record<string, string | number>;
+  /** The element that scrolls the list; the page content's when absent. */
+  scrollElement?: HTMLElement | null;
+  /** A row brought into view when the list is first drawn and whenever this changes. */
+  revealIndex?: number;
 }
 
 /**
@@ -24,9 +28,10 @@ export interface VirtualRowsProps {
  * list of tens of thousands of rows costs no more to draw than one screenful.
  */
 export function VirtualRows(props: VirtualRowsProps) {
-  const { count, rowKey, renderRow, estimatedRowHeight, rowHeight, overscan = 4 } = props;
+  const { count, rowKey, renderRow, estimatedRowHeight, rowHeight, overscan = 4, revealIndex } = props;
   const list = useRef<HTMLDivElement>(null);
-  const scrollElement = useContentScrollElement(list);
+  const contentScrollElement = useContentScrollElement(list);
+  const scrollElement = props.scrollElement === undefined ? contentScrollElement : props.scrollElement;
   const [offset, setOffset] = useState(0);
 
   // Where the list starts inside the scrolling content (the search field stands above it).
@@ -60,6 +65,11 @@ export function VirtualRows(props: VirtualRowsProps) {
   useLayoutEffect(() => {
     if (rowHeight !== undefined) virtualizer.measure();
   }, [rowHeight, virtualizer]);
+
+  useLayoutEffect(() => {
+    if (revealIndex === undefined || revealIndex < 0 || revealIndex >= count || !scrollElement) return;
+    virtualizer.scrollToIndex(revealIndex, { align: 'auto' });
+  }, [revealIndex, count, scrollElement, offset, virtualizer]);
 
   return (
     <div

@@ -15,6 +15,7 @@ import { bindPlatform, type Platform } from '../../src/platform/platform';
 import { PlaylistReading } from '../../src/playlist/playlist_reading';
 import { createMemorySqlite } from './memory_sqlite';
 import { createWebVideoService } from '../../src/platform/video/web';
+import { ChannelLists } from '../../src/providers/channel_lists';
 import { CustomCacheManager } from '../../src/providers/custom_cache_manager';
 import { DataManager } from '../../src/providers/data_manager';
 import { DiskCacheManager } from '../../src/providers/disk_cache_manager';
@@ -74,6 +75,7 @@ export function resetSingletons(): void {
   Analytics.setForTest('reset');
   // The previous test's connection belongs to its own platform; closing it may finish later.
   void DataManager.resetForTest().catch(() => undefined);
+  void ChannelLists.resetForTest().catch(() => undefined);
   CustomCacheManager.resetForTest();
   DiskCacheManager.resetForTest();
   PlaylistReading.resetForTest();

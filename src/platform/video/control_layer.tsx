@@ -1,9 +1,26 @@
 // The player's standard control layer: a tap shows or hides the bar (play/pause, time, mute,
 // full screen); drags change brightness and volume (vertical) or seek (horizontal) as the
-// settings allow.
+// settings allow. With a screen's channel controls: previous and next at the picture's sides,
+// the last channel, the favourite mark and the channel list at its top, and a horizontal
+// swipe (where it does not seek) that changes channel.
 import { IonIcon } from '@ionic/react';
-import { contract, expand, pause, play, sunny, volumeHigh, volumeMute } from 'ionicons/icons';
+import {
+  chevronBack,
+  chevronForward,
+  contract,
+  expand,
+  heart,
+  heartOutline,
+  list,
+  pause,
+  play,
+  repeat,
+  sunny,
+  volumeHigh,
+  volumeMute,
+} from 'ionicons/icons';
 import { useRef, useState, type PointerEvent } from 'react';
+import { SWIPE_DISTANCE, type ChannelControls } from './channel_controls';
 import type { ControlSettings } from './control_settings';
 import { dragAxis, localPoint, type DragAxis, type LocalPoint } from './gestures';
 import type { PlayerValue, VideoController } from './video';
@@ -23,12 +40,13 @@ interface Props {
   value: PlayerValue;
   settings: ControlSettings;
   quarterTurned: boolean;
+  channels: ChannelControls | undefined;
 }
 
 /** A drag across the whole width moves the position by this many seconds at most. */
 const SEEK_SPAN_SECONDS = 120;
 
-export function ControlLayer({ controller, value, settings, quarterTurned }: Props) {
+export function ControlLayer({ controller, value, settings, quarterTurned, channels }: Props) {
   const [barShown, setBarShown] = useState(true);
   const [level, setLevel] = useState<{ target: 'brightness' | 'volume'; value: number } | undefined>();
   const drag = useRef<Drag | undefined>(undefined);
@@ -74,7 +92,14 @@ export function ControlLayer({ controller, value, settings, quarterTurned }: Pro
     if (!current || current.pointerId !== event.pointerId) return;
     drag.current = undefined;
     setLevel(undefined);
-    if (current.axis === undefined && event.type === 'pointerup') setBarShown((shown) => !shown);
+    if (event.type !== 'pointerup') return;
+    if (current.axis === undefined) setBarShown((shown) => !shown);
+    else if (current.axis === 'horizontal' && !settings.horizontalDragGesture && channels) {
+      const dx = localPoint(event.currentTarget, event.clientX, event.clientY, quarterTurned).x - current.start.x;
+      // Towards the left brings the next channel in, as a page turns.
+      if (dx <= -SWIPE_DISTANCE) channels.next();
+      else if (dx >= SWIPE_DISTANCE) channels.previous();
+    }
   };
 
   const onDoubleClick = (): void => {
@@ -100,8 +125,70 @@ export function ControlLayer({ controller, value, settings, quarterTurned }: Pro
           </div>
         </div>
       )}
+      {barShown && channels && <ChannelBar channels={channels} fullScreen={value.fullScreen} />}
       {barShown && <Bar controller={controller} value={value} settings={settings} />}
     </div>
+  );
+}
+
+/** The bar's own taps must not reach the gesture surface below it. */
+const ownTaps = {
+  onPointerDown: (event: PointerEvent) => event.stopPropagation(),
+  onPointerUp: (event: PointerEvent) => event.stopPropagation(),
+  onDoubleClick: (event: { stopPropagation(): void }) => event.stopPropagation(),
+};
+
+function ChannelBar({ channels, fullScreen }: { channels: ChannelControls; fullScreen: boolean }) {
+  const { list: channelList, favorite } = channels;
+  return (
+    <>
+      <button
+        type="button"
+        className="lumora-player-side-button lumora-player-previous"
+        aria-label="Previous channel"
+        onClick={() => channels.previous()}
+        {...ownTaps}
+      >
+        <IonIcon icon={chevronBack} />
+      </button>
+      <button
+        type="button"
+        className="lumora-player-side-button lumora-player-next"
+        aria-label="Next channel"
+        onClick={() => channels.next()}
+        {...ownTaps}
+      >
+        <IonIcon icon={chevronForward} />
+      </button>
+      <div className="lumora-player-top" {...ownTaps}>
+        <button
+          type="button"
+          aria-label="Last channel"
+          disabled={channels.last === undefined}
+          onClick={() => channels.last?.()}
+        >
+          <IonIcon icon={repeat} />
+        </button>
+        <button
+          type="button"
+          aria-label={favorite.on ? 'Remove from favourites' : 'Add to favourites'}
+          aria-pressed={favorite.on}
+          onClick={() => favorite.toggle()}
+        >
+          <IonIcon icon={favorite.on ? heart : heartOutline} />
+        </button>
+        {channelList && (fullScreen || channelList.offeredInline) && (
+          <button
+            type="button"
+            aria-label="Channels"
+            aria-expanded={channelList.open}
+            onClick={() => channelList.toggle()}
+          >
+            <IonIcon icon={list} />
+          </button>
+        )}
+      </div>
+    </>
   );
 }
 

@@ -329,3 +329,46 @@ function trackListeners(): { remaining: () => string[]; stop: () => void } {
     },
   };
 }
+
+describe('stop, restart and a pause while preparing', () => {
+  it.each([
+    { stream: 'HLS', pick: (streams: { hls: string; ts: string }) => streams.hls },
+    { stream: 'raw MPEG-TS', pick: (streams: { hls: string; ts: string }) => streams.ts },
+  ])(
+    'stop ends every request of a playing $stream at once and keeps the element; restart opens it afresh',
+    async ({ pick }) => {
+      const streams = await privateStreams('stop');
+      const player = controller();
+      const element = player.mediaElement;
+      await player.setNetworkDataSource(pick(streams), { autoPlay: true });
+      await waitForState(player, 'playing');
+      player.stop();
+      expect([player.value.state, player.dataSource]).toEqual(['idle', undefined]);
+      await sleep(200);
+      const settled = (await requestsUnder(streams.prefix)).length;
+      await sleep(1000);
+      expect(await requestsUnder(streams.prefix)).toHaveLength(settled);
+      expect(player.mediaElement).toBe(element);
+      // Nothing to restart after a stop; after a new source, restart asks for it again.
+      await player.restart();
+      expect(player.value.state).toBe('idle');
+      await player.setNetworkDataSource(pick(streams), { autoPlay: true });
+      await waitForState(player, 'playing');
+      await player.restart();
+      await waitForState(player, 'playing');
+      expect((await requestsUnder(streams.prefix)).length).toBeGreaterThan(settled);
+    },
+  );
+
+  it('a pause while preparing holds the stream prepared; play starts it', async () => {
+    const player = controller();
+    const opening = player.setNetworkDataSource(hlsClip, { autoPlay: true });
+    player.pause();
+    await opening;
+    await waitForState(player, 'prepared');
+    await sleep(300);
+    expect(player.mediaElement.paused).toBe(true);
+    await player.play();
+    await waitForState(player, 'playing');
+  });
+});

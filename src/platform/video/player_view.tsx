@@ -1,9 +1,12 @@
 // The player view: picture, status layer and control layer for one controller. Full screen
 // is a page of its own over the app (turned a quarter turn when the settings say so); the
 // controller's one media element moves between the two, so playback goes on without a reload.
-import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
 import { backPriority, onBackEvent } from '../back_button/back_event';
+import type { ChannelControls } from './channel_controls';
 import { ControlLayer } from './control_layer';
 import type { ControlSettings } from './control_settings';
 import { StatusLayer } from './status_layer';
@@ -11,8 +14,20 @@ import type { PlayerValue, VideoController } from './video';
 import './player.css';
 
 export type { ControlSettings } from './control_settings';
+export type { ChannelControls } from './channel_controls';
 
-export function PlayerView({ controller, controls }: { controller: VideoController; controls: ControlSettings }) {
+export interface PlayerViewProps {
+  controller: VideoController;
+  controls: ControlSettings;
+  /** The screen's channel controls, when it has a channel list. */
+  channels?: ChannelControls;
+  /** Drawn over the picture's side while `channels.list` is open and offered. */
+  sidePanel?: ReactNode;
+  /** The line under the error icon; none: the icon alone. */
+  errorText?: string;
+}
+
+export function PlayerView({ controller, controls, channels, sidePanel, errorText }: PlayerViewProps) {
   const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
   const value = useSyncExternalStore(subscribe, () => controller.value);
   // Back leaves full screen first; the video screen stays.
@@ -31,13 +46,24 @@ export function PlayerView({ controller, controls }: { controller: VideoControll
                 value={value}
                 settings={controls}
                 quarterTurned={controls.rotateInFullScreen}
+                channels={channels}
+                sidePanel={sidePanel}
+                errorText={errorText}
               />
             </div>
           </div>,
           document.body,
         )
       ) : (
-        <Layers controller={controller} value={value} settings={controls} quarterTurned={false} />
+        <Layers
+          controller={controller}
+          value={value}
+          settings={controls}
+          quarterTurned={false}
+          channels={channels}
+          sidePanel={sidePanel}
+          errorText={errorText}
+        />
       )}
     </div>
   );
@@ -48,14 +74,36 @@ interface LayersProps {
   value: PlayerValue;
   settings: ControlSettings;
   quarterTurned: boolean;
+  channels: ChannelControls | undefined;
+  sidePanel: ReactNode;
+  errorText: string | undefined;
 }
 
-function Layers({ controller, value, settings, quarterTurned }: LayersProps) {
+function Layers({ controller, value, settings, quarterTurned, channels, sidePanel, errorText }: LayersProps) {
+  const list = channels?.list;
+  const sideShown = list !== undefined && list.open && (value.fullScreen || list.offeredInline);
   return (
     <>
       <Picture controller={controller} />
-      <ControlLayer controller={controller} value={value} settings={settings} quarterTurned={quarterTurned} />
-      <StatusLayer controller={controller} value={value} />
+      <ControlLayer
+        controller={controller}
+        value={value}
+        settings={settings}
+        quarterTurned={quarterTurned}
+        channels={channels}
+      />
+      <StatusLayer controller={controller} value={value} errorText={errorText} />
+      {sideShown && (
+        <div className="lumora-player-side">
+          <div className="lumora-player-side-head">
+            <span>Channels</span>
+            <button type="button" aria-label="Close channels" onClick={() => list.toggle()}>
+              <IonIcon icon={close} />
+            </button>
+          </div>
+          <div className="lumora-player-side-body">{sidePanel}</div>
+        </div>
+      )}
     </>
   );
 }

@@ -3,11 +3,18 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, play, refresh } from 'ionicons/icons';
 import type { PlayerValue, VideoController } from './video';
 
-export function StatusLayer({ controller, value }: { controller: VideoController; value: PlayerValue }) {
-  return <div className="lumora-player-status">{statusContent(controller, value)}</div>;
+interface Props {
+  controller: VideoController;
+  value: PlayerValue;
+  /** The line under the error icon, with a control that starts the stream afresh; none: the icon alone. */
+  errorText: string | undefined;
 }
 
-function statusContent(controller: VideoController, value: PlayerValue) {
+export function StatusLayer({ controller, value, errorText }: Props) {
+  return <div className="lumora-player-status">{statusContent(controller, value, errorText)}</div>;
+}
+
+function statusContent(controller: VideoController, value: PlayerValue, errorText: string | undefined) {
   switch (value.state) {
     case 'idle':
       return null;
@@ -30,7 +37,19 @@ function statusContent(controller: VideoController, value: PlayerValue) {
         </button>
       );
     case 'error':
-      return <IonIcon icon={alertCircle} className="lumora-player-error-icon" role="img" aria-label="Error" />;
+      return (
+        <div className="lumora-player-error">
+          <IonIcon icon={alertCircle} className="lumora-player-error-icon" role="img" aria-label="Error" />
+          {errorText !== undefined && (
+            <>
+              <p className="lumora-player-error-text">{errorText}</p>
+              <button type="button" className="lumora-player-retry" onClick={() => void controller.restart()}>
+                Try again
+              </button>
+            </>
+          )}
+        </div>
+      );
     case 'completed':
       return (
         <button

@@ -42,6 +42,13 @@ export interface VideoController {
    * the source is set; a stream that cannot be opened puts the player in its error state.
    */
   setNetworkDataSource(address: string, options: DataSourceOptions): Promise<void>;
+  /**
+   * Stops the source at once (every request, the engine) and goes back to no source; the
+   * element stays, for the next source. Nothing of the stopped source is requested afterwards.
+   */
+  stop(): void;
+  /** Opens the last source again from the start, with the same options (after an error, say). */
+  restart(): Promise<void>;
   play(): Promise<void>;
   pause(): void;
   seekTo(seconds: number): void;

@@ -11,6 +11,7 @@ import { ChannelModel } from '../../models/channel';
 import { BaseTheme } from '../../views/base_screen';
 import { SHOWN_NAME_LENGTH, shownName } from '../../views/shown_name';
 import { Channel } from './channel';
+import type { VideoOpening } from '../video/video_state';
 import { videoScreenFor } from './open_video';
 
 const server = fixtureClient(inject('fixtureServerUrl'));
@@ -160,6 +161,14 @@ describe('Channel', () => {
     await userEvent.click(cells(host)[0]?.querySelector('button') as HTMLElement);
     await expect.poll(() => navigator.pushedScreens.length).toBe(2);
     expect(interstitials()).toEqual(['load interstitial#1', 'show interstitial#1']);
-    expect(navigator.pushedScreens).toEqual([videoScreenFor(channel(1, 'Goal')), videoScreenFor(channel(2, 'Sports'))]);
+    const list = [channel(1, 'Goal'), channel(2, 'Sports')];
+    // Each opens with the category under the player and a controller already asking for its stream.
+    const opened = navigator.pushedScreens.map((screen) => screen.props as VideoOpening);
+    expect(opened.map((opening) => opening.controller?.dataSource)).toEqual(list.map((entry) => entry.link));
+    expect(opened.map(({ controller: _, ...rest }) => videoScreenFor(rest))).toEqual([
+      videoScreenFor({ channel: channel(1, 'Goal'), channels: list, index: 0 }),
+      videoScreenFor({ channel: channel(2, 'Sports'), channels: list, index: 1 }),
+    ]);
+    for (const opening of opened) opening.controller?.dispose();
   });
 });

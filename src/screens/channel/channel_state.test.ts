@@ -6,7 +6,12 @@ import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_pl
 import { AdsManager } from '../../helpers/ads_manager';
 import { CategoryModel } from '../../models/category';
 import { _StateChannel } from './channel_state';
-import { openVideo, videoScreenFor } from './open_video';
+import type { ChannelModel } from '../../models/channel';
+
+/** What the screen asked to open: the channel, the list under the player and its place there. */
+let opened: Array<{ channel: ChannelModel; channels: readonly ChannelModel[]; index: number }>;
+const openVideo = async (channel: ChannelModel, channels: readonly ChannelModel[], index: number) =>
+  void opened.push({ channel, channels, index });
 
 const entry = (group: string, title: string) =>
   `#EXTINF:-1 tvg-logo="http://logos.test/${title}.png" group-title="${group}",${title}\nhttp://stream.test/${title}`;
@@ -44,6 +49,7 @@ describe('_StateChannel', () => {
   beforeEach(() => {
     services = bindTestPlatform();
     navigator = bindRecordingNavigator(['/favorite-category']);
+    opened = [];
   });
   afterEach(() => vi.restoreAllMocks());
 
@@ -118,29 +124,26 @@ describe('_StateChannel', () => {
     expect(shown()).toEqual(['Loading']);
   });
 
-  it('takes an interstitial step before opening the video from the full list, and none from a search', async () => {
+  it('takes an interstitial step before opening the video from the full list, and none from a search; both with the whole category', async () => {
     const steps: unknown[] = [];
     vi.spyOn(AdsManager.instance, 'loadInterstitial').mockImplementation(() => {
       steps.push('loadInterstitial');
       return new Promise(() => undefined);
     });
-    vi.spyOn(navigator, 'push').mockImplementation(async (build) => void steps.push(build()));
     const { state, redraws } = openScreen(async () => sportsPlaylist);
     await expect.poll(() => redraws.length).toBe(1);
     state._tiles[0]?.onTap();
+    steps.push(opened.length);
     type(state, 'spo');
     state.tiles[1]?.onTap();
-    const [goal, , extra] = state._channels;
-    expect(steps).toEqual(['loadInterstitial', goal && videoScreenFor(goal), extra && videoScreenFor(extra)]);
-  });
-
-  it('opens the video screen for the tapped channel as a page over this one', async () => {
-    const { state, redraws } = openScreen(async () => sportsPlaylist);
-    await expect.poll(() => redraws.length).toBe(1);
-    const goal = state._channels[0];
-    state._tiles[0]?.onTap();
-    expect(navigator.calls).toEqual(['push screen']);
-    expect(navigator.pushedScreens).toEqual([goal && videoScreenFor(goal)]);
+    steps.push(opened.length);
+    const list = state._channels;
+    expect(steps).toEqual(['loadInterstitial', 1, 2]);
+    expect(opened).toEqual([
+      { channel: list[0], channels: list, index: 0 },
+      { channel: list[2], channels: list, index: 2 },
+    ]);
+    expect(navigator.calls).toEqual([]);
   });
 
   it.each([

@@ -49,13 +49,19 @@ export class _StateChannel extends ScreenState implements ChannelScreenContract 
 
   /**
    * `isLandscape`: whether the device is in landscape orientation at the time of a redraw.
-   * `openVideo`: opens the player of a tapped tile; the view hands it in, so this state loads no view.
+   * `openVideo`: opens the player of a tapped tile with the category's channels (the player's
+   * list, in this screen's order) and where they hold it; the view hands it in, so this state
+   * loads no view.
    * `source`: handed to the presenter; the resolver's playlist unless a test hands in its own.
    */
   constructor(
     category: CategoryModel,
     private readonly _isLandscape: () => boolean,
-    private readonly _openVideo: (channel: ChannelModel) => Promise<void>,
+    private readonly _openVideo: (
+      channel: ChannelModel,
+      channels: readonly ChannelModel[],
+      index: number,
+    ) => Promise<void>,
     source?: PlaylistSource,
   ) {
     super();
@@ -104,11 +110,11 @@ export class _StateChannel extends ScreenState implements ChannelScreenContract 
     const list = order ? order.map((at) => this._byName[at] as ChannelModel) : this._byName;
     this._channels = list;
     this._searchNames = list.map((channel) => channel.name.toUpperCase());
-    this._tiles = list.map((channel) => ({
+    this._tiles = list.map((channel, index) => ({
       channel,
       onTap: () => {
         AdsManager.instance.loadInterstitial().catch(() => undefined);
-        void this._openVideo(channel);
+        void this._openVideo(channel, list, index);
       },
     }));
     if (redoSearch && this._searchText !== undefined) this._searchTiles = this._found(this._searchText);
@@ -143,7 +149,7 @@ export class _StateChannel extends ScreenState implements ChannelScreenContract 
     this._channels.forEach((channel, index) => {
       // Found tiles open the video without an interstitial step.
       if (this._searchNames[index]?.includes(wanted))
-        found.push({ channel, onTap: () => void this._openVideo(channel) });
+        found.push({ channel, onTap: () => void this._openVideo(channel, this._channels, index) });
     });
     return found;
   }

@@ -1,14 +1,31 @@
 import { createElement, type ReactElement } from 'react';
 import { Navigation } from '../../shell/navigation';
 import type { ChannelModel } from '../../models/channel';
+import { startedAtTap } from '../video/video_opening';
 import { VideoScreen } from '../video/video_screen';
+import type { VideoOpening } from '../video/video_state';
 
-/** The page that plays `channel`. */
-export function videoScreenFor(channel: ChannelModel): ReactElement {
-  return createElement(VideoScreen, { channel });
+/** The page that plays a channel. */
+export function videoScreenFor(opening: VideoOpening): ReactElement {
+  return createElement(VideoScreen, opening);
 }
 
-/** Opens the video screen for `channel` as an ordinary page over the current one. */
-export function openVideo(channel: ChannelModel): Promise<void> {
-  return Navigation.current.push(() => videoScreenFor(channel));
+/**
+ * Opens the video screen for `channel` as an ordinary page over the current one, with the
+ * category's channels under the player (none: read by its category). Its stream is asked for
+ * at once, alongside the page's transition.
+ */
+export async function openVideo(
+  channel: ChannelModel,
+  channels?: readonly ChannelModel[],
+  index?: number,
+): Promise<void> {
+  const opening = startedAtTap({ channel, channels, index });
+  try {
+    await Navigation.current.push(() => videoScreenFor(opening));
+  } catch (error) {
+    // No page took the player over.
+    opening.controller?.dispose();
+    throw error;
+  }
 }

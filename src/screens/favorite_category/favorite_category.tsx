@@ -9,6 +9,7 @@ import { useScreenState } from '../../shell/use_screen_state';
 import { ScreenNotice } from '../../views/screen_notice';
 import { _StateFavoriteCategory, homeTexts } from './favorite_category_state';
 import './favorite_category.css';
+import { HomeChannelRows } from './home_channel_rows';
 import { homePages } from './home_pages';
 
 /** Where an element is drawn, in the window's coordinates. */
@@ -66,6 +67,7 @@ export function FavoriteCategory() {
           onKeyUp={onKey}
           data-testid="favorite-grid"
         >
+          <HomeChannelRows />
           {state.isEmpty && (
             <ScreenNotice
               title={homeTexts.noFavourites}

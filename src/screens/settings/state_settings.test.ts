@@ -5,6 +5,8 @@ import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_pl
 import { startFixtureServer, type FixtureServer } from '../../../test/servers/fixture_server';
 import { RemoteConfigHelper } from '../../helpers/remote_config_helper';
 import { CategoryModel } from '../../models/category';
+import { ChannelModel } from '../../models/channel';
+import { ChannelLists } from '../../providers/channel_lists';
 import { CustomCacheManager } from '../../providers/custom_cache_manager';
 import { DataManager } from '../../providers/data_manager';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
@@ -48,6 +50,20 @@ async function addLink(state: _StateSettings, url: string): Promise<void> {
 }
 
 const stored = (key: string) => services.preferences.values.get(key);
+
+/** Recently watched and favourite channels of the playlist before. */
+async function seedChannelLists(): Promise<void> {
+  const watched = new ChannelModel({ id: '', link: 'http://old.test/1', name: 'Old One', logo: '', category: 'News' });
+  await ChannelLists.instance.recordWatched(watched, 1);
+  await ChannelLists.instance.setFavorite(watched, true);
+}
+
+async function expectChannelListsCleared(): Promise<void> {
+  await vi.waitFor(async () => {
+    expect(await ChannelLists.instance.recentChannels()).toEqual([]);
+    expect(await ChannelLists.instance.favoriteChannels()).toEqual([]);
+  });
+}
 const events = () => services.analytics.events.map((event) => event.parameters);
 
 describe('source settings: ADD LINK outcomes', () => {
@@ -97,12 +113,14 @@ describe('source settings: ADD LINK outcomes', () => {
 
   it('an address answering 200 with any body is stored, the favourites cleared, the playlist cached, and the categories replace every page', async () => {
     server.setRule('/list.m3u', { body: 'not a playlist at all' });
+    await seedChannelLists();
     const state = await openScreen();
     await addLink(state, `${server.url}/list.m3u`);
     expect(navigator.calls).toEqual(['replace /countries']);
     expect(stored(PreferenceKeys.sourceUrl)).toBe(JSON.stringify(`${server.url}/list.m3u`));
     expect(stored(PreferenceKeys.useFreeLink)).toBe('false');
     expect(await new DataManager().favoritesCategories()).toEqual([]);
+    await expectChannelListsCleared();
     // The check's own answer is stored: one request, without a validator.
     expect(server.requests('/list.m3u').filter((entry) => entry.method === 'GET')).toHaveLength(1);
     expect(server.requests('/list.m3u')[0]?.headers).not.toHaveProperty('if-none-match');
@@ -182,6 +200,7 @@ describe('source settings: the free link', () => {
 
   it('otherwise the warning dialog: "No" closes it; "I Agree" stores the choice, clears the favourites and replaces every page', async () => {
     services.preferences.values.set(PreferenceKeys.useFreeLink, 'false');
+    await seedChannelLists();
     const state = new _StateSettings();
     state.show();
     await vi.waitFor(() => expect(state._usingFreeLink).toBe(false));
@@ -197,6 +216,7 @@ describe('source settings: the free link', () => {
     expect(stored(PreferenceKeys.sourceUrl)).toBe('"http://old.test/list.m3u"');
     expect(state._dialogOnAgree).toBeUndefined();
     await vi.waitFor(async () => expect(await new DataManager().favoritesCategories()).toEqual([]));
+    await expectChannelListsCleared();
   });
 
   it.each([

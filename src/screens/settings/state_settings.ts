@@ -12,6 +12,7 @@ import type { RemoteDefault } from '../../models/remote_default';
 import type { HttpResponse } from '../../platform/http/http';
 import { platform } from '../../platform/platform';
 import { markMoment } from '../../platform/test_hooks';
+import { ChannelLists } from '../../providers/channel_lists';
 import { DataManager } from '../../providers/data_manager';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { CustomCacheManager } from '../../providers/custom_cache_manager';
@@ -197,6 +198,7 @@ export class _StateSettings extends ScreenState {
         .then(() => {
           this.setState(() => (this._dialogOnAgree = undefined));
           void new DataManager().terminateAllData().catch(() => undefined);
+          clearChannelLists();
           if (this.mounted) void Navigation.current.pushNamedAndRemoveAll('/countries');
         })
         .catch(() => undefined);
@@ -243,6 +245,16 @@ function log(parameter: AnalyticsEvents['settings']): void {
   Analytics.logEvent('settings', parameter);
 }
 
+/**
+ * Recently watched and favourite channels belong to the playlist as the favourites do and go
+ * with them; a file that cannot be written does not hold up the new playlist.
+ */
+function clearChannelLists(): void {
+  ChannelLists.instance
+    .clearAll()
+    .catch((error: unknown) => console.log('Recently watched and favourite channels: not cleared:', error));
+}
+
 type StoreFailure = 'addressNotStored' | 'favouritesNotCleared' | 'playlistNotLoaded';
 
 /**
@@ -284,6 +296,7 @@ async function storeAndClear(prefs: SharedPreferences, url: string): Promise<Sto
   } catch {
     return 'favouritesNotCleared';
   }
+  clearChannelLists();
   return undefined;
 }
 

@@ -1,13 +1,19 @@
-// The video screen: the channel's stream under a title bar with its name, and the guide's
-// now and next under the player.
+// The video screen: the channel's stream under a title bar with its name; under the player in
+// portrait, the guide's now and next and the channels of its category; in landscape and full
+// screen the picture alone, with the list laid over its side on demand.
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { ChannelModel } from '../../models/channel';
-import { PlayerView, type ControlSettings } from '../../platform/video/player_view';
+import { useCallback, useEffect, useState } from 'react';
+import { PlayerView, type ChannelControls, type ControlSettings } from '../../platform/video/player_view';
+import { GuideManager } from '../../providers/guide_manager';
 import { AutomaticBackButton } from '../../shell/automatic_back_button';
 import { useScreenState } from '../../shell/use_screen_state';
+import { isLandscape, useOrientationChange } from '../../views/orientation';
 import { PlaylistName } from '../../views/playlist_name';
+import { ChannelList } from './channel_list';
 import { NowNextView } from './now_next_view';
-import { _StateVideo } from './video_state';
+import { channelKeyAction } from './channel_keys';
+import { _StateVideo, type VideoOpening } from './video_state';
+import './video_screen.css';
 
 /** The player's standard controls as this screen sets them. */
 export const videoControls: ControlSettings = {
@@ -19,12 +25,39 @@ export const videoControls: ControlSettings = {
   hideSystemBarsInFullScreen: true,
 };
 
-export function VideoScreen({ channel }: { channel: ChannelModel }) {
-  const state = useScreenState(() => new _StateVideo(channel));
+export const notPlayingText = 'This channel is not playing right now';
+
+export function VideoScreen(opening: VideoOpening) {
+  const state = useScreenState(() => new _StateVideo(opening));
+  const [landscape, setLandscape] = useState(isLandscape);
+  useOrientationChange(useCallback(() => setLandscape(isLandscape()), []));
+  useChannelKeys(state);
+
+  const channels = state.channels;
+  const hasList = channels.length > 0;
+  const controls: ChannelControls | undefined = hasList
+    ? {
+        previous: () => state.previous(),
+        next: () => state.next(),
+        last: state.hasLast ? () => state.last() : undefined,
+        favorite: { on: state.isFavorite(state.channel), toggle: () => state.toggleFavorite(state.channel) },
+        list: { open: state._listOpen, offeredInline: landscape, toggle: () => state.toggleList() },
+      }
+    : undefined;
+  const list = hasList && (
+    <ChannelList
+      channels={channels}
+      playing={state.index}
+      onSelect={(index) => state.playAt(index)}
+      isFavorite={(channel) => state.isFavorite(channel)}
+      onToggleFavorite={(channel) => state.toggleFavorite(channel)}
+      guide={GuideManager.instance}
+    />
+  );
   return (
-    <IonPage className="lumora-video-screen">
-      <IonHeader>
-        <IonToolbar>
+    <IonPage className="lumora-video-screen" data-landscape={landscape || undefined}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="lumora-video-screen__bar">
           <IonButtons slot="start">
             <AutomaticBackButton />
           </IonButtons>
@@ -33,10 +66,47 @@ export function VideoScreen({ channel }: { channel: ChannelModel }) {
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        <PlayerView controller={state._controller} controls={videoControls} />
-        <NowNextView lines={state._guide?.view} />
+      <IonContent className="lumora-video-screen__page" scrollY={false}>
+        <div className="lumora-video-screen__layout">
+          <div className="lumora-video-screen__player">
+            <PlayerView
+              controller={state._controller}
+              controls={videoControls}
+              channels={controls}
+              sidePanel={list}
+              errorText={notPlayingText}
+            />
+          </div>
+          {!landscape && (
+            <div className="lumora-video-screen__below">
+              <NowNextView lines={state._guide?.view} />
+              {list}
+            </div>
+          )}
+        </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** Keyboards, TV-box remotes and headsets change channel while the screen is shown. */
+function useChannelKeys(state: _StateVideo): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || typing(event.target)) return;
+      const action = channelKeyAction(event.key);
+      if (action === undefined) return;
+      event.preventDefault();
+      if (action === 'next') state.next();
+      else state.previous();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [state]);
+}
+
+function typing(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement && (target.isContentEditable || target.closest('input, textarea, select') !== null)
   );
 }

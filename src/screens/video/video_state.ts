@@ -1,38 +1,236 @@
-// The video screen's state: its controller, the start-up steps and the release steps.
+// The video screen's state: its one controller, the channel playing among its category's
+// channels (next, previous, last, a row of the list), the guide's lines, recently watched
+// and favourite channels, the start-up steps and the release steps.
 import { AdsManager } from '../../helpers/ads_manager';
-import { Analytics } from '../../helpers/analytics';
+import { Analytics, type AnalyticsEvents } from '../../helpers/analytics';
 import { ScreenState } from '../../shell/screen_state';
 import type { ChannelModel } from '../../models/channel';
 import { platform } from '../../platform/platform';
 import { streamHeaders } from '../../platform/video/stream_headers';
 import type { VideoController } from '../../platform/video/video';
+import { ChannelLists, channelKey } from '../../providers/channel_lists';
+import { resolvedPlaylist, type PlaylistSource } from '../../providers/disk_cache_manager';
+import { PreferenceKeys, SharedPreferences } from '../../providers/preferences';
+import { arrangedChannels } from '../../playlist/playlist_index';
 import { GuideManager } from '../../providers/guide_manager';
+import { ChannelSwitcher, type SwitchClock } from './channel_switcher';
 import { NowNextTracker } from './now_next';
+import { WatchRecorder, type WatchClock } from './watch_recorder';
+
+export type ZapDirection = AnalyticsEvents['zap']['direction'];
+
+/** What the screen is opened with. */
+export interface VideoOpening {
+  channel: ChannelModel;
+  /**
+   * The channels of the category it was opened from, in the channel screen's order; absent:
+   * read from the playlist by the channel's category (recently watched, favourite channels).
+   */
+  channels?: readonly ChannelModel[];
+  /** Where `channels` holds `channel`; found by identity when absent. */
+  index?: number;
+  /** The playlist the category is read from; the resolver's unless a test hands in its own. */
+  source?: PlaylistSource;
+  /** A controller made before the page (at the tap); the screen owns it from then on. */
+  controller?: VideoController;
+  switchClock?: SwitchClock;
+  watchClock?: WatchClock;
+}
 
 export class _StateVideo extends ScreenState {
-  readonly _controller: VideoController = platform().video.createController();
+  readonly _controller: VideoController;
   /** The channel's programme now and next, from the guide; none when there is no guide. */
   _guide: NowNextTracker | undefined;
+  /** The channel list is laid over the picture (landscape and full screen). */
+  _listOpen = false;
+  readonly _switcher: ChannelSwitcher;
+  private readonly _recorder: WatchRecorder;
+  private readonly _source: PlaylistSource;
+  private readonly _readsList: boolean;
+  private readonly _leaving = new AbortController();
+  private _favorites: ReadonlySet<string> = new Set();
+  /** Paused because an interstitial covers the screen; plays again when it closes. */
+  private _heldByAd = false;
+  private _unsubscribe: Array<() => void> = [];
 
-  constructor(readonly channel: ChannelModel) {
+  constructor(opening: VideoOpening) {
     super();
+    const given = opening.controller;
+    this._controller = given && !given.disposed ? given : platform().video.createController();
+    const channels = opening.channels ?? [];
+    this._readsList = opening.channels === undefined;
+    this._source = opening.source ?? resolvedPlaylist;
+    this._switcher = new ChannelSwitcher(
+      opening.channel,
+      channels,
+      opening.index ?? channels.indexOf(opening.channel),
+      { play: (channel) => this._play(channel), stop: () => this._controller.stop() },
+      opening.switchClock,
+    );
+    this._recorder = new WatchRecorder((channel) => void this._recordWatched(channel), opening.watchClock);
+  }
+
+  get channel(): ChannelModel {
+    return this._switcher.channel;
+  }
+
+  get channels(): readonly ChannelModel[] {
+    return this._switcher.channels;
+  }
+
+  /** Where the list holds the channel playing; -1 when it does not. */
+  get index(): number {
+    return this._switcher.index;
+  }
+
+  get hasLast(): boolean {
+    return this._switcher.hasLast;
+  }
+
+  isFavorite(channel: ChannelModel): boolean {
+    return this._favorites.has(channelKey(channel));
   }
 
   protected override initState(): void {
     Analytics.setCurrentScreen(this.channel.name);
     AdsManager.instance.removeBanner();
-    // A failing call is left uncaught and the screen simply stays as it is.
-    const headers = streamHeaders(this.channel.options);
-    void this._controller
-      .setNetworkDataSource(this.channel.link, { autoPlay: true, headers })
-      .then(() => this.setState());
-    this._guide = new NowNextTracker(this.channel, GuideManager.instance, () => this.setState());
+    this._unsubscribe.push(
+      this._controller.subscribe(() => this._recorder.stateChanged(this._controller.value.state)),
+      ChannelLists.instance.onChange(() => void this._readFavorites()),
+      AdsManager.instance.onInterstitialCover(() => this._followInterstitial()),
+    );
+    this._recorder.watch(this.channel);
+    // A stream already opened at the tap goes on as it is.
+    if (this._controller.dataSource === undefined) this._switcher.start();
+    this._followInterstitial();
+    this._followGuide();
+    void this._readFavorites();
+    if (this._readsList) void this._readList();
   }
 
   protected override dispose(): void {
+    this._leaving.abort();
+    this._switcher.dispose();
+    this._recorder.dispose();
+    for (const unsubscribe of this._unsubscribe.splice(0)) unsubscribe();
     this._guide?.dispose();
     this._controller.dispose();
     void AdsManager.instance.loadInterstitial();
     void AdsManager.instance.loadBanner();
   }
+
+  /** The next channel of the list (wrapping round); a control, a swipe, a key. */
+  next(): void {
+    this._switched(this._switcher.next(), 'next');
+  }
+
+  previous(): void {
+    this._switched(this._switcher.previous(), 'previous');
+  }
+
+  /** Back to the channel watched before, and forth again. */
+  last(): void {
+    this._switched(this._switcher.last(), 'last');
+  }
+
+  /** A row of the list. */
+  playAt(index: number): void {
+    this._switched(this._switcher.select(index), 'list');
+  }
+
+  toggleList(): void {
+    this.setState(() => (this._listOpen = !this._listOpen));
+  }
+
+  toggleFavorite(channel: ChannelModel): void {
+    const favorite = !this.isFavorite(channel);
+    const keys = new Set(this._favorites);
+    if (favorite) keys.add(channelKey(channel));
+    else keys.delete(channelKey(channel));
+    this.setState(() => (this._favorites = keys));
+    Analytics.logEvent('favorite_channel', favorite ? { add: channel.name } : { remove: channel.name });
+    ChannelLists.instance.setFavorite(channel, favorite).catch((error: unknown) => {
+      console.log('Favourite channels: not stored:', error);
+      void this._readFavorites();
+    });
+  }
+
+  /** Under an interstitial the stream is held prepared, and starts when the ad closes. */
+  private _followInterstitial(): void {
+    const covering = AdsManager.instance.interstitialCovering;
+    if (covering && !this._heldByAd) {
+      this._heldByAd = true;
+      this._controller.pause();
+    } else if (!covering && this._heldByAd) {
+      this._heldByAd = false;
+      void this._controller.play();
+    }
+  }
+
+  private _switched(changed: boolean, direction: ZapDirection): void {
+    if (!changed) return;
+    Analytics.logEvent('zap', { direction });
+    this._recorder.watch(this.channel);
+    this._followGuide();
+    this.setState();
+  }
+
+  private _play(channel: ChannelModel): void {
+    // A failing call is left uncaught and the screen simply stays as it is.
+    void this._controller
+      .setNetworkDataSource(channel.link, { autoPlay: true, headers: streamHeaders(channel.options) })
+      .then(() => this.setState());
+  }
+
+  private _followGuide(): void {
+    this._guide?.dispose();
+    this._guide = new NowNextTracker(this.channel, GuideManager.instance, () => this.setState());
+  }
+
+  private async _readFavorites(): Promise<void> {
+    try {
+      const keys = await ChannelLists.instance.favoriteKeys();
+      this.setState(() => (this._favorites = keys));
+    } catch (error) {
+      console.log('Favourite channels: not read:', error);
+    }
+  }
+
+  private async _readList(): Promise<void> {
+    try {
+      const playlist = await this._source();
+      const [read, sort] = await Promise.all([
+        playlist.channels(this.channel.category, this._leaving.signal),
+        storedChannelSort(),
+      ]);
+      if (this._leaving.signal.aborted) return;
+      const channels = arrangedChannels(read, sort);
+      const key = channelKey(this.channel);
+      // A channel gone from the playlist still plays, from its stored address, with nothing marked.
+      this.setState(() =>
+        this._switcher.setChannels(
+          channels,
+          channels.findIndex((channel) => channelKey(channel) === key),
+        ),
+      );
+    } catch (error) {
+      if (!this._leaving.signal.aborted) console.log('Video: the channels of the category were not read:', error);
+    }
+  }
+
+  private async _recordWatched(channel: ChannelModel): Promise<void> {
+    try {
+      await ChannelLists.instance.recordWatched(channel, Date.now());
+    } catch (error) {
+      // Watching goes on; the channel is simply not in the list.
+      console.log('Recently watched: not recorded:', error);
+    }
+  }
+}
+
+/** The order the user chose on the channel screen, so the list under the player reads the same. */
+async function storedChannelSort(): Promise<'name' | 'number' | 'playlist'> {
+  const prefs = await SharedPreferences.getInstance().catch(() => undefined);
+  const stored = prefs?.containsKey(PreferenceKeys.channelSort) ? prefs.getString(PreferenceKeys.channelSort) : '';
+  return stored === 'number' || stored === 'playlist' ? stored : 'name';
 }
