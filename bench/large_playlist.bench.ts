@@ -7,7 +7,8 @@
 // with the playlist's channels); a search keystroke, re-opening the category screen, a category
 // of a tenth of the channels shown as a grid and scrolled; at 200,000, whether the JS heap grows
 // over 20 openings of the video screen. Figures only: nothing here fails. Sizes given after the
-// name run alone: `npm run bench -- large_playlist 200000`.
+// name run alone: `npm run bench -- large_playlist 200000`; with `wait` among them only the first
+// add and the floor run (`npm run bench -- large_playlist wait`).
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
@@ -16,9 +17,12 @@ import { largeGroupName, syntheticPlaylist } from './synthetic_playlist';
 import { xmltvDocument } from '../test/guide/xmltv_fixture';
 
 const ALL_SIZES = [200_000, 500_000];
-const SIZES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : ALL_SIZES;
+/** `wait` among the arguments: only ADD LINK's wait and the floor, the quick way to follow the phases. */
+const WAIT_ONLY = process.argv.includes('wait');
+const sizeArguments = process.argv.slice(2).filter((argument) => argument !== 'wait');
+const SIZES = sizeArguments.length > 0 ? sizeArguments.map(Number) : ALL_SIZES;
 if (SIZES.some((size) => !Number.isSafeInteger(size) || size < 1))
-  throw new Error(`sizes are entry counts: ${process.argv.slice(2).join(' ')}`);
+  throw new Error(`sizes are entry counts: ${sizeArguments.join(' ')}`);
 /** One category in ten entries: about 20,000 channels at 200,000. */
 const LARGE_SHARE = 0.1;
 const VIDEO_ROUNDS = 20;
@@ -55,6 +59,7 @@ const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
 
 /** Runs one part; a part that fails is reported as such and the others still run. */
 async function part(name: string, body: () => Promise<void>): Promise<void> {
+  if (WAIT_ONLY && !name.startsWith('first add') && name !== 'floor') return;
   try {
     await body();
   } catch (error) {
