@@ -9,6 +9,7 @@ import globals from 'globals';
 const platformOnlyPackages = [
   '@capacitor/*',
   '@capacitor-community/*',
+  '@capgo/*',
   '@sqlite.org/sqlite-wasm',
   'hls.js',
   'mpegts.js',

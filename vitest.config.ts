@@ -29,6 +29,8 @@ export default defineConfig({
       '@capacitor/share',
       'lottie-web/build/player/lottie_light',
       'saxes',
+      '@capgo/capacitor-media-session',
+      'fflate',
     ],
   },
   worker: { format: 'es' },

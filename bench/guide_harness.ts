@@ -1,6 +1,7 @@
 // The page the guide benchmark drives: the app's real guide refresh (download cache, guide
 // worker, SQLite worker on OPFS) bound to the browser's storage, the floor beside it, and a
 // record of the page's long tasks.
+import { packKeys } from '../src/extensions/packed_keys';
 import { settings } from '../src/config/settings';
 import type { GuideChannel } from '../src/guide/guide_channels';
 import { readGuideInWorker } from '../src/guide/guide_worker_client';
@@ -87,7 +88,7 @@ const bench = {
     const started = performance.now();
     GuideManager.instance.refresh({
       summary: async () => ({ header: `#EXTM3U x-tvg-url="${url}"`, categories: [category] }),
-      channelKeys: async () => channels,
+      channelKeys: async () => packKeys(channels),
     });
     await GuideManager.instance.settled();
     const ended = performance.now();

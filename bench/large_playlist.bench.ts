@@ -181,6 +181,8 @@ interface IdleSample {
   heap: number;
   /** Whether a guide worker runs (the guide's refresh reading a guide). */
   guide: boolean;
+  /** The guide worker's JS heap committed, when it runs. */
+  guideHeap: number;
 }
 
 /**
@@ -196,9 +198,49 @@ async function sampleIdle(cdp: CDPSession, browserPid: number): Promise<IdleSamp
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const { targetInfos } = await cdp.send('Target.getTargets');
     const guide = targetInfos.some((target) => target.type === 'worker' && target.title === 'lumora-guide');
-    samples.push({ at: performance.now() - start, rss: rendererMemory(browserPid).now, heap: usedSize, guide });
+    const at = performance.now() - start;
+    const rss = rendererMemory(browserPid).now;
+    // The worker may end between the two looks.
+    const guideHeap = guide ? ((await workerHeap(cdp, 'lumora-guide').catch(() => undefined))?.total ?? 0) : 0;
+    samples.push({ at, rss, heap: usedSize, guide, guideHeap });
   }
   return samples;
+}
+
+/** The JS heap of the page's worker of this name, used and committed, asked through a session of its own. */
+async function workerHeap(cdp: CDPSession, title: string): Promise<{ used: number; total: number } | undefined> {
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const target = targetInfos.find((info) => info.type === 'worker' && info.title === title);
+  if (!target) return undefined;
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
+  let listener: ((event: { sessionId: string; message: string }) => void) | undefined;
+  try {
+    const answer = new Promise<{ usedSize: number; totalSize: number }>((resolve, reject) => {
+      setTimeout(() => reject(new Error(`no heap figure from the ${title} worker`)), 10_000);
+      listener = (event) => {
+        const message = JSON.parse(event.message) as { id?: number; result?: { usedSize: number; totalSize: number } };
+        if (event.sessionId === sessionId && message.id === 1 && message.result) resolve(message.result);
+      };
+      cdp.on('Target.receivedMessageFromTarget', listener);
+    });
+    await cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id: 1, method: 'Runtime.getHeapUsage' }),
+    });
+    const { usedSize, totalSize } = await answer;
+    return { used: usedSize, total: totalSize };
+  } finally {
+    if (listener) cdp.off('Target.receivedMessageFromTarget', listener);
+    await cdp.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+  }
+}
+
+async function recordPlaylistWorker(cdp: CDPSession, when: string): Promise<void> {
+  const heap = await workerHeap(cdp, 'lumora-playlist');
+  record(
+    `playlist worker: JS heap used, committed (${when})`,
+    heap ? `${mb(heap.used)}, ${mb(heap.total)}` : 'no playlist worker',
+  );
 }
 
 // Long tasks of the page's main thread, noted from its first script on.
@@ -411,6 +453,7 @@ async function runSize(entries: number): Promise<void> {
     });
 
     await part('idle on the settled category screen', async () => {
+      await recordPlaylistWorker(cdp, 'category screen settled, uncollected');
       const samples = await sampleIdle(cdp, browserPid);
       const settled = samples[0] as IdleSample;
       const last = samples[samples.length - 1] as IdleSample;
@@ -437,6 +480,11 @@ async function runSize(entries: number): Promise<void> {
           ? 'not in the window (the guide was read before the screen settled, or not at all)'
           : `from ${seconds(reading[0] as IdleSample)} to ${seconds(reading[reading.length - 1] as IdleSample)}`,
       );
+      record(
+        "idle category screen: the guide worker's JS heap committed, largest seen",
+        mb(top((sample) => sample.guideHeap).guideHeap),
+      );
+      await recordPlaylistWorker(cdp, `after ${IDLE_MS / 1000} s idle, uncollected`);
     });
 
     await part('search keystrokes', async () => {
@@ -464,6 +512,7 @@ async function runSize(entries: number): Promise<void> {
         'after the category screen: renderer memory after GC in the page and its workers (VmRSS, largest renderer)',
         `${mb(now)}, ${mb(now - atStart)} over the start`,
       );
+      await recordPlaylistWorker(cdp, 'after GC');
       const since = await pageNow(page);
       await armClock(page, 'click');
       await home.getByRole('button', { name: 'Add categories' }).click();

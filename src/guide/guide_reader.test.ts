@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { packKeys } from '../extensions/packed_keys';
 import { gzipped, xmltvDocument, type FixtureProgramme } from '../../test/guide/xmltv_fixture';
 import { defaultGuideLimits, readGuide, type GuideLimits, type GuideReadRequest } from './guide_reader';
 import type { Programme } from './programme';
@@ -36,7 +37,12 @@ const show = (
   ...extra,
 });
 
-const request: GuideReadRequest = { channels, taken: [], from: now - 6 * HOUR, to: now + 48 * HOUR };
+const request: GuideReadRequest = {
+  channels: packKeys(channels),
+  taken: [],
+  from: now - 6 * HOUR,
+  to: now + 48 * HOUR,
+};
 
 async function read(
   body: string | Uint8Array | Blob,

@@ -4,7 +4,6 @@
 // is held, and every outside size has a bound.
 import { gunzipFile, gunzipStream, startsAsGzip } from '../platform/gzip/gunzip';
 import { createXmlStreamReader } from '../platform/xml/xml_stream';
-import type { GuideChannel } from './guide_channels';
 import type { Programme } from './programme';
 import { GuideFormatError, XmltvCollector } from './xmltv_collector';
 
@@ -32,7 +31,8 @@ export const defaultGuideLimits: GuideLimits = {
 };
 
 export interface GuideReadRequest {
-  channels: readonly GuideChannel[];
+  /** The playlist's channel ids and names, packed as `KeyPacker` writes them. */
+  channels: ArrayBuffer;
   /** Lookup keys an earlier guide of the playlist already serves. */
   taken: readonly string[];
   from: number;

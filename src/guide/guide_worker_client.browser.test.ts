@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { packKeys } from '../extensions/packed_keys';
 import { xmltvDocument, type FixtureProgramme } from '../../test/guide/xmltv_fixture';
 import { defaultGuideLimits } from './guide_reader';
 import { readGuideInWorker } from './guide_worker_client';
@@ -16,12 +17,14 @@ const programmes: FixtureProgramme[] = Array.from({ length: defaultGuideLimits.b
   titles: [['en', `Show ${n}`]],
 }));
 const guide = new Blob([xmltvDocument([{ id: 'one.uk', names: ['Channel One'] }], programmes)]);
-const request = { channels, taken: [], from: T0 - HOUR, to: T0 + 1000 * HOUR };
+// The reading moves the packed keys to the worker: each reading gets its own.
+const request = () => ({ channels: packKeys(channels), taken: [], from: T0 - HOUR, to: T0 + 1000 * HOUR });
 
 describe('guide worker client', () => {
   it('hands over every batch of a guide of several, then the result', async () => {
     const sizes: number[] = [];
-    const result = await readGuideInWorker(guide, request, async (rows) => {
+    const asked = request();
+    const result = await readGuideInWorker(guide, asked, async (rows) => {
       sizes.push((JSON.parse(rows) as unknown[]).length);
       await new Promise((done) => setTimeout(done, 50));
     });
@@ -29,12 +32,14 @@ describe('guide worker client', () => {
     expect(sizes.length).toBeGreaterThanOrEqual(BATCHES);
     expect(sizes.reduce((sum, size) => sum + size, 0)).toBe(programmes.length);
     expect(result).toMatchObject({ kept: programmes.length, unreadable: 0, served: ['id:one.uk'] });
+    // Moved, not copied: the page's buffer is left empty.
+    expect(asked.channels.byteLength).toBe(0);
   });
 
   it.each([
     ['a guide that is not XML', new Blob(['<tv><programme></tv>']), async () => undefined, /close tag|unclosed/i],
     ['a batch that cannot be stored', guide, () => Promise.reject(new Error('database is full')), /^database is full$/],
   ])('fails the reading of %s with its message', async (_name, file, keep, message) => {
-    await expect(readGuideInWorker(file, request, keep)).rejects.toThrow(message);
+    await expect(readGuideInWorker(file, request(), keep)).rejects.toThrow(message);
   });
 });

@@ -4,7 +4,7 @@ import { PendingCalls, type WorkerAnswer } from '../platform/worker_rpc';
 import type { GuideReadRequest, GuideReadResult } from './guide_reader';
 import type { GuideCall, GuideStep } from './guide_worker_protocol';
 
-/** Reads `file`, storing each batch through `keep` before the next is read. */
+/** Reads `file`, storing each batch through `keep` before the next is read; `request.channels` may be moved away (detached). */
 export type GuideFileReader = (
   file: Blob,
   request: GuideReadRequest,
@@ -16,10 +16,11 @@ export const readGuideInWorker: GuideFileReader = async (file, request, keep) =>
   const calls = new PendingCalls<GuideCall>((failure) => new Error(failure.message));
   worker.addEventListener('message', (event: MessageEvent<WorkerAnswer>) => calls.settle(event.data));
   worker.addEventListener('error', (event) => calls.failAll(new Error(`The guide worker failed: ${event.message}`)));
-  const call = (guideCall: GuideCall) =>
-    calls.send((message) => worker.postMessage(message), guideCall) as Promise<GuideStep>;
+  const call = (guideCall: GuideCall, transfer: Transferable[] = []) =>
+    calls.send((message, moved) => worker.postMessage(message, moved), guideCall, transfer) as Promise<GuideStep>;
   try {
-    let step = await call({ op: 'read', file, request });
+    // The channel keys move to the worker: the page keeps no copy.
+    let step = await call({ op: 'read', file, request }, [request.channels]);
     while ('batch' in step) {
       await keep(step.batch).catch((error: unknown) => {
         throw error instanceof Error ? error : new Error(String(error));

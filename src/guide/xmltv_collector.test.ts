@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { packKeys } from '../extensions/packed_keys';
 import type { GuideChannel } from './guide_channels';
 import type { Programme } from './programme';
 import { XmltvCollector } from './xmltv_collector';
@@ -12,7 +13,7 @@ const time = (at: number) => new Date(at).toISOString().replace(/[-:T]/g, '').sl
 function keysServed(channels: GuideChannel[], declared: string[]): string[] {
   const kept: Programme[] = [];
   const collector = new XmltvCollector({
-    channels,
+    channels: packKeys(channels),
     taken: new Set(),
     from: now - HOUR,
     to: now + HOUR,

@@ -5,7 +5,8 @@
 // to a playlist channel whose tvg-id is the programme's channel attribute; failing that, to
 // a playlist channel whose name is one of the display names of that guide channel (names
 // are known once the first programme arrives, so channels listed later match by id only).
-import { idKey, nameKey, normalizedName, type GuideChannel } from './guide_channels';
+import { ChannelKeyTable } from './channel_key_table';
+import { idKey, nameKey, normalizedName } from './guide_channels';
 import type { Programme } from './programme';
 import { parseXmltvTime } from './xmltv_time';
 
@@ -18,7 +19,8 @@ const MAX_NAMES = 16;
 const REMEMBERED_TIMES = 4096;
 
 export interface CollectorOptions {
-  channels: readonly GuideChannel[];
+  /** The playlist's channels: ids and names packed as `KeyPacker` writes them. */
+  channels: ArrayBuffer;
   /** Keys an earlier guide of the same playlist already serves: not taken from this one. */
   taken: ReadonlySet<string>;
   /** Programmes that end at or before `from` or start at or after `to` are left out. */
@@ -49,13 +51,11 @@ export class XmltvCollector {
   /** Keys that received at least one programme. */
   readonly served = new Set<string>();
 
-  private readonly _ids = new Set<string>();
   /**
-   * Playlist names → the tvg-ids of the channels of that name ("" for one without), to tell
-   * whether a channel of that name could still be matched by name. Mostly a name has one
-   * channel: its id stands alone, not in a list, as a playlist of 200,000 names would make.
+   * The playlist's tvg-ids, and its names with the tvg-ids of the channels of each name ("" for
+   * one without), to tell whether a channel of that name could still be matched by name.
    */
-  private readonly _names = new Map<string, string | string[]>();
+  private readonly _channels: ChannelKeyTable;
   /** Playlist tvg-ids that some guide channel declares. */
   private readonly _declared = new Set<string>();
   /** Normalized playlist name → the first guide channel that gives it as a display name. */
@@ -76,15 +76,7 @@ export class XmltvCollector {
   private _lastKeys: readonly string[] = [];
 
   constructor(private readonly _options: CollectorOptions) {
-    for (const channel of _options.channels) {
-      if (channel.id !== '') this._ids.add(channel.id);
-      const name = normalizedName(channel.name);
-      if (name === '') continue;
-      const ids = this._names.get(name);
-      if (ids === undefined) this._names.set(name, channel.id);
-      else if (typeof ids === 'string') this._names.set(name, [ids, channel.id]);
-      else ids.push(channel.id);
-    }
+    this._channels = new ChannelKeyTable(_options.channels);
   }
 
   openTag(name: string, attributes: Readonly<Record<string, string>>): void {
@@ -148,10 +140,10 @@ export class XmltvCollector {
 
   private _endChannel(channel: { id: string; names: string[] }): void {
     if (this._byName) return;
-    if (this._ids.has(channel.id)) this._declared.add(channel.id);
+    if (this._channels.hasId(channel.id)) this._declared.add(channel.id);
     for (const name of channel.names) {
       const normalized = normalizedName(name);
-      if (this._names.has(normalized) && !this._nameCandidates.has(normalized))
+      if (!this._nameCandidates.has(normalized) && this._channels.hasName(normalized))
         this._nameCandidates.set(normalized, channel.id);
     }
   }
@@ -160,9 +152,9 @@ export class XmltvCollector {
   private _fixNameMatches(): Map<string, string[]> {
     const byName = new Map<string, string[]>();
     for (const [name, guideChannel] of this._nameCandidates) {
-      const ids = this._names.get(name);
+      const ids = this._channels.idsOfName(name);
       if (ids === undefined) continue;
-      const unmatched = (typeof ids === 'string' ? [ids] : ids).some(
+      const unmatched = ids.some(
         // A channel without a tvg-id ("") is never declared: it is always matched by name.
         (id) => !this._declared.has(id) && !this._options.taken.has(idKey(id)),
       );
@@ -181,7 +173,7 @@ export class XmltvCollector {
     const byName = (this._byName ??= this._fixNameMatches());
     const keys: string[] = [];
     const key = idKey(guideChannel);
-    if (this._ids.has(guideChannel) && !this._options.taken.has(key)) keys.push(key);
+    if (this._channels.hasId(guideChannel) && !this._options.taken.has(key)) keys.push(key);
     keys.push(...(byName.get(guideChannel) ?? []));
     this._lastGuideChannel = guideChannel;
     this._lastKeys = keys;

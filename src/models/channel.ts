@@ -8,6 +8,8 @@ export interface ChannelFields {
   logo: string;
   category: string;
   options?: StreamOptions;
+  /** A radio station (the entry's radio="true"); absent: not marked. */
+  radio?: boolean;
 }
 
 /** One channel of a category, as a tile shows it and the video screen plays it. */
@@ -23,6 +25,8 @@ export class ChannelModel {
   /** Name of the category the channel belongs to. */
   readonly category: string;
   readonly options: StreamOptions | undefined;
+  /** Marked as a radio station by its entry: the video screen shows its logo, not a picture. */
+  readonly radio: boolean;
 
   constructor(fields: ChannelFields) {
     this.id = fields.id;
@@ -31,5 +35,6 @@ export class ChannelModel {
     this.logo = fields.logo;
     this.category = fields.category;
     this.options = fields.options;
+    this.radio = fields.radio ?? false;
   }
 }

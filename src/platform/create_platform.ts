@@ -10,6 +10,7 @@ import { createWebAnimation } from './animation/web';
 import { createNativeAppInfo } from './app_info/native';
 import { createWebAppInfo } from './app_info/web';
 import { createNativeBackButton } from './back_button/native';
+import { createWebCast } from './cast/web';
 import { createWebBackButton } from './back_button/web';
 import { createNativeExternalApps } from './external/native';
 import { createWebExternalApps } from './external/web';
@@ -22,9 +23,14 @@ import { createNativeKeys } from './keys/native';
 import { createWebKeys } from './keys/web';
 import { createNativeLeaveSignal } from './lifecycle/native';
 import { createWebLeaveSignal } from './lifecycle/web';
+import { browserTabVisibility, createPageVisibility } from './lifecycle/visibility';
+import { createNativeMediaSession } from './media_session/native';
+import { createWebMediaSession } from './media_session/web';
 import { createNativeOrientation } from './orientation/native';
 import { createWebOrientation } from './orientation/web';
 import { detectOperatingSystem } from './os/capacitor';
+import { createNativePictureInPicture } from './picture_in_picture/native';
+import { createWebPictureInPicture } from './picture_in_picture/web';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences/capacitor';
 import { createWebRemoteConfig } from './remote_config/web';
@@ -71,5 +77,11 @@ export function createPlatform(relayKey: RelayKeySource): Platform {
       : createWebVideoService(videoDefaults, createWebPlayerHttp(relay)),
     share: native ? createNativeShare() : createWebShare(),
     keys: os === 'android' ? createNativeKeys() : createWebKeys(),
+    // Android's WebView has neither the element's window nor the Media Session API: the shell's
+    // plugins stand in. The iOS WebView has both, and AirPlay.
+    pictureInPicture: os === 'android' ? createNativePictureInPicture() : createWebPictureInPicture(),
+    mediaSession: os === 'android' ? createNativeMediaSession() : createWebMediaSession(),
+    cast: createWebCast(),
+    visibility: native ? createPageVisibility() : browserTabVisibility,
   };
 }

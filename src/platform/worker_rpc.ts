@@ -33,7 +33,7 @@ export type WorkerCallMessage<Request> = WorkerCall<Request> | WorkerCancel;
 
 /** A worker's global scope, typed by the messages it takes and the ones it sends. */
 export interface WorkerScope<Incoming, Outgoing> {
-  postMessage(message: Outgoing): void;
+  postMessage(message: Outgoing, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<Incoming>) => void): void;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { blobSource, channelKeysOf, IndexBuilder, indexBytes } from './playlist_index';
+import { PackedKeys } from '../extensions/packed_keys';
+import { blobSource, IndexBuilder, indexBytes } from './playlist_index';
 
 // A file read from its blob, many reads long, with characters of two to four bytes across the
 // reads' edges: what is read must be what the whole text holds, whichever kind of stream the
@@ -46,9 +47,8 @@ describe.each([
     const index = await indexBytes(blobSource(blob()), noPause);
     expect(index.summary).toEqual(expected.summary);
     expect(index.textLength).toBe(text.length);
-    expect(await channelKeysOf(index, blobSource(blob()), noPause)).toEqual({
-      ids: entries.map(({ id }) => id),
-      names: entries.map(({ name }) => name),
-    });
+    const keys = new PackedKeys(index.keys);
+    const all = Array.from({ length: keys.count }, (_, at) => ({ id: keys.id(at), name: keys.name(at) }));
+    expect(all).toEqual(entries.map(({ id, name }) => ({ id, name })));
   });
 });

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import * as fc from 'fast-check';
 import { sortByName } from '../extensions/name_order';
-import {
-  channelKeysOf,
-  channelsOf,
-  fromColumns,
-  IndexBuilder,
-  PlaylistEncodingError,
-  type ByteSource,
-} from './playlist_index';
+import { PackedKeys } from '../extensions/packed_keys';
+import { channelsOf, fromColumns, IndexBuilder, PlaylistEncodingError, type ByteSource } from './playlist_index';
 import { groupEntries, parsePlaylist, PlaylistFormatError } from './playlist_reader';
 
 const noPause = async () => undefined;
+
+/** The ids and names of packed keys. */
+function unpacked(buffer: ArrayBuffer): { ids: string[]; names: string[] } {
+  const keys = new PackedKeys(buffer);
+  const at = Array.from({ length: keys.count }, (_, position) => position);
+  return { ids: at.map((position) => keys.id(position)), names: at.map((position) => keys.name(position)) };
+}
 
 // What the category and channel screens show, read the whole-text way.
 async function wholeRead(text: string) {
@@ -20,9 +21,11 @@ async function wholeRead(text: string) {
     const channels = entries.map((entry) => {
       let id = '';
       let logo = '';
+      let radio = false;
       for (const [key, value] of entry.attributes) {
         if (key.includes('id')) id = value;
         else if (key.includes('logo')) logo = value;
+        else if (key === 'radio') radio = value.trim().toLowerCase() === 'true';
       }
       return {
         id,
@@ -30,6 +33,7 @@ async function wholeRead(text: string) {
         name: entry.title,
         logo,
         category,
+        radio,
         ...(entry.options && { options: { ...entry.options } }),
       };
     });
@@ -88,7 +92,12 @@ const line = fc
       fc.constantFrom(
         ' a="1"',
         ' tvg-id="i"',
+        ' tvg-id="k"',
+        ' x-id="j"',
         ' tvg-logo="l"',
+        ' radio="true"',
+        ' radio="TRUE"',
+        ' radio="no"',
         ' group-title="H"',
         ',T',
         ', ',
@@ -146,7 +155,7 @@ describe('the kept reading', () => {
     );
   });
 
-  it("gives every channel's guide id and name in playlist order, in one pass, as the whole-text reading has them", async () => {
+  it("gathers every channel's guide id and name in playlist order as the file is first read, as the whole-text reading has them", async () => {
     await fc.assert(
       fc.asyncProperty(text, fc.integer({ min: 1, max: 40 }), async (input, piece) => {
         const bytes = new TextEncoder().encode(input);
@@ -159,19 +168,10 @@ describe('the kept reading', () => {
         const builder = new IndexBuilder(piece);
         builder.push(bytes);
         const index = builder.finish();
-        const source: ByteSource = {
-          size: bytes.byteLength,
-          chunks: async function* () {
-            yield bytes;
-          },
-        };
         const ids = entries.map((entry) =>
           [...entry.attributes].reduce((id, [key, value]) => (key.includes('id') ? value : id), ''),
         );
-        expect(await channelKeysOf(index, source, noPause, piece)).toEqual({
-          ids,
-          names: entries.map((entry) => entry.title),
-        });
+        expect(unpacked(index.keys)).toEqual({ ids, names: entries.map((entry) => entry.title) });
       }),
       { numRuns: 500 },
     );
@@ -208,6 +208,41 @@ describe('the kept reading', () => {
         channels.map(({ name, link }) => ({ name, link })),
       );
     }
+  });
+
+  it('marks the entries whose radio attribute is "true" as radio stations, and only those', async () => {
+    const input = [
+      '#EXTM3U',
+      '#EXTINF:-1 radio="true" group-title="Radio",Jazz FM',
+      'http://s/jazz',
+      '#EXTINF:-1 group-title="Radio" radio="True",Classic',
+      'http://s/classic',
+      '#EXTINF:-1 group-title="Radio" radio="false",Talk',
+      'http://s/talk',
+      '#EXTINF:-1 group-title="Radio" x-radio="true",News',
+      'http://s/news',
+      '',
+    ].join('\n');
+    const bytes = new TextEncoder().encode(input);
+    const builder = new IndexBuilder();
+    builder.push(bytes);
+    const columns = await channelsOf(
+      builder.finish(),
+      {
+        size: bytes.byteLength,
+        chunks: async function* () {
+          yield bytes;
+        },
+      },
+      'Radio',
+      noPause,
+    );
+    expect(columns && fromColumns(columns).map(({ name, radio }) => [name, radio])).toEqual([
+      ['Classic', true],
+      ['Jazz FM', true],
+      ['News', false],
+      ['Talk', false],
+    ]);
   });
 
   it.each([

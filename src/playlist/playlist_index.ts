@@ -1,11 +1,13 @@
 // The reading of one playlist file as it is kept: its header, its groups in the order of their
-// first entries, and for every entry its group and where it stands in the text. No text is kept:
+// first entries, for every entry its group and where it stands in the text, and every entry's
+// tvg-id and name packed in one buffer (what a programme guide matches). No other text is kept:
 // a category's channels are read again from the file's bytes, only at their places, when the
 // category is opened. Kept strings are flat copies, never slices of the playlist text.
 import { ChannelModel, type ChannelFields, type StreamOptions } from '../models/channel';
 import { sortByName } from '../extensions/name_order';
 import { settings } from '../config/settings';
 import { GzipSniffer } from '../platform/gzip/gunzip';
+import { KeyPacker } from '../extensions/packed_keys';
 import { EntryLocator, EntryReader, type PlaylistEntry } from './playlist_reader';
 
 /** What the category screen shows of a playlist. */
@@ -179,22 +181,13 @@ export class PlaylistIndex {
   constructor(
     readonly summary: PlaylistSummary,
     private readonly _places: Places,
+    /** Every entry's tvg-id and name, in playlist order, as `KeyPacker` writes them. */
+    readonly keys: ArrayBuffer,
     /** Of the bytes read: a file of another length is another file. */
     readonly byteLength: number,
     readonly textLength: number,
   ) {
     summary.categories.forEach((name, number) => this._numbers.set(name, number));
-  }
-
-  /** Places of every entry, in playlist order. */
-  everyPlace(): { starts: number[]; ends: number[] } {
-    const starts: number[] = [];
-    const ends: number[] = [];
-    this._places.forEach((_group, start, end) => {
-      starts.push(start);
-      ends.push(end);
-    });
-    return { starts, ends };
   }
 
   /** Places of the entries of one group, in playlist order. */
@@ -215,8 +208,9 @@ export class PlaylistIndex {
 /** Reads text pieces into groups and places: the reading that is kept. */
 export class TextIndexer {
   readonly places = new Places();
+  readonly keys = new KeyPacker();
   textLength = 0;
-  private readonly _locator = new EntryLocator(GROUP_ATTRIBUTE, DEFAULT_GROUP, flatCopy, this.places);
+  private readonly _locator = new EntryLocator(GROUP_ATTRIBUTE, DEFAULT_GROUP, flatCopy, this.places, this.keys);
 
   get header(): string | undefined {
     return this._locator.header;
@@ -271,7 +265,7 @@ export class IndexBuilder {
     indexer.feed(this._pieces.finish());
     const header = indexer.header;
     const summary = { header: header === undefined ? '' : flatCopy(header), categories: indexer.categories };
-    return new PlaylistIndex(summary, indexer.places, this._bytes, indexer.textLength);
+    return new PlaylistIndex(summary, indexer.places, indexer.keys.finish(), this._bytes, indexer.textLength);
   }
 }
 
@@ -415,7 +409,6 @@ async function readEntriesAt(
   found: (entry: PlaylistEntry) => void,
   pause: () => Promise<void>,
   pieceSize?: number,
-  afterPiece: () => void = () => undefined,
 ): Promise<boolean> {
   if (source.size !== index.byteLength) return false;
   if (places.starts.length === 0) return true;
@@ -427,15 +420,7 @@ async function readEntriesAt(
     read++;
     found(entry);
   });
-  await passPieces(
-    source,
-    (piece) => {
-      cutter.feed(piece);
-      afterPiece();
-    },
-    pause,
-    pieceSize,
-  );
+  await passPieces(source, (piece) => cutter.feed(piece), pause, pieceSize);
   return cutter.textLength === index.textLength && read === places.starts.length;
 }
 
@@ -463,12 +448,6 @@ export async function channelsOf(
   sortByName(channels);
   return toColumns(category, channels);
 }
-
-/**
- * Characters read at a time for the channel keys: pieces this small die young, where pieces of
- * the download's size outlive a few collections and pile up in an idle worker.
- */
-const KEY_PIECE = 1 << 14;
 
 /** A channel with what the other orders need: where it stands in the playlist, and its `tvg-chno`. */
 interface NumberedChannel extends ChannelFields {
@@ -501,45 +480,6 @@ function otherOrders(channels: readonly NumberedChannel[]): { playlistOrder: num
   return { playlistOrder, numberOrder };
 }
 
-/** Guide id and name of every channel, in playlist order: what a programme guide matches. */
-export interface ChannelKeys {
-  readonly ids: string[];
-  readonly names: string[];
-}
-
-/** Every channel's keys in one pass over the file; undefined when the bytes are not those of the indexed file. */
-export async function channelKeysOf(
-  index: PlaylistIndex,
-  source: ByteSource,
-  pause: () => Promise<void>,
-  pieceSize = KEY_PIECE,
-): Promise<ChannelKeys | undefined> {
-  const keys: ChannelKeys = { ids: [], names: [] };
-  // Keys are cut out of the text and would hold every piece of it until the answer is sent:
-  // the keys of each piece are copied flat once the piece is read.
-  let ofPiece: ChannelKeys = { ids: [], names: [] };
-  const same = await readEntriesAt(
-    index,
-    source,
-    index.everyPlace(),
-    (entry) => {
-      const { id, name } = toChannel(entry, '');
-      ofPiece.ids.push(id);
-      ofPiece.names.push(name);
-    },
-    pause,
-    pieceSize,
-    () => {
-      if (ofPiece.ids.length === 0) return;
-      const flat = JSON.parse(JSON.stringify(ofPiece)) as ChannelKeys;
-      for (const id of flat.ids) keys.ids.push(id);
-      for (const name of flat.names) keys.names.push(name);
-      ofPiece = { ids: [], names: [] };
-    },
-  );
-  return same ? keys : undefined;
-}
-
 /** Channels of one category, field by field. */
 export interface ChannelColumns {
   readonly category: string;
@@ -553,6 +493,8 @@ export interface ChannelColumns {
   readonly playlistOrder: number[];
   /** Positions in this (name) order, listed by channel number; channels without one after, by name. */
   readonly numberOrder: number[];
+  /** Positions of the channels marked as radio stations. */
+  readonly radios: number[];
 }
 
 function toColumns(category: string, channels: readonly NumberedChannel[]): ChannelColumns {
@@ -563,6 +505,7 @@ function toColumns(category: string, channels: readonly NumberedChannel[]): Chan
     names: [],
     logos: [],
     options: [],
+    radios: [],
     ...otherOrders(channels),
   };
   channels.forEach((channel, position) => {
@@ -571,6 +514,7 @@ function toColumns(category: string, channels: readonly NumberedChannel[]): Chan
     columns.names.push(channel.name);
     columns.logos.push(channel.logo);
     if (channel.options !== undefined) columns.options.push([position, channel.options]);
+    if (channel.radio === true) columns.radios.push(position);
   });
   return columns;
 }
@@ -595,6 +539,7 @@ export function channelsFromColumns(columns: ChannelColumns): CategoryChannels {
 /** The channels again, one record each. */
 export function fromColumns(columns: ChannelColumns): ChannelModel[] {
   const options = new Map(columns.options);
+  const radios = new Set(columns.radios);
   return columns.names.map(
     (name, position) =>
       new ChannelModel({
@@ -604,6 +549,7 @@ export function fromColumns(columns: ChannelColumns): ChannelModel[] {
         logo: columns.logos[position] as string,
         category: columns.category,
         options: options.get(position),
+        radio: radios.has(position),
       }),
   );
 }
@@ -611,11 +557,14 @@ export function fromColumns(columns: ChannelColumns): ChannelModel[] {
 function toChannel(entry: PlaylistEntry, category: string): ChannelFields {
   let id = '';
   let logo = '';
+  let radio = false;
   for (const [key, value] of entry.attributes) {
     if (key.includes('id')) id = value;
     else if (key.includes('logo')) logo = value;
+    else if (key === 'radio') radio = value.trim().toLowerCase() === 'true';
   }
   const channel: ChannelFields = { id, link: entry.link, name: entry.title, logo, category };
   if (entry.options !== undefined) channel.options = entry.options;
+  if (radio) channel.radio = true;
   return channel;
 }

@@ -3,7 +3,6 @@
 // place (a new download gets a new file), so a kept reading stays true for its key.
 import {
   blobSource,
-  channelKeysOf,
   channelsOf,
   indexBytes,
   IndexBuilder,
@@ -95,8 +94,8 @@ export class PlaylistKeeper {
         const channels = await channelsOf(index, source, question.category, pause);
         return channels && { channels };
       }
-      const keys = await channelKeysOf(index, source, pause);
-      return keys && { keys };
+      // Gathered by the first reading: the file is not read again. The copy moves to the page.
+      return source.size === index.byteLength ? { keys: index.keys.slice(0) } : undefined;
     };
     const answer = await entriesOf(reading.index);
     if (answer !== undefined) return answer;

@@ -3,8 +3,8 @@
 // is then kept under that key. Questions about a reading are calls of the worker call layer and
 // can be cancelled. Asked for the summary of a key it does not hold, the worker answers
 // "missing" and the page sends the file along (a blob: a handle, read by the worker).
-import type { WorkerCallMessage } from '../platform/worker_rpc';
-import type { ChannelColumns, ChannelKeys, PlaylistSummary } from './playlist_index';
+import type { WorkerAnswer, WorkerCallMessage } from '../platform/worker_rpc';
+import type { ChannelColumns, PlaylistSummary } from './playlist_index';
 
 export type DownloadNote =
   | { kind: 'begin'; key: string }
@@ -23,6 +23,13 @@ export type ToPlaylistWorker = DownloadNote | WorkerCallMessage<PlaylistQuestion
 export type ReadingFailure =
   { kind: 'encoding' } | { kind: 'header'; line: string } | { kind: 'missing' } | { kind: 'failed'; message: string };
 
-/** The value a question is answered with. */
+/** The value a question is answered with; `keys` as `KeyPacker` writes them, moved rather than copied. */
 export type PlaylistAnswer =
-  { summary: PlaylistSummary } | { channels: ChannelColumns } | { keys: ChannelKeys } | { unread: ReadingFailure };
+  { summary: PlaylistSummary } | { channels: ChannelColumns } | { keys: ArrayBuffer } | { unread: ReadingFailure };
+
+/** The buffers an answer moves to the page. */
+export function movedWith(answer: WorkerAnswer): Transferable[] {
+  if (answer.kind !== 'result') return [];
+  const value = answer.value as PlaylistAnswer;
+  return 'keys' in value ? [value.keys] : [];
+}

@@ -19,14 +19,11 @@ export interface Playlist {
   summary(signal?: AbortSignal): Promise<PlaylistSummary>;
   /** The channels of one category, sorted by name, with the playlist's and the number order; none for a name that is no group. */
   channels(category: string, signal?: AbortSignal): Promise<CategoryChannels>;
-  /** The guide id and name of every channel, in playlist order, in one pass over the file. */
-  channelKeys(signal?: AbortSignal): Promise<ChannelKey[]>;
-}
-
-/** What a programme guide matches a channel by. */
-export interface ChannelKey {
-  readonly id: string;
-  readonly name: string;
+  /**
+   * The tvg-id and name of every channel, in playlist order, packed as `KeyPacker` writes them:
+   * gathered when the file was first read, so the file is not read again.
+   */
+  channelKeys(signal?: AbortSignal): Promise<ArrayBuffer>;
 }
 
 interface Port {
@@ -91,8 +88,7 @@ export class PlaylistReading {
         const blob = await file.blob();
         const answer = await this._ask({ op: 'channelKeys', key, file: blob }, signal);
         if (!('keys' in answer)) throw new Error('The playlist worker answered out of turn');
-        const { ids, names } = answer.keys;
-        return ids.map((id, position) => ({ id, name: names[position] ?? '' }));
+        return answer.keys;
       },
     };
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PackedKeys } from '../extensions/packed_keys';
 import type { WorkerAnswer } from '../platform/worker_rpc';
 import type { PlaylistQuestion, ToPlaylistWorker } from './playlist_protocol';
 
@@ -95,6 +96,7 @@ describe('playlist worker', () => {
             // In the playlist Бета comes first; neither has a channel number.
             playlistOrder: [1, 0],
             numberOrder: [0, 1],
+            radios: [],
           },
         },
       });
@@ -120,9 +122,34 @@ describe('playlist worker', () => {
           options: [],
           playlistOrder: [],
           numberOrder: [],
+          radios: [],
         },
       },
     });
+  });
+
+  it('answers the channel keys from the reading of the download, as one buffer, and reads a changed file afresh', async () => {
+    const keysOf = (reply: WorkerAnswer | undefined) => {
+      if (reply?.kind !== 'result') throw new Error(`no keys: ${JSON.stringify(reply)}`);
+      const keys = new PackedKeys((reply.value as { keys: ArrayBuffer }).keys);
+      return Array.from({ length: keys.count }, (_, at) => [keys.id(at), keys.name(at)]);
+    };
+    const bytes = utf8(playlist);
+    download('/cache/keys.file', bytes, 7);
+    // A file of the same size that is not a playlist: the keys come from the first reading.
+    ask(1, { op: 'channelKeys', key: '/cache/keys.file', file: new Blob([new Uint8Array(bytes.byteLength)]) });
+    const kept = [
+      ['b.tv', 'Бета'],
+      ['', 'Goal'],
+      ['a.tv', 'альфа'],
+    ];
+    expect(keysOf(await answer(1))).toEqual(kept);
+    // The answer moved a copy: the kept reading still answers.
+    ask(2, { op: 'channelKeys', key: '/cache/keys.file', file: new Blob([bytes]) });
+    expect(keysOf(await answer(2))).toEqual(kept);
+    const other = '#EXTM3U\n#EXTINF:-1 tvg-id="o.tv",Other\nhttp://stream.test/other\n';
+    ask(3, { op: 'channelKeys', key: '/cache/keys.file', file: new Blob([other]) });
+    expect(keysOf(await answer(3))).toEqual([['o.tv', 'Other']]);
   });
 
   it('reads the file afresh when it is not the one read under the key', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { packKeys } from '../extensions/packed_keys';
 import { deeplyNestedGzip, gzipped, xmltvDocument, type FixtureProgramme } from '../../test/guide/xmltv_fixture';
 import { fixtureClient } from '../../test/servers/fixture_client';
 import type { RouteRule } from '../../test/servers/fixture_server';
@@ -62,7 +63,7 @@ async function serveGuide(
 /** A playlist of one category as the playlist worker hands it over. */
 const playlist = (header: string): PlaylistGuideSource => ({
   summary: async () => ({ header, categories: ['All'] }),
-  channelKeys: async () => channels,
+  channelKeys: async () => packKeys(channels),
 });
 
 async function refresh(header: string): Promise<void> {

@@ -34,8 +34,8 @@ interface GuideFile {
 export interface PlaylistGuideSource {
   /** The header line and the categories. */
   summary(): Promise<PlaylistSummary>;
-  /** Every channel's id and name, read in one pass. */
-  channelKeys(): Promise<readonly GuideChannel[]>;
+  /** Every channel's tvg-id and name, in playlist order, packed as `KeyPacker` writes them. */
+  channelKeys(): Promise<ArrayBuffer>;
 }
 
 export interface GuideManagerOptions {
@@ -160,7 +160,7 @@ export class GuideManager {
     database: GuideDatabase,
     write: GuideImport,
     files: readonly GuideFile[],
-    channels: readonly GuideChannel[],
+    channels: ArrayBuffer,
     now: number,
   ): Promise<boolean> {
     const taken: string[] = [];
@@ -176,7 +176,9 @@ export class GuideManager {
       await database.readingStarts({ address: file.address, version: file.version, startedAt: now });
       let result: GuideReadResult;
       try {
-        const request = { channels, taken, from: now - KEEP_BEFORE, to: now + KEEP_AFTER };
+        // A reading may move the keys away: each but the last guide gets a copy.
+        const keys = source === files.length - 1 ? channels : channels.slice(0);
+        const request = { channels: keys, taken, from: now - KEEP_BEFORE, to: now + KEEP_AFTER };
         result = await this._reader(await file.blob(), request, (rows) => write.stage(source, rows));
       } catch (error) {
         console.log(

@@ -10,6 +10,7 @@ export const PreferenceKeys = {
   channelSort: 'channel_sort',
   /** The key of a public server's relay (browser build), entered on the settings screen. */
   relayKey: 'relay_key',
+  keepPlayingInBackground: 'keep_playing_in_background',
 } as const;
 
 type StoredValue = string | boolean | number;

@@ -8,6 +8,9 @@ import { RemoteConfigHelper } from '../../src/helpers/remote_config_helper';
 import { settings } from '../../src/config/settings';
 import { createWebAnimation } from '../../src/platform/animation/web';
 import { createWebAppInfo } from '../../src/platform/app_info/web';
+import { createWebCast } from '../../src/platform/cast/web';
+import { browserTabVisibility } from '../../src/platform/lifecycle/visibility';
+import { createWebPictureInPicture } from '../../src/platform/picture_in_picture/web';
 import { createMemoryFiles } from './memory_files';
 import { createWebHttp } from '../../src/platform/http/web';
 import { createWebKeys } from '../../src/platform/keys/web';
@@ -27,6 +30,7 @@ import { fakeRemoteConfig, type FakeRemoteConfig } from './fake_remote_config';
 import { memoryPreferences, type MemoryPreferences } from './memory_preferences';
 import { recordingAnalytics, type RecordingAnalytics } from './recording_analytics';
 import { recordingExternalApps, type RecordingExternalApps } from './recording_external_apps';
+import { recordingMediaSession, type RecordingMediaSession } from './recording_media_session';
 import { recordingOrientation, type RecordingOrientation } from './recording_orientation';
 import { recordingShare, type RecordingShare } from './recording_share';
 
@@ -38,6 +42,7 @@ export interface TestPlatform extends Platform {
   orientation: RecordingOrientation;
   externalApps: RecordingExternalApps;
   share: RecordingShare;
+  mediaSession: RecordingMediaSession;
 }
 
 export function bindTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
@@ -61,6 +66,11 @@ export function bindTestPlatform(overrides: Partial<Platform> = {}): TestPlatfor
     share: recordingShare(),
     // The browser's: key events carry no Android key data unless a test binds Android's.
     keys: createWebKeys(),
+    // The browser's own window and casting (hidden where headless Chromium lacks them).
+    pictureInPicture: createWebPictureInPicture(),
+    mediaSession: recordingMediaSession(),
+    cast: createWebCast(),
+    visibility: browserTabVisibility,
     ...overrides,
   } as TestPlatform;
   bindPlatform(services);

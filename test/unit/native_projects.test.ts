@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
 import { settings } from '../../src/config/settings';
 import { ANDROID_STREAM_PATH, IOS_STREAM_ADDRESS } from '../../src/platform/http/native_stream';
+import { PICTURE_IN_PICTURE_EVENT, PICTURE_IN_PICTURE_PLUGIN } from '../../src/platform/picture_in_picture/native';
 
 const read = (path: string) => readFileSync(path, 'utf8');
 const ANDROID = 'http://schemas.android.com/apk/res/android';
@@ -154,7 +155,7 @@ describe('native projects', () => {
     const activity = java('MainActivity');
     // Local plugins must be registered before the bridge starts in super.onCreate.
     expect(activity).toMatch(
-      /registerPlugin\(SystemBrightnessPlugin\.class\);\s*super\.onCreate\(savedInstanceState\);\s*bridge\.setWebViewClient\(new PlayerStreamWebViewClient\(bridge\)\);/,
+      /registerPlugin\(SystemBrightnessPlugin\.class\);(\s*registerPlugin\(\w+\.class\);)*\s*super\.onCreate\(savedInstanceState\);\s*bridge\.setWebViewClient\(new PlayerStreamWebViewClient\(bridge\)\);/,
     );
     expect(java('SystemBrightnessPlugin')).toMatch(/@CapacitorPlugin\(name = "SystemBrightness"\)/);
     expect(java('PlayerStreamWebViewClient')).toContain(`static final String PATH = "${ANDROID_STREAM_PATH}";`);
@@ -191,5 +192,83 @@ describe('native projects', () => {
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
     for (const file of ['AppViewController.swift', 'PlayerStreamSchemeHandler.swift'])
       expect(project).toContain(`${file} in Sources */,`);
+  });
+
+  it('Android: the activity goes into picture-in-picture without being made again, and the playback service may run', () => {
+    const manifest = xml('android/app/src/main/AndroidManifest.xml');
+    const activity = elements(manifest, 'activity')[0]!;
+    expect({
+      pictureInPicture: activity.getAttributeNS(ANDROID, 'supportsPictureInPicture'),
+      resizeable: activity.getAttributeNS(ANDROID, 'resizeableActivity'),
+    }).toEqual({ pictureInPicture: 'true', resizeable: 'true' });
+    // The window's size changes are handled in place: the page (and its stream) stays.
+    const handled = new Set((activity.getAttributeNS(ANDROID, 'configChanges') ?? '').split('|'));
+    for (const change of ['screenSize', 'smallestScreenSize', 'screenLayout', 'orientation'])
+      expect(handled).toContain(change);
+    const permissions = elements(manifest, 'uses-permission').map((permission) =>
+      permission.getAttributeNS(ANDROID, 'name'),
+    );
+    expect(permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+        'android.permission.POST_NOTIFICATIONS',
+      ]),
+    );
+
+    // The media-session plugin brings the service; the shell builds it in.
+    const plugin = xml('node_modules/@capgo/capacitor-media-session/android/src/main/AndroidManifest.xml');
+    expect(
+      elements(plugin, 'service').map((service) => service.getAttributeNS(ANDROID, 'foregroundServiceType')),
+    ).toEqual(['mediaPlayback']);
+    expect(read('android/capacitor.settings.gradle')).toContain(
+      "project(':capgo-capacitor-media-session').projectDir = new File('../node_modules/@capgo/capacitor-media-session/android')",
+    );
+    expect(read('android/app/capacitor.build.gradle')).toContain(
+      "implementation project(':capgo-capacitor-media-session')",
+    );
+
+    const java = (name: string) => read(`android/app/src/main/java/tv/lumora/app/${name}.java`);
+    const mainActivity = java('MainActivity');
+    expect(mainActivity).toMatch(
+      /registerPlugin\(PictureInPicturePlugin\.class\);\s*super\.onCreate\(savedInstanceState\);/,
+    );
+    expect(mainActivity).toMatch(/protected void onUserLeaveHint\(\) \{[^}]*\.userLeaving\(\);/);
+    expect(mainActivity).toMatch(
+      /public void onPictureInPictureModeChanged\(boolean active, Configuration newConfig\) \{[^}]*\.modeChanged\(active\);/,
+    );
+    expect(mainActivity).toContain(`bridge.getPlugin("${PICTURE_IN_PICTURE_PLUGIN}")`);
+    const pictureInPicture = java('PictureInPicturePlugin');
+    expect(pictureInPicture).toContain(`@CapacitorPlugin(name = "${PICTURE_IN_PICTURE_PLUGIN}")`);
+    expect(pictureInPicture).toContain(`notifyListeners("${PICTURE_IN_PICTURE_EVENT}", change)`);
+    // From Android 12 the system enters the window from the parameters, shaped as the picture.
+    expect(pictureInPicture).toMatch(/builder\.setAutoEnterEnabled\(playing\);/);
+    expect(pictureInPicture).toMatch(/builder\.setAspectRatio\(shape\);/);
+    expect(pictureInPicture).toMatch(/activity\.setPictureInPictureParams\(parameters\(\)\);/);
+  });
+
+  it("iOS: sound in the background, the playback audio session, and the web view's picture-in-picture and AirPlay", () => {
+    expect(plist('ios/App/App/Info.plist').UIBackgroundModes).toEqual(['audio']);
+    expect(read('ios/App/App/AppDelegate.swift')).toMatch(
+      /didFinishLaunchingWithOptions[^]*?AVAudioSession\.sharedInstance\(\)\.setCategory\(\.playback, mode: \.moviePlayback\)[^]*?return true/,
+    );
+    const controller = read('ios/App/App/AppViewController.swift');
+    const configuration = controller.slice(controller.indexOf('override func webViewConfiguration'));
+    const webViewSettings = Object.fromEntries(
+      Array.from(configuration.matchAll(/^\s*configuration\.(\w+) = (\w+)$/gm), ([, name, value]): [string, string] => [
+        name ?? '',
+        value ?? '',
+      ]),
+    );
+    expect(webViewSettings).toEqual({
+      allowsInlineMediaPlayback: 'true',
+      allowsPictureInPictureMediaPlayback: 'true',
+      allowsAirPlayForMediaPlayback: 'true',
+    });
+    // The scene's window is the app's own view controller, which makes that web view.
+    expect(read('ios/App/App/SceneDelegate.swift')).toMatch(/window\?\.rootViewController = AppViewController\(\)/);
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(
+      '.product(name: "CapgoCapacitorMediaSession", package: "CapgoCapacitorMediaSession")',
+    );
   });
 });

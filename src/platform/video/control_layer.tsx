@@ -5,6 +5,7 @@
 // swipe (where it does not seek) that changes channel.
 import { IonIcon } from '@ionic/react';
 import {
+  browsersOutline,
   chevronBack,
   chevronForward,
   contract,
@@ -16,10 +17,12 @@ import {
   play,
   repeat,
   sunny,
+  tvOutline,
   volumeHigh,
   volumeMute,
 } from 'ionicons/icons';
 import { useRef, useState, type PointerEvent } from 'react';
+import { withoutPicture, type AwayControls } from './away_controls';
 import { SWIPE_DISTANCE, type ChannelControls } from './channel_controls';
 import type { ControlSettings } from './control_settings';
 import { dragAxis, localPoint, type DragAxis, type LocalPoint } from './gestures';
@@ -41,12 +44,13 @@ interface Props {
   settings: ControlSettings;
   quarterTurned: boolean;
   channels: ChannelControls | undefined;
+  away: AwayControls | undefined;
 }
 
 /** A drag across the whole width moves the position by this many seconds at most. */
 const SEEK_SPAN_SECONDS = 120;
 
-export function ControlLayer({ controller, value, settings, quarterTurned, channels }: Props) {
+export function ControlLayer({ controller, value, settings, quarterTurned, channels, away }: Props) {
   const [barShown, setBarShown] = useState(true);
   const [level, setLevel] = useState<{ target: 'brightness' | 'volume'; value: number } | undefined>();
   const drag = useRef<Drag | undefined>(undefined);
@@ -126,7 +130,7 @@ export function ControlLayer({ controller, value, settings, quarterTurned, chann
         </div>
       )}
       {barShown && channels && <ChannelBar channels={channels} fullScreen={value.fullScreen} />}
-      {barShown && <Bar controller={controller} value={value} settings={settings} />}
+      {barShown && <Bar controller={controller} value={value} settings={settings} away={away} />}
     </div>
   );
 }
@@ -196,11 +200,16 @@ function Bar({
   controller,
   value,
   settings,
+  away,
 }: {
   controller: VideoController;
   value: PlayerValue;
   settings: ControlSettings;
+  away: AwayControls | undefined;
 }) {
+  // A stream without a picture has nothing to show in a window.
+  const pictureInPicture = withoutPicture(value.pictureSize) ? undefined : away?.pictureInPicture;
+  const cast = away?.cast;
   const playable = value.state !== 'idle' && value.state !== 'error';
   const playing = value.state === 'playing' || value.state === 'preparing';
   // The bar's own taps must not reach the gesture surface below it.
@@ -230,6 +239,16 @@ function Bar({
           onClick={() => controller.setMuted(!value.muted)}
         >
           <IonIcon icon={value.muted ? volumeMute : volumeHigh} />
+        </button>
+      )}
+      {cast && (
+        <button type="button" aria-label="Cast" onClick={cast}>
+          <IonIcon icon={tvOutline} />
+        </button>
+      )}
+      {pictureInPicture && (
+        <button type="button" aria-label="Picture in picture" onClick={pictureInPicture}>
+          <IonIcon icon={browsersOutline} />
         </button>
       )}
       {settings.fullScreenButton && (

@@ -59,6 +59,7 @@ export class MediaController implements VideoController {
       muted: element.muted,
       brightness: this._brightness.level,
       fullScreen: false,
+      pictureSize: undefined,
     };
     this._unbind.push(this._brightness.subscribe(() => this._update({ brightness: this._brightness.level })));
     this._bindElement();
@@ -95,7 +96,7 @@ export class MediaController implements VideoController {
     }
     this._wantsPlay = options.autoPlay;
     this._watchdog.forgetFurthest();
-    this._update({ state: 'preparing', buffering: false, position: 0, duration: NaN });
+    this._update({ state: 'preparing', buffering: false, position: 0, duration: NaN, pictureSize: undefined });
     this._watchdog.watch();
     const access = { http: this._device.http, headers: options.headers ?? {} };
     let kind = kindFromAddress(address);
@@ -134,7 +135,7 @@ export class MediaController implements VideoController {
     this._dataSource = undefined;
     this._sourceOptions = undefined;
     this.mediaElement.pause();
-    this._update({ state: 'idle', buffering: false, position: 0, duration: NaN });
+    this._update({ state: 'idle', buffering: false, position: 0, duration: NaN, pictureSize: undefined });
   }
 
   async restart(): Promise<void> {
@@ -313,6 +314,14 @@ export class MediaController implements VideoController {
       if (element.currentTime !== this._value.position) this._update({ position: element.currentTime });
     });
     this._on('durationchange', () => this._update({ duration: element.duration }));
+    const measure = (): void => {
+      if (this._stream === undefined && this._value.state !== 'preparing') return;
+      const { videoWidth: width, videoHeight: height } = element;
+      const size = this._value.pictureSize;
+      if (size?.width !== width || size.height !== height) this._update({ pictureSize: { width, height } });
+    };
+    this._on('loadedmetadata', measure);
+    this._on('resize', measure);
     this._on('volumechange', () => this._volumeChanged());
   }
 }

@@ -6,6 +6,7 @@ import { createPortal } from 'react-dom';
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { backPriority, onBackEvent } from '../back_button/back_event';
+import { withoutPicture, type AwayControls } from './away_controls';
 import type { ChannelControls } from './channel_controls';
 import { ControlLayer } from './control_layer';
 import type { ControlSettings } from './control_settings';
@@ -15,6 +16,7 @@ import './player.css';
 
 export type { ControlSettings } from './control_settings';
 export type { ChannelControls } from './channel_controls';
+export type { AwayControls } from './away_controls';
 
 export interface PlayerViewProps {
   controller: VideoController;
@@ -25,9 +27,19 @@ export interface PlayerViewProps {
   sidePanel?: ReactNode;
   /** The line under the error icon; none: the icon alone. */
   errorText?: string;
+  /** Picture-in-picture and casting controls in the bar. */
+  away?: AwayControls;
+  /**
+   * Drawn in place of the picture: always when `forced` (a radio station), else for a stream
+   * that turns out to have no picture.
+   */
+  artwork?: { forced: boolean; content: ReactNode };
+  /** The picture and its status alone: the app itself is in a picture-in-picture window. */
+  pictureOnly?: boolean;
 }
 
-export function PlayerView({ controller, controls, channels, sidePanel, errorText }: PlayerViewProps) {
+export function PlayerView(props: PlayerViewProps) {
+  const { controller, controls } = props;
   const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
   const value = useSyncExternalStore(subscribe, () => controller.value);
   // Back leaves full screen first; the video screen stays.
@@ -41,58 +53,44 @@ export function PlayerView({ controller, controls, channels, sidePanel, errorTex
         createPortal(
           <div className="lumora-player-full-screen" role="dialog" aria-modal="true" data-player-state={value.state}>
             <div className={controls.rotateInFullScreen ? 'lumora-player-turned' : 'lumora-player-fill'}>
-              <Layers
-                controller={controller}
-                value={value}
-                settings={controls}
-                quarterTurned={controls.rotateInFullScreen}
-                channels={channels}
-                sidePanel={sidePanel}
-                errorText={errorText}
-              />
+              <Layers view={props} value={value} quarterTurned={controls.rotateInFullScreen} />
             </div>
           </div>,
           document.body,
         )
       ) : (
-        <Layers
-          controller={controller}
-          value={value}
-          settings={controls}
-          quarterTurned={false}
-          channels={channels}
-          sidePanel={sidePanel}
-          errorText={errorText}
-        />
+        <Layers view={props} value={value} quarterTurned={false} />
       )}
     </div>
   );
 }
 
 interface LayersProps {
-  controller: VideoController;
+  view: PlayerViewProps;
   value: PlayerValue;
-  settings: ControlSettings;
   quarterTurned: boolean;
-  channels: ChannelControls | undefined;
-  sidePanel: ReactNode;
-  errorText: string | undefined;
 }
 
-function Layers({ controller, value, settings, quarterTurned, channels, sidePanel, errorText }: LayersProps) {
+function Layers({ view, value, quarterTurned }: LayersProps) {
+  const { controller, channels, artwork, pictureOnly = false } = view;
   const list = channels?.list;
-  const sideShown = list !== undefined && list.open && (value.fullScreen || list.offeredInline);
+  const sideShown = !pictureOnly && list !== undefined && list.open && (value.fullScreen || list.offeredInline);
+  const artworkShown = artwork !== undefined && (artwork.forced || withoutPicture(value.pictureSize));
   return (
     <>
       <Picture controller={controller} />
-      <ControlLayer
-        controller={controller}
-        value={value}
-        settings={settings}
-        quarterTurned={quarterTurned}
-        channels={channels}
-      />
-      <StatusLayer controller={controller} value={value} errorText={errorText} />
+      {artworkShown && <div className="lumora-player-artwork">{artwork.content}</div>}
+      {!pictureOnly && (
+        <ControlLayer
+          controller={controller}
+          value={value}
+          settings={view.controls}
+          quarterTurned={quarterTurned}
+          channels={channels}
+          away={view.away}
+        />
+      )}
+      <StatusLayer controller={controller} value={value} errorText={pictureOnly ? undefined : view.errorText} />
       {sideShown && (
         <div className="lumora-player-side">
           <div className="lumora-player-side-head">
@@ -101,7 +99,7 @@ function Layers({ controller, value, settings, quarterTurned, channels, sidePane
               <IonIcon icon={close} />
             </button>
           </div>
-          <div className="lumora-player-side-body">{sidePanel}</div>
+          <div className="lumora-player-side-body">{view.sidePanel}</div>
         </div>
       )}
     </>

@@ -19,6 +19,11 @@ export interface PlayerValue {
   /** 0 (dim) to 1 (full). */
   readonly brightness: number;
   readonly fullScreen: boolean;
+  /**
+   * The picture's size in pixels once the stream's metadata has arrived; 0 × 0 for a stream
+   * without a video track (radio); undefined before.
+   */
+  readonly pictureSize: { readonly width: number; readonly height: number } | undefined;
 }
 
 export interface DataSourceOptions {

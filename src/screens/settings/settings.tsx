@@ -13,7 +13,7 @@ import { settings } from '../../config/settings';
 import { AutomaticBackButton } from '../../shell/automatic_back_button';
 import { Loading } from '../../views/loading';
 import { useScreenState } from '../../shell/use_screen_state';
-import { _StateSettings } from './state_settings';
+import { _StateSettings, settingsTexts } from './state_settings';
 import { downloadFigures, type DownloadFigures } from './download_figures';
 import './settings.css';
 
@@ -111,6 +111,15 @@ export function Settings() {
             {state._errorText}
           </p>
           {state.offerActive && <p className="lumora-settings__notice">{settingsNotice}</p>}
+          <label className="lumora-settings__switch">
+            <span>{settingsTexts.keepPlaying}</span>
+            <input
+              type="checkbox"
+              role="switch"
+              checked={state._keepPlaying}
+              onChange={(event) => state.onKeepPlayingChanged(event.currentTarget.checked)}
+            />
+          </label>
         </div>
         <IonAlert
           isOpen={state._dialogOnAgree !== undefined}

@@ -1,8 +1,10 @@
 import { IonPage } from '@ionic/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { mountNavigator, pages } from '../../../test/browser/nav_host';
 import { find } from '../../../test/browser/render';
-import { bindTestPlatform } from '../../../test/fakes/test_platform';
+import { bindTestPlatform, type TestPlatform } from '../../../test/fakes/test_platform';
+import { PreferenceKeys } from '../../providers/preferences';
 import '../../theme/app_styles';
 import { pressBack } from '../../shell/back_control';
 import { Settings } from './settings';
@@ -25,8 +27,9 @@ const middle = (element: Element): number => {
 };
 
 describe('the source settings view', () => {
+  let services: TestPlatform;
   beforeEach(() => {
-    bindTestPlatform();
+    services = bindTestPlatform();
   });
 
   it('centres its title over the bar', async () => {
@@ -78,5 +81,16 @@ describe('the source settings view', () => {
     pressBack(navigator, () => expect.unreachable('left the app'));
     await expect.poll(() => alert.classList.contains('overlay-hidden')).toBe(true);
     expect(pages(host)).toHaveLength(2);
+  });
+
+  it('has a "Keep playing in the background" switch, off at first; tapping its words turns it on and stores it', async () => {
+    const { screen } = await openSettings();
+    const toggle = await find<HTMLInputElement>(screen, 'input[role="switch"]');
+    const label = toggle.closest('label') as HTMLElement;
+    expect(label.textContent).toBe('Keep playing in the background');
+    expect(toggle.checked).toBe(false);
+    await userEvent.click(label.querySelector('span') as HTMLElement);
+    await expect.poll(() => services.preferences.values.get(PreferenceKeys.keepPlayingInBackground)).toBe('true');
+    expect(toggle.checked).toBe(true);
   });
 });

@@ -351,3 +351,36 @@ describe('source settings: the relay key', () => {
     expect(navigator.calls).toEqual(['replace /countries']);
   });
 });
+
+describe('source settings: "Keep playing in the background"', () => {
+  it('is off until turned on, is kept in the preferences, and reads back after a restart', async () => {
+    const state = await openScreen();
+    expect(state._keepPlaying).toBe(false);
+    expect(stored(PreferenceKeys.keepPlayingInBackground)).toBeUndefined();
+    state.onKeepPlayingChanged(true);
+    expect(state._keepPlaying).toBe(true);
+    await vi.waitFor(() => expect(stored(PreferenceKeys.keepPlayingInBackground)).toBe('true'));
+
+    SharedPreferences.resetForTest();
+    const again = await openScreen();
+    await vi.waitFor(() => expect(again._keepPlaying).toBe(true));
+    again.onKeepPlayingChanged(false);
+    await vi.waitFor(() => expect(stored(PreferenceKeys.keepPlayingInBackground)).toBe('false'));
+  });
+
+  it('goes back, with a toast, when the store refuses the choice', async () => {
+    const state = await openScreen();
+    services.preferences.failWrites = true;
+    state.onKeepPlayingChanged(true);
+    await vi.waitFor(() => expect(state._keepPlaying).toBe(false));
+    expect(toaster.shown).toEqual([{ text: settingsTexts.choiceNotStored, duration: 'short' }]);
+    expect(stored(PreferenceKeys.keepPlayingInBackground)).toBeUndefined();
+  });
+
+  it('a stored value that is not a choice counts as off', async () => {
+    services.preferences.values.set(PreferenceKeys.keepPlayingInBackground, '"yes"');
+    const state = await openScreen();
+    await vi.waitFor(() => expect(state._prefs).toBeDefined());
+    expect(state._keepPlaying).toBe(false);
+  });
+});

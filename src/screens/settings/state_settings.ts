@@ -12,6 +12,7 @@ import type { RemoteDefault } from '../../models/remote_default';
 import type { HttpResponse } from '../../platform/http/http';
 import { platform } from '../../platform/platform';
 import { markMoment } from '../../platform/test_hooks';
+import { BackgroundPlayback } from '../../providers/background_playback';
 import { ChannelLists } from '../../providers/channel_lists';
 import { DataManager } from '../../providers/data_manager';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
@@ -32,6 +33,8 @@ export const settingsTexts = {
   favouritesNotCleared: 'The address is saved, but the old favourites could not be removed, please try again',
   playlistNotLoaded: 'The address is saved, but its playlist could not be downloaded, please try again',
   usingFreeLinkToast: "You're currently using the free link".toUpperCase(),
+  keepPlaying: 'Keep playing in the background',
+  choiceNotStored: 'The choice could not be saved, please try again',
 } as const;
 
 /**
@@ -55,6 +58,8 @@ export class _StateSettings extends ScreenState {
   _remoteDefault: RemoteDefault | undefined;
   _remoteLoaded = false;
   context: unknown;
+  /** "Keep playing in the background", as stored. */
+  _keepPlaying = false;
   /** The open warning dialog's agree step; none while the dialog is closed. */
   _dialogOnAgree: (() => void) | undefined;
   _relayKeyController = '';
@@ -74,6 +79,16 @@ export class _StateSettings extends ScreenState {
   protected override initState(): void {
     void this.getUrl();
     void Utils.isFreeLink().then((usingFreeLink) => this.setState(() => (this._usingFreeLink = usingFreeLink)));
+    void BackgroundPlayback.isOn().then((on) => this.setState(() => (this._keepPlaying = on)));
+  }
+
+  /** The switch shows the new choice at once and goes back when it cannot be stored. */
+  onKeepPlayingChanged(on: boolean): void {
+    this.setState(() => (this._keepPlaying = on));
+    BackgroundPlayback.set(on).catch(() => {
+      this.setState(() => (this._keepPlaying = !on));
+      Toasts.current.show(settingsTexts.choiceNotStored, 'short');
+    });
   }
 
   override build(context?: unknown): void {

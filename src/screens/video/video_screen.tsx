@@ -3,7 +3,12 @@
 // screen the picture alone, with the list laid over its side on demand.
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
-import { PlayerView, type ChannelControls, type ControlSettings } from '../../platform/video/player_view';
+import {
+  PlayerView,
+  type AwayControls,
+  type ChannelControls,
+  type ControlSettings,
+} from '../../platform/video/player_view';
 import { GuideManager } from '../../providers/guide_manager';
 import { AutomaticBackButton } from '../../shell/automatic_back_button';
 import { useScreenState } from '../../shell/use_screen_state';
@@ -12,6 +17,7 @@ import { PlaylistName } from '../../views/playlist_name';
 import { ChannelList } from './channel_list';
 import { NowNextView } from './now_next_view';
 import { channelKeyAction } from './channel_keys';
+import { RadioArtwork } from './radio_artwork';
 import { _StateVideo, type VideoOpening } from './video_state';
 import './video_screen.css';
 
@@ -54,8 +60,15 @@ export function VideoScreen(opening: VideoOpening) {
       guide={GuideManager.instance}
     />
   );
+  const away = awayControls(state);
+  // Android's window shows the page itself: the picture alone, no bars, no lists.
+  const pictureOnly = state._away?.pictureInPicture.active === true && state._away.pictureInPicture.showsPage;
   return (
-    <IonPage className="lumora-video-screen" data-landscape={landscape || undefined}>
+    <IonPage
+      className="lumora-video-screen"
+      data-landscape={landscape || undefined}
+      data-picture-only={pictureOnly || undefined}
+    >
       <IonHeader className="ion-no-border">
         <IonToolbar className="lumora-video-screen__bar">
           <IonButtons slot="start">
@@ -75,9 +88,15 @@ export function VideoScreen(opening: VideoOpening) {
               channels={controls}
               sidePanel={list}
               errorText={notPlayingText}
+              away={away}
+              artwork={{
+                forced: state.channel.radio,
+                content: <RadioArtwork channel={state.channel} lines={state._guide?.view} />,
+              }}
+              pictureOnly={pictureOnly}
             />
           </div>
-          {!landscape && (
+          {!landscape && !pictureOnly && (
             <div className="lumora-video-screen__below">
               <NowNextView lines={state._guide?.view} />
               {list}
@@ -87,6 +106,21 @@ export function VideoScreen(opening: VideoOpening) {
       </IonContent>
     </IonPage>
   );
+}
+
+/** The window and casting controls that this platform and this moment offer. */
+function awayControls(state: _StateVideo): AwayControls | undefined {
+  const away = state._away;
+  if (!away) return undefined;
+  const failed = (what: string) => (error: unknown) => console.log(`${what}: refused:`, error);
+  return {
+    // A radio station shows its logo, which only a window of the whole page would show too.
+    pictureInPicture:
+      away.pictureInPicture.supported && (!state.channel.radio || away.pictureInPicture.showsPage)
+        ? () => void away.pictureInPicture.enter().catch(failed('Picture in picture'))
+        : undefined,
+    cast: away.cast.available ? () => void away.cast.prompt().catch(failed('Cast')) : undefined,
+  };
 }
 
 /** Keyboards, TV-box remotes and headsets change channel while the screen is shown. */

@@ -1,6 +1,7 @@
 // The video screen's state: its one controller, the channel playing among its category's
 // channels (next, previous, last, a row of the list), the guide's lines, recently watched
-// and favourite channels, the start-up steps and the release steps.
+// and favourite channels, watching away from the screen (picture-in-picture, casting, the
+// system's media controls, the background), the start-up steps and the release steps.
 import { AdsManager } from '../../helpers/ads_manager';
 import { Analytics, type AnalyticsEvents } from '../../helpers/analytics';
 import { ScreenState } from '../../shell/screen_state';
@@ -8,12 +9,14 @@ import type { ChannelModel } from '../../models/channel';
 import { platform } from '../../platform/platform';
 import { streamHeaders } from '../../platform/video/stream_headers';
 import type { VideoController } from '../../platform/video/video';
+import { BackgroundPlayback } from '../../providers/background_playback';
 import { ChannelLists, channelKey } from '../../providers/channel_lists';
 import { resolvedPlaylist, type PlaylistSource } from '../../providers/disk_cache_manager';
 import { PreferenceKeys, SharedPreferences } from '../../providers/preferences';
 import { arrangedChannels } from '../../playlist/playlist_index';
 import { GuideManager } from '../../providers/guide_manager';
 import { ChannelSwitcher, type SwitchClock } from './channel_switcher';
+import { AwayPlayback, type ChannelSteps } from './away_playback';
 import { NowNextTracker } from './now_next';
 import { WatchRecorder, type WatchClock } from './watch_recorder';
 
@@ -37,13 +40,15 @@ export interface VideoOpening {
   watchClock?: WatchClock;
 }
 
-export class _StateVideo extends ScreenState {
+export class _StateVideo extends ScreenState implements ChannelSteps {
   readonly _controller: VideoController;
   /** The channel's programme now and next, from the guide; none when there is no guide. */
   _guide: NowNextTracker | undefined;
   /** The channel list is laid over the picture (landscape and full screen). */
   _listOpen = false;
   readonly _switcher: ChannelSwitcher;
+  /** Picture-in-picture, casting and the system's controls; from the first showing on. */
+  _away: AwayPlayback | undefined;
   private readonly _recorder: WatchRecorder;
   private readonly _source: PlaylistSource;
   private readonly _readsList: boolean;
@@ -94,6 +99,7 @@ export class _StateVideo extends ScreenState {
   protected override initState(): void {
     Analytics.setCurrentScreen(this.channel.name);
     AdsManager.instance.removeBanner();
+    this._away = new AwayPlayback(this._controller, this, () => this.setState(), platform(), BackgroundPlayback.isOn());
     this._unsubscribe.push(
       this._controller.subscribe(() => this._recorder.stateChanged(this._controller.value.state)),
       ChannelLists.instance.onChange(() => void this._readFavorites()),
@@ -108,7 +114,13 @@ export class _StateVideo extends ScreenState {
     if (this._readsList) void this._readList();
   }
 
+  /** The system's controls follow the channel and the programme on now. */
+  override afterBuild(): void {
+    this._away?.showChannel(this.channel, this._guide?.view?.now?.programme.title);
+  }
+
   protected override dispose(): void {
+    this._away?.dispose();
     this._leaving.abort();
     this._switcher.dispose();
     this._recorder.dispose();
