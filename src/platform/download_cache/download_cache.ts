@@ -75,19 +75,30 @@ export class DownloadCache {
     this._directory.catch(() => undefined);
   }
 
-  /** The local copy of `url` (cached or downloaded now), or nothing when the download failed. */
-  async getSingleFile(url: string): Promise<LocalFile | undefined> {
-    const index = await this._openIndex();
+  /**
+   * The local copy of `url` (cached or downloaded now), or nothing when the download failed.
+   * `answered`: a response the caller already holds to a plain GET of `url` (no validator), its
+   * body unread; a download needed now stores it instead of asking again, else it is cancelled.
+   */
+  async getSingleFile(url: string, answered?: HttpResponse): Promise<LocalFile | undefined> {
+    let index: CacheIndex;
+    try {
+      index = await this._openIndex();
+    } catch (error) {
+      cancelBody(answered);
+      throw error;
+    }
     const entry = await index.find(url);
     if (entry && !this._lookedUp.has(url)) await index.touch(url, this._now());
     this._lookedUp.add(url);
     let file: LocalFile | undefined;
     if (entry && (await this._config.files.exists(entry.file))) {
+      cancelBody(answered);
       if (this._now() >= entry.validUntil) void this._download(url, entry.eTag);
       file = this._served(url, entry.file);
     } else {
       // Without its file a 304 would leave nothing to serve, so no validator is sent.
-      file = await this._download(url, null);
+      file = await this._download(url, null, answered);
     }
     await this._cleanUp(file && url);
     return file;
@@ -128,10 +139,11 @@ export class DownloadCache {
   }
 
   /** Overlapping downloads of one address share one request and one outcome. */
-  private _download(url: string, eTag: string | null): Promise<LocalFile | undefined> {
+  private _download(url: string, eTag: string | null, answered?: HttpResponse): Promise<LocalFile | undefined> {
     let running = this._downloads.get(url);
-    if (!running) {
-      running = this._fetchAndStore(url, eTag)
+    if (running) cancelBody(answered);
+    else {
+      running = this._fetchAndStore(url, eTag, answered)
         .then(
           (file) => {
             if (file) this._failures.delete(url);
@@ -149,13 +161,20 @@ export class DownloadCache {
     return running;
   }
 
-  private async _fetchAndStore(url: string, eTag: string | null): Promise<LocalFile | undefined> {
-    const index = await this._openIndex();
-    const response = await this._config
-      .fetcher(url, eTag === null ? {} : { 'If-None-Match': eTag })
-      .catch((error: unknown) => {
+  private async _fetchAndStore(
+    url: string,
+    eTag: string | null,
+    answered: HttpResponse | undefined,
+  ): Promise<LocalFile | undefined> {
+    const index = await this._openIndex().catch((error: unknown) => {
+      cancelBody(answered);
+      throw error;
+    });
+    const response =
+      answered ??
+      (await this._config.fetcher(url, eTag === null ? {} : { 'If-None-Match': eTag }).catch((error: unknown) => {
         throw new DownloadError(error instanceof HttpTimeoutError ? { kind: 'timeout' } : { kind: 'no-answer' });
-      });
+      }));
     const arrived = this._now();
     const validUntil = arrived + freshnessMs(response.headers['cache-control']);
     if (response.status === 304 && eTag !== null) {
@@ -255,6 +274,11 @@ export class DownloadCache {
     this._cleaning = next.catch(() => undefined);
     return this._cleaning;
   }
+}
+
+/** Lets go of a response body nobody will read. */
+function cancelBody(response: HttpResponse | undefined): void {
+  void response?.body?.cancel().catch(() => undefined);
 }
 
 class DownloadError extends Error {
