@@ -46,6 +46,11 @@ export class CustomCacheManager {
     return this._cache.getSingleFile(url, answered);
   }
 
+  /** Opens the cache's index ahead of a download that is likely to follow. */
+  prepare(): void {
+    this._cache.prepare();
+  }
+
   /** Why the latest download of `url` failed; none once one has succeeded. */
   failureOf(url: string): DownloadFailure | undefined {
     return this._cache.failureOf(url);

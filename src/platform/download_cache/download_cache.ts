@@ -18,7 +18,8 @@ export type HttpGetter = (url: string, headers: Record<string, string>) => Promi
 
 /** Sees a download's body as it is written: every chunk, then its end, or an abort when the store fails. */
 export interface BodyObserver {
-  chunk(bytes: Uint8Array): void;
+  /** Copies what it keeps at once; settles when it can take the next chunk, holding the body back until then. */
+  chunk(bytes: Uint8Array): Promise<void>;
   end(): void;
   abort(): void;
 }
@@ -102,6 +103,14 @@ export class DownloadCache {
     }
     await this._cleanUp(file && url);
     return file;
+  }
+
+  /**
+   * Opens the index ahead of a download that is likely to follow, so that opening it is not
+   * part of the wait; a failed open is tried again by the next use.
+   */
+  prepare(): void {
+    this._openIndex().catch(() => undefined);
   }
 
   /** Why the latest download of `url` failed; none once one has succeeded. */
@@ -338,12 +347,16 @@ function counted(
   });
 }
 
-/** Passes the body on unchanged, showing each chunk to the observer on its way. */
+/**
+ * Passes the body on unchanged, showing each chunk to the observer on its way; the next chunk
+ * waits for the observer, while this one goes on to the file.
+ */
 function observed(observer: BodyObserver): TransformStream<Uint8Array, Uint8Array> {
   return new TransformStream({
-    transform(chunk, controller) {
-      observer.chunk(chunk);
+    async transform(chunk, controller) {
+      const ready = observer.chunk(chunk);
       controller.enqueue(chunk);
+      await ready;
     },
     flush() {
       observer.end();

@@ -171,6 +171,8 @@ export class _StateSettings extends ScreenState {
       return;
     }
     await this._relayKeySaved;
+    // Opened while the address is checked: a passed check downloads into the cache at once.
+    new CustomCacheManager().prepare();
     markMoment('check-start');
     const checked = await checkAddress(url);
     markMoment('check-end');
