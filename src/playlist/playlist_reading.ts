@@ -38,7 +38,7 @@ interface Port {
 }
 
 /** Bytes of a download sent to the worker and not yet read, beyond which the download waits. */
-const BYTES_ON_THE_WAY = 8 * 1024 * 1024;
+const BYTES_ON_THE_WAY = 4 * 1024 * 1024;
 
 export class PlaylistReading {
   private static _instance: PlaylistReading | undefined;

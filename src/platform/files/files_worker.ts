@@ -17,7 +17,7 @@ interface SyncAccessHandle {
  * file system is held in memory (a private window), each write is a round trip to the browser,
  * and a body's many small chunks then cost several times the download itself.
  */
-const GATHERED_BYTES = 4 * 1024 * 1024;
+const GATHERED_BYTES = 2 * 1024 * 1024;
 
 interface Writer {
   access: SyncAccessHandle;

@@ -25,7 +25,13 @@ describe('web files', () => {
     ['many small chunks', Array.from({ length: 300 }, (_, n) => patterned(40_000 + n, n))],
     [
       'chunks across the gathering size',
-      [patterned(1, 1), patterned(4 * MiB - 1, 2), patterned(4 * MiB + 3, 3), patterned(5, 4)],
+      [
+        patterned(1, 1),
+        patterned(2 * MiB - 1, 2),
+        patterned(2 * MiB + 3, 3),
+        patterned(4 * MiB - 2, 4),
+        patterned(5, 5),
+      ],
     ],
     [
       'chunks larger than it, alone and after a small one',

@@ -17,7 +17,7 @@ export interface WebFilesOptions {
  * append: a body that arrives faster than it is written is held back at its source rather than
  * queued here.
  */
-const BYTES_ON_THE_WAY = 8 * 1024 * 1024;
+const BYTES_ON_THE_WAY = 4 * 1024 * 1024;
 
 export function createWebFiles(options: WebFilesOptions = { temporaryDirectory: '/tmp' }): FileService {
   const calls = new PendingCalls<FilesRequest>((failure) => new Error(failure.message));
