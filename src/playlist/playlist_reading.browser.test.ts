@@ -9,7 +9,7 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 const large = utf8(
   Array.from({ length: 200_000 }, (_, n) => entry(n))
     .join('')
-    .padEnd(9 * 1024 * 1024, '\n'),
+    .padEnd(20 * 1024 * 1024, '\n'),
 );
 
 afterEach(() => PlaylistReading.resetForTest());

@@ -37,8 +37,11 @@ interface Port {
   terminate(): void;
 }
 
-/** Bytes of a download sent to the worker and not yet read, beyond which the download waits. */
-const BYTES_ON_THE_WAY = 4 * 1024 * 1024;
+/**
+ * Bytes of a download sent to the worker and not yet read, beyond which the download waits.
+ * Where files are on disk the worker is the slower reader: a few MiB left it idle between chunks.
+ */
+const BYTES_ON_THE_WAY = 16 * 1024 * 1024;
 
 export class PlaylistReading {
   private static _instance: PlaylistReading | undefined;
