@@ -38,9 +38,17 @@ export class CustomCacheManager {
     CustomCacheManager._clock = clock;
   }
 
-  /** The local copy of `url`, or nothing when it could not be downloaded. */
-  getSingleFile(url: string): Promise<LocalFile | undefined> {
-    return this._cache.getSingleFile(url);
+  /**
+   * The local copy of `url`, or nothing when it could not be downloaded. `answered`: a response
+   * to a plain GET of `url` already in hand, stored instead of a second request when one is needed.
+   */
+  getSingleFile(url: string, answered?: HttpResponse): Promise<LocalFile | undefined> {
+    return this._cache.getSingleFile(url, { answered });
+  }
+
+  /** Opens the cache's index ahead of a download that is likely to follow. */
+  prepare(): void {
+    this._cache.prepare();
   }
 
   /**
