@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useContentScrollElement } from './use_content_scroll_element';
 
 export interface VirtualRowsProps {
@@ -21,6 +21,11 @@ export interface VirtualRowsProps {
   scrollElement?: HTMLElement | null;
   /** A row brought into view when the list is first drawn and whenever this changes. */
   revealIndex?: number;
+  /**
+   * Rows drawn in the list's first frame, and added in each frame after until the screen is
+   * full: rows of costly parts then come in several short tasks instead of one long one.
+   */
+  firstDrawRows?: number;
 }
 
 /**
@@ -28,7 +33,7 @@ export interface VirtualRowsProps {
  * list of tens of thousands of rows costs no more to draw than one screenful.
  */
 export function VirtualRows(props: VirtualRowsProps) {
-  const { count, rowKey, renderRow, estimatedRowHeight, rowHeight, overscan = 4, revealIndex } = props;
+  const { count, rowKey, renderRow, estimatedRowHeight, rowHeight, overscan = 4, revealIndex, firstDrawRows } = props;
   const list = useRef<HTMLDivElement>(null);
   const contentScrollElement = useContentScrollElement(list);
   const scrollElement = props.scrollElement === undefined ? contentScrollElement : props.scrollElement;
@@ -71,6 +76,8 @@ export function VirtualRows(props: VirtualRowsProps) {
     virtualizer.scrollToIndex(revealIndex, { align: 'auto' });
   }, [revealIndex, count, scrollElement, offset, virtualizer]);
 
+  const items = virtualizer.getVirtualItems();
+  const drawLimit = useGrowingDrawLimit(firstDrawRows, items.length);
   return (
     <div
       ref={list}
@@ -78,7 +85,7 @@ export function VirtualRows(props: VirtualRowsProps) {
       {...props.ariaProps}
       style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((item) => (
+      {items.slice(0, drawLimit).map((item) => (
         <div
           key={item.key}
           data-index={item.index}
@@ -99,4 +106,18 @@ export function VirtualRows(props: VirtualRowsProps) {
       ))}
     </div>
   );
+}
+
+/**
+ * How many of the rows in range are drawn: `step` at first, then `step` more in each frame
+ * while rows in range are left undrawn.
+ */
+function useGrowingDrawLimit(step: number | undefined, inRange: number): number {
+  const [limit, setLimit] = useState(step ?? Number.POSITIVE_INFINITY);
+  useEffect(() => {
+    if (step === undefined || inRange <= limit) return;
+    const frame = requestAnimationFrame(() => setLimit(limit + step));
+    return () => cancelAnimationFrame(frame);
+  }, [step, limit, inRange]);
+  return limit;
 }

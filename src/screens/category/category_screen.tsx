@@ -59,6 +59,9 @@ export function CategoryScreen({ source }: { source?: PlaylistSource }) {
   );
 }
 
+/** Each row mounts two toolkit parts with their own shadow trees: a screenful at once is one long task. */
+const FIRST_DRAW_ROWS = 6;
+
 function CategoryRows({ rows }: { rows: readonly CategoryLabelModel[] }) {
   const row = (index: number) => rows[index] as CategoryLabelModel;
   return (
@@ -66,6 +69,7 @@ function CategoryRows({ rows }: { rows: readonly CategoryLabelModel[] }) {
       count={rows.length}
       rowKey={(index) => row(index).key}
       estimatedRowHeight={48}
+      firstDrawRows={FIRST_DRAW_ROWS}
       role="list"
       rowRole="listitem"
       rowAriaProps={(index) => ({ 'aria-setsize': rows.length, 'aria-posinset': index + 1 })}
