@@ -10,6 +10,9 @@ export interface Programme {
   readonly description: string;
 }
 
+/** A programme as the guide grid draws it: its description is read only when it is shown. */
+export type ProgrammeSlot = Omit<Programme, 'description'>;
+
 /** A batch as it travels to the database: a JSON array of [channel, start, stop, title, description]. */
 export function programmeRows(batch: readonly Programme[]): string {
   return JSON.stringify(

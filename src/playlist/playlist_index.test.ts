@@ -245,6 +245,38 @@ describe('the kept reading', () => {
     ]);
   });
 
+  it("gives each channel its archive, the header's attributes standing in for the entry's own", async () => {
+    const input = [
+      '#EXTM3U catchup="shift" catchup-days="7"',
+      '#EXTINF:-1 group-title="News",Header',
+      'http://s/header',
+      '#EXTINF:-1 group-title="News" catchup-days="2",Days',
+      'http://s/days',
+      '#EXTINF:-1 group-title="News" catchup="default" catchup-source="http://a/{utc}",Own',
+      'http://s/own',
+      '',
+    ].join('\n');
+    const bytes = new TextEncoder().encode(input);
+    const builder = new IndexBuilder();
+    builder.push(bytes);
+    const columns = await channelsOf(
+      builder.finish(),
+      {
+        size: bytes.byteLength,
+        chunks: async function* () {
+          yield bytes;
+        },
+      },
+      'News',
+      noPause,
+    );
+    expect(columns && fromColumns(columns).map(({ name, catchup }) => [name, catchup])).toEqual([
+      ['Days', { mode: 'shift', source: '', days: 2 }],
+      ['Header', { mode: 'shift', source: '', days: 7 }],
+      ['Own', { mode: 'default', source: 'http://a/{utc}', days: 7 }],
+    ]);
+  });
+
   it.each([
     ['a lone continuation byte', [0x80]],
     ['a sequence cut at the end', [0xe2, 0x82]],

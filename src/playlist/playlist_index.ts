@@ -3,12 +3,14 @@
 // tvg-id and name packed in one buffer (what a programme guide matches). No other text is kept:
 // a category's channels are read again from the file's bytes, only at their places, when the
 // category is opened. Kept strings are flat copies, never slices of the playlist text.
-import { ChannelModel, type ChannelFields, type StreamOptions } from '../models/channel';
+import { ChannelModel, type Catchup, type ChannelFields, type StreamOptions } from '../models/channel';
 import { sortByName } from '../extensions/name_order';
 import { settings } from '../config/settings';
 import { GzipSniffer } from '../platform/gzip/gunzip';
 import { KeyPacker } from '../extensions/packed_keys';
 import { EntryLocator, EntryReader, type PlaylistEntry } from './playlist_reader';
+import { catchupDefaults, readCatchup } from './catchup_attributes';
+import { readHeaderAttributes } from './playlist_header';
 
 /** What the category screen shows of a playlist. */
 export interface PlaylistSummary {
@@ -436,11 +438,12 @@ export async function channelsOf(
   pieceSize?: number,
 ): Promise<ChannelColumns | undefined> {
   const channels: NumberedChannel[] = [];
+  const defaults = catchupDefaults(readHeaderAttributes(index.summary.header));
   const same = await readEntriesAt(
     index,
     source,
     index.placesOf(category),
-    (entry) => channels.push(numbered(toChannel(entry, category), entry, channels.length)),
+    (entry) => channels.push(numbered(toChannel(entry, category, defaults), entry, channels.length)),
     pause,
     pieceSize,
   );
@@ -495,6 +498,8 @@ export interface ChannelColumns {
   readonly numberOrder: number[];
   /** Positions of the channels marked as radio stations. */
   readonly radios: number[];
+  /** Positions of the channels that keep an archive, with how it is addressed. */
+  readonly catchups: [number, Catchup][];
 }
 
 function toColumns(category: string, channels: readonly NumberedChannel[]): ChannelColumns {
@@ -506,6 +511,7 @@ function toColumns(category: string, channels: readonly NumberedChannel[]): Chan
     logos: [],
     options: [],
     radios: [],
+    catchups: [],
     ...otherOrders(channels),
   };
   channels.forEach((channel, position) => {
@@ -515,6 +521,7 @@ function toColumns(category: string, channels: readonly NumberedChannel[]): Chan
     columns.logos.push(channel.logo);
     if (channel.options !== undefined) columns.options.push([position, channel.options]);
     if (channel.radio === true) columns.radios.push(position);
+    if (channel.catchup !== undefined) columns.catchups.push([position, channel.catchup]);
   });
   return columns;
 }
@@ -540,6 +547,7 @@ export function channelsFromColumns(columns: ChannelColumns): CategoryChannels {
 export function fromColumns(columns: ChannelColumns): ChannelModel[] {
   const options = new Map(columns.options);
   const radios = new Set(columns.radios);
+  const catchups = new Map(columns.catchups);
   return columns.names.map(
     (name, position) =>
       new ChannelModel({
@@ -550,11 +558,13 @@ export function fromColumns(columns: ChannelColumns): ChannelModel[] {
         category: columns.category,
         options: options.get(position),
         radio: radios.has(position),
+        catchup: catchups.get(position),
       }),
   );
 }
 
-function toChannel(entry: PlaylistEntry, category: string): ChannelFields {
+/** `defaults`: the header's archive attributes, for entries without their own. */
+function toChannel(entry: PlaylistEntry, category: string, defaults: ReadonlyMap<string, string>): ChannelFields {
   let id = '';
   let logo = '';
   let radio = false;
@@ -566,5 +576,7 @@ function toChannel(entry: PlaylistEntry, category: string): ChannelFields {
   const channel: ChannelFields = { id, link: entry.link, name: entry.title, logo, category };
   if (entry.options !== undefined) channel.options = entry.options;
   if (radio) channel.radio = true;
+  const catchup = readCatchup(entry.attributes, defaults);
+  if (catchup !== undefined) channel.catchup = catchup;
   return channel;
 }

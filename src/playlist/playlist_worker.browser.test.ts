@@ -37,7 +37,7 @@ const playlist = [
   '',
   '#EXTINF:-1 group-title="Sport",Goal',
   'http://stream.test/goal',
-  '#EXTINF:-1 tvg-id="a.tv" group-title="Новости",альфа',
+  '#EXTINF:-1 tvg-id="a.tv" group-title="Новости" catchup="xc" catchup-days="3",альфа',
   'http://stream.test/a',
 ].join('\r\n');
 
@@ -97,6 +97,7 @@ describe('playlist worker', () => {
             playlistOrder: [1, 0],
             numberOrder: [0, 1],
             radios: [],
+            catchups: [[0, { mode: 'xc', source: '', days: 3 }]],
           },
         },
       });
@@ -123,6 +124,7 @@ describe('playlist worker', () => {
           playlistOrder: [],
           numberOrder: [],
           radios: [],
+          catchups: [],
         },
       },
     });

@@ -3,6 +3,7 @@ import { bindTestPlatform, resetSingletons } from '../../test/fakes/test_platfor
 import { CategoryModel } from '../models/category';
 import { ChannelModel } from '../models/channel';
 import { bindPlatform, platform } from '../platform/platform';
+import { openDatabase } from '../platform/sqlite/open_database';
 import { createWebSqlite, type WebSqlite } from '../platform/sqlite/web';
 import { ChannelLists, RECENT_LIMIT } from './channel_lists';
 import { DataManager } from './data_manager';
@@ -90,6 +91,39 @@ describe('recently watched and favourite channels', () => {
     await ChannelLists.instance.recordWatched(odd, 1);
     const [stored] = await ChannelLists.instance.recentChannels();
     expect(stored).toEqual(odd);
+  });
+
+  it("keeps each channel's archive, and the rows of a file made before archives were kept", async () => {
+    const old = await openDatabase(platform().sqlite, 'channelLists.db', {
+      version: 1,
+      onCreate: (tx) =>
+        tx.execute(
+          ['RecentChannel', 'FavoriteChannel']
+            .map(
+              (table) =>
+                `CREATE TABLE ${table} (id INTEGER PRIMARY KEY, Link TEXT NOT NULL, Name TEXT NOT NULL, Logo TEXT,` +
+                ' TvgId TEXT, Options TEXT, Category TEXT, Time INTEGER, UNIQUE (Link, Name))',
+            )
+            .join('; '),
+        ),
+    });
+    await old.execute(
+      "INSERT INTO FavoriteChannel (Link, Name, Logo, TvgId, Category, Time) VALUES ('http://s/old', 'Old', '', '', 'News', 1)",
+    );
+    await newRun();
+    const archived = channel('Archived', { catchup: { mode: 'xc', source: '', days: 3 } });
+    const unread = channel('Unread days', { catchup: { mode: 'shift', source: '?a', days: Number.NaN } });
+    await ChannelLists.instance.setFavorite(archived, true);
+    await ChannelLists.instance.setFavorite(unread, true);
+    await ChannelLists.instance.recordWatched(archived, 2);
+    await newRun();
+    const favorites = await ChannelLists.instance.favoriteChannels();
+    expect(favorites.map(({ name, catchup }) => [name, catchup])).toEqual([
+      ['Archived', { mode: 'xc', source: '', days: 3 }],
+      ['Old', undefined],
+      ['Unread days', { mode: 'shift', source: '?a', days: Number.NaN }],
+    ]);
+    expect((await ChannelLists.instance.recentChannels())[0]).toEqual(archived);
   });
 
   it('tells its listeners about every change', async () => {

@@ -3,7 +3,7 @@
 // table stay as they are. A channel is known by its address and its name together: a
 // playlist may carry one address under several names, or one name at several addresses.
 import { sortByName } from '../extensions/name_order';
-import { ChannelModel, type StreamOptions } from '../models/channel';
+import { ChannelModel, type Catchup, type StreamOptions } from '../models/channel';
 import { platform } from '../platform/platform';
 import { openDatabase } from '../platform/sqlite/open_database';
 import type { SqliteConnection, SqlRow, SqlValue } from '../platform/sqlite/sqlite';
@@ -15,7 +15,9 @@ const DATABASE_FILE = 'channelLists.db';
 const RECENT = 'RecentChannel';
 const FAVORITE = 'FavoriteChannel';
 const COLUMNS =
-  '(id INTEGER PRIMARY KEY, Link TEXT NOT NULL, Name TEXT NOT NULL, Logo TEXT, TvgId TEXT, Options TEXT, Category TEXT, Time INTEGER, UNIQUE (Link, Name))';
+  '(id INTEGER PRIMARY KEY, Link TEXT NOT NULL, Name TEXT NOT NULL, Logo TEXT, TvgId TEXT, Options TEXT, Category TEXT, Time INTEGER, Catchup TEXT, UNIQUE (Link, Name))';
+/** Added after the first files were made: their rows read as channels without an archive. */
+const CATCHUP_COLUMN = 'Catchup';
 
 /** The key a channel is found by in both lists. */
 export function channelKey(channel: Pick<ChannelModel, 'link' | 'name'>): string {
@@ -61,9 +63,9 @@ export class ChannelLists {
       await tx.execute(
         'INSERT INTO ' +
           RECENT +
-          ' (Link, Name, Logo, TvgId, Options, Category, Time) VALUES (?, ?, ?, ?, ?, ?, ?)' +
+          ' (Link, Name, Logo, TvgId, Options, Category, Catchup, Time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)' +
           ' ON CONFLICT (Link, Name) DO UPDATE SET Logo = excluded.Logo, TvgId = excluded.TvgId,' +
-          ' Options = excluded.Options, Category = excluded.Category, Time = excluded.Time',
+          ' Options = excluded.Options, Category = excluded.Category, Catchup = excluded.Catchup, Time = excluded.Time',
         [...channelValues(channel), at],
       );
       await tx.execute(
@@ -97,7 +99,7 @@ export class ChannelLists {
       await db.execute(
         'INSERT INTO ' +
           FAVORITE +
-          ' (Link, Name, Logo, TvgId, Options, Category, Time) VALUES (?, ?, ?, ?, ?, ?, ?)' +
+          ' (Link, Name, Logo, TvgId, Options, Category, Catchup, Time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)' +
           ' ON CONFLICT (Link, Name) DO NOTHING',
         [...channelValues(channel), at],
       );
@@ -134,7 +136,7 @@ export class ChannelLists {
     const opening = openDatabase(platform().sqlite, DATABASE_FILE, {
       version: 1,
       onCreate: (tx) => tx.execute('CREATE TABLE ' + RECENT + COLUMNS + '; CREATE TABLE ' + FAVORITE + COLUMNS),
-    });
+    }).then(addCatchupColumn);
     this._database = opening;
     // A failed open is tried again by the next operation.
     opening.catch(() => {
@@ -148,9 +150,21 @@ export class ChannelLists {
   }
 }
 
+/** Gives a file made before the archive column that column, in both tables, keeping its rows. */
+async function addCatchupColumn(db: SqliteConnection): Promise<SqliteConnection> {
+  const columns = await db.query('PRAGMA table_info(' + RECENT + ')');
+  if (columns.some((column) => column['name'] === CATCHUP_COLUMN)) return db;
+  await db.transaction(async (tx) => {
+    for (const table of [RECENT, FAVORITE])
+      await tx.execute('ALTER TABLE ' + table + ' ADD COLUMN ' + CATCHUP_COLUMN + ' TEXT');
+  });
+  return db;
+}
+
 function channelValues(channel: ChannelModel): SqlValue[] {
   const options = channel.options && Object.keys(channel.options).length > 0 ? JSON.stringify(channel.options) : null;
-  return [channel.link, channel.name, channel.logo, channel.id, options, channel.category];
+  const catchup = channel.catchup ? JSON.stringify(channel.catchup) : null;
+  return [channel.link, channel.name, channel.logo, channel.id, options, channel.category, catchup];
 }
 
 function rowToChannel(row: SqlRow): ChannelModel {
@@ -161,6 +175,7 @@ function rowToChannel(row: SqlRow): ChannelModel {
     logo: text(row['Logo']),
     category: text(row['Category']),
     options: optionsFrom(row['Options']),
+    catchup: catchupFrom(row[CATCHUP_COLUMN]),
   });
 }
 
@@ -176,6 +191,21 @@ function optionsFrom(value: SqlValue | undefined): StreamOptions | undefined {
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
     const entries = Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
     return entries.length > 0 ? Object.fromEntries(entries) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The archive as stored; anything but a mode, a source and a number of days reads as none. */
+function catchupFrom(value: SqlValue | undefined): Catchup | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    if (typeof parsed !== 'object' || parsed === null) return undefined;
+    const { mode, source, days } = parsed as Record<string, unknown>;
+    if (typeof mode !== 'string' || typeof source !== 'string') return undefined;
+    // JSON writes NaN as null: days that were no number stay no number.
+    return { mode, source, days: typeof days === 'number' ? days : Number.NaN };
   } catch {
     return undefined;
   }

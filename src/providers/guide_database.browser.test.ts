@@ -126,3 +126,47 @@ describe('a damaged guide database', () => {
     },
   );
 });
+
+describe('the programmes of a time window', () => {
+  it('gives each channel its programmes overlapping the window, in start order, under the first of its keys found there, and reads a description alone', async () => {
+    const at = (hours: number) => T0 + hours * HOUR;
+    const programme = (key: string, start: number, stop: number, title: string, description = '') => ({
+      channel: key,
+      start: at(start),
+      stop: at(stop),
+      title,
+      description,
+    });
+    const write = await new GuideDatabase().beginImport();
+    await write.stage(
+      0,
+      programmeRows([
+        programme('id:one.uk', 3, 4, 'After the window'),
+        programme('id:one.uk', 1, 2, 'Second', 'The second one'),
+        programme('id:one.uk', -1, 0, 'Ends as the window starts'),
+        programme('id:one.uk', -0.5, 1, 'First, begun before'),
+        programme('id:one.uk', 2, 3, 'Starts as the window ends'),
+        // Under the name too: the id is tried first.
+        programme('name:channel one', 0, 1, 'Under the name'),
+        programme('name:by name', 0, 2, 'Found by name'),
+        programme('id:elsewhere', 0, 1, 'Another key'),
+      ]),
+    );
+    await write.commit({ fingerprint: 'window', readAt: T0 });
+    const database = new GuideDatabase();
+    const found = await database.programmesOf(
+      [channel, { id: 'no-such.id', name: ' By  Name ' }, { id: '', name: 'Nobody' }],
+      at(0),
+      at(2),
+    );
+    expect(found.map((list) => list.map((slot) => slot.title))).toEqual([
+      ['First, begun before', 'Second'],
+      ['Found by name'],
+      [],
+    ]);
+    expect(found[0]?.[1]).toEqual({ channel: 'id:one.uk', start: at(1), stop: at(2), title: 'Second' });
+    expect(await database.description('id:one.uk', at(1))).toBe('The second one');
+    expect(await database.description('id:one.uk', at(7))).toBe('');
+    expect(await database.programmesOf([], at(0), at(2))).toEqual([]);
+  });
+});

@@ -9,7 +9,7 @@
 // is read again at the next refresh. The favourites live in another file and are never
 // touched by this.
 import { lookupKeys, type GuideChannel } from '../guide/guide_channels';
-import type { Programme } from '../guide/programme';
+import type { Programme, ProgrammeSlot } from '../guide/programme';
 import { joinPath } from '../platform/path';
 import { openDatabase } from '../platform/sqlite/open_database';
 import { isDamagedDatabase, type SqliteConnection, type SqlRow } from '../platform/sqlite/sqlite';
@@ -106,6 +106,48 @@ export class GuideDatabase {
       return { now: slot('now'), next: slot('next') };
     }
     return { now: undefined, next: undefined };
+  }
+
+  /**
+   * For each channel, its programmes that overlap [from, to), in start order, without their
+   * descriptions: those stored under the first of its keys that has any there.
+   */
+  programmesOf(channels: readonly GuideChannel[], from: number, to: number): Promise<ProgrammeSlot[][]> {
+    return this._use(async (db) => {
+      const keys = [...new Set(channels.flatMap(lookupKeys))];
+      const byKey = new Map<string, ProgrammeSlot[]>();
+      if (keys.length > 0) {
+        const rows = await db.query(
+          `SELECT channel, start, stop, title FROM ${IN_USE} WHERE channel IN (${keys.map(() => '?').join(', ')}) ` +
+            'AND start < ? AND stop > ? ORDER BY channel, start, rowid',
+          [...keys, to, from],
+        );
+        for (const row of rows) {
+          const slot = toSlot(row);
+          const list = byKey.get(slot.channel);
+          if (list) list.push(slot);
+          else byKey.set(slot.channel, [slot]);
+        }
+      }
+      return channels.map((channel) => {
+        for (const key of lookupKeys(channel)) {
+          const found = byKey.get(key);
+          if (found) return found;
+        }
+        return [];
+      });
+    });
+  }
+
+  /** The description of the programme stored under `channel` (its key) starting at `start`; "" when none. */
+  description(channel: string, start: number): Promise<string> {
+    return this._use(async (db) => {
+      const [row] = await db.query(
+        `SELECT description FROM ${IN_USE} WHERE channel = ? AND start = ? ORDER BY rowid LIMIT 1`,
+        [channel, start],
+      );
+      return row === undefined ? '' : String(row['description']);
+    });
   }
 
   record(): Promise<GuideRecord | undefined> {
@@ -279,6 +321,15 @@ export class GuideDatabase {
 
 async function guidePath(): Promise<string> {
   return joinPath(await platform().sqlite.databasesDirectory(), FILE);
+}
+
+function toSlot(row: SqlRow): ProgrammeSlot {
+  return {
+    channel: String(row['channel']),
+    start: Number(row['start']),
+    stop: Number(row['stop']),
+    title: String(row['title']),
+  };
 }
 
 function toProgramme(row: SqlRow): Programme {

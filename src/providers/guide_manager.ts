@@ -5,6 +5,7 @@
 import { FNV1A_BASIS, fnv1a, fnv1aStep } from '../extensions/fnv1a';
 import type { GuideChannel } from '../guide/guide_channels';
 import type { GuideReadResult } from '../guide/guide_reader';
+import type { ProgrammeSlot } from '../guide/programme';
 import { readGuideInWorker, type GuideFileReader } from '../guide/guide_worker_client';
 import { guideAddresses, readHeaderAttributes } from '../playlist/playlist_header';
 import type { PlaylistSummary } from '../playlist/playlist_index';
@@ -97,6 +98,23 @@ export class GuideManager {
   async nowAndNext(channel: GuideChannel, at: number): Promise<NowAndNext> {
     if (!this._named) return { now: undefined, next: undefined };
     return new GuideDatabase().nowAndNext(channel, at);
+  }
+
+  /** Whether a guide of the playlist in force is stored. */
+  async hasGuide(): Promise<boolean> {
+    return this._named && (await new GuideDatabase().record()) !== undefined;
+  }
+
+  /** Each channel's programmes that overlap [from, to), in start order; none without a guide. */
+  async programmesOf(channels: readonly GuideChannel[], from: number, to: number): Promise<ProgrammeSlot[][]> {
+    if (!this._named) return channels.map(() => []);
+    return new GuideDatabase().programmesOf(channels, from, to);
+  }
+
+  /** The programme's description; "" when it has none. */
+  async description(programme: ProgrammeSlot): Promise<string> {
+    if (!this._named) return '';
+    return new GuideDatabase().description(programme.channel, programme.start);
   }
 
   /** Calls `listener` whenever another guide comes into use; returns the unsubscribe. */
