@@ -117,10 +117,7 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
     this._unsubscribe.push(
       this._controller.subscribe(() => {
         this._recorder.stateChanged(this._controller.value.state);
-        if (this._started()) {
-          this._showBelow();
-          this._redrawHeld();
-        }
+        if (this._started() && this._waitsForStart()) this._afterNextFrame(() => this._drawStarted());
       }),
       ChannelLists.instance.onChange(() => void this._readFavorites()),
       AdsManager.instance.onInterstitialCover(() => this._followInterstitial()),
@@ -195,6 +192,21 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
   private _started(): boolean {
     const state = this._controller.value.state;
     return state !== 'idle' && state !== 'preparing';
+  }
+
+  /** The list or a switch's redraw is held for the stream's start. */
+  private _waitsForStart(): boolean {
+    return !this._belowShown || this._heldRedraw !== undefined;
+  }
+
+  /** After the next frame, so that the first picture reaches the screen before the render. */
+  private _afterNextFrame(task: () => void): void {
+    requestAnimationFrame(() => setTimeout(task, 0));
+  }
+
+  private _drawStarted(): void {
+    this._showBelow();
+    this._redrawHeld();
   }
 
   private _showBelow(): void {
