@@ -14,9 +14,9 @@ import { GuideDatabase, type GuideImport, type GuideRecord, type NowAndNext } fr
 
 const HOUR = 60 * 60 * 1000;
 /** Programmes are kept from this long before the reading… */
-const KEEP_BEFORE = 6 * HOUR;
+export const KEEP_BEFORE = 6 * HOUR;
 /** …to this long after it. */
-const KEEP_AFTER = 48 * HOUR;
+export const KEEP_AFTER = 48 * HOUR;
 /**
  * An unchanged guide is read again after this long, so the kept window moves on; so is one
  * whose reading failed or never ended (the app was killed or crashed during it).

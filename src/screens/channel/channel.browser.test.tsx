@@ -66,11 +66,12 @@ describe('Channel', () => {
     await server.clear();
   });
 
-  it('is titled "List" with the automatic back control and the Sort control, the search field above a grid of square tiles', async () => {
+  it('is titled "List" with the automatic back control, the Guide and Sort controls, the search field above a grid of square tiles', async () => {
     const screen = await overHome(7);
     await expect.poll(() => cells(screen).length).toBe(7);
     expect(screen.querySelector('ion-title')?.textContent).toBe('List');
     expect(screen.querySelectorAll('ion-buttons[slot="start"] ion-button')).toHaveLength(1);
+    expect(screen.querySelector('ion-buttons[slot="end"] .lumora-channels__guide')?.textContent).toBe('Guide');
     const sort = screen.querySelector<HTMLSelectElement>('ion-buttons[slot="end"] select');
     expect([...(sort?.options ?? [])].map((option) => option.text)).toEqual([
       'By name',

@@ -1,3 +1,4 @@
+import { IonButton } from '@ionic/react';
 import { useCallback } from 'react';
 import type { CategoryModel } from '../../models/category';
 import type { PlaylistSource } from '../../providers/disk_cache_manager';
@@ -11,6 +12,7 @@ import { useScreenState } from '../../shell/use_screen_state';
 import './channel.css';
 import { _StateChannel, channelSorts } from './channel_state';
 import { openVideo } from './open_video';
+import { openGuide } from '../guide/open_guide';
 import { TileGrid } from './tile_grid';
 
 /**
@@ -25,6 +27,14 @@ export function Channel({ category, source }: { category: CategoryModel; source?
     <BaseTheme
       title="List"
       actions={[
+        <IonButton
+          key="guide"
+          className="lumora-channels__guide"
+          disabled={state._channels.length === 0}
+          onClick={() => void openGuide(state._channels)}
+        >
+          Guide
+        </IonButton>,
         <label key="sort" className="lumora-channels__sort">
           <span className="lumora-channels__sort-label">Sort</span>
           <select

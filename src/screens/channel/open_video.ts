@@ -20,7 +20,18 @@ export async function openVideo(
   channels?: readonly ChannelModel[],
   index?: number,
 ): Promise<void> {
-  const opening = startedAtTap({ channel, channels, index });
+  await pushVideo(startedAtTap({ channel, channels, index }));
+}
+
+/**
+ * Opens the video screen for a programme of `channel` from its archive, at `address`, titled
+ * `title`; the category's channels are read under the player as for a recently watched one.
+ */
+export async function openArchive(channel: ChannelModel, address: string, title: string): Promise<void> {
+  await pushVideo(startedAtTap({ channel, archive: { link: address, title } }));
+}
+
+async function pushVideo(opening: VideoOpening): Promise<void> {
   // The page's first render holds the main thread for a while: the stream's first request
   // goes out before it, so the download runs under the render rather than after it.
   await new Promise((resume) => setTimeout(resume, 0));

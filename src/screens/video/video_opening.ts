@@ -9,6 +9,7 @@ import type { VideoOpening } from './video_state';
 export function startedAtTap(opening: Omit<VideoOpening, 'controller'>): VideoOpening {
   const controller = platform().video.createController();
   const channel: ChannelModel = opening.channel;
-  void controller.setNetworkDataSource(channel.link, { autoPlay: true, headers: streamHeaders(channel.options) });
+  const link = opening.archive?.link ?? channel.link;
+  void controller.setNetworkDataSource(link, { autoPlay: true, headers: streamHeaders(channel.options) });
   return { ...opening, controller };
 }

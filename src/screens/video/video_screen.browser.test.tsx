@@ -245,6 +245,21 @@ describe('changing channel inside the player', () => {
     expect(zaps()).toEqual(['next']);
   });
 
+  it('a programme from the archive plays under its title; the next channel plays live under its name', async () => {
+    const { channels } = await category(2);
+    const archived = await privateStreams('archive');
+    const controller = await openList(channels, 0, { archive: { link: archived.hls, title: 'Early Report' } });
+    await expect.poll(visibleTitle).toBe('Early Report');
+    await waitForState(controller, 'playing');
+    expect(controller.dataSource).toBe(archived.hls);
+    expect(videoScreen().querySelector('.lumora-programme-now')).toBeNull();
+
+    control('Next channel').click();
+    await expect.poll(visibleTitle).toBe('Channel 1');
+    await waitForState(controller, 'playing');
+    expect(controller.dataSource).toBe(channels[1]?.link);
+  });
+
   it('wraps round at both ends with the controls, the keys and the swipe, and "Last channel" toggles', async () => {
     const { channels } = await category(3);
     const controller = await openList(channels, 2);

@@ -77,7 +77,7 @@ export function VideoScreen(opening: VideoOpening) {
             <AutomaticBackButton />
           </IonButtons>
           <IonTitle>
-            <PlaylistName name={state.channel.name} />
+            <PlaylistName name={state.title} />
           </IonTitle>
         </IonToolbar>
       </IonHeader>

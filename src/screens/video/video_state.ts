@@ -39,10 +39,21 @@ export interface VideoOpening {
   index?: number;
   /** The playlist the category is read from; the resolver's unless a test hands in its own. */
   source?: PlaylistSource;
+  /**
+   * A programme of the channel played from its archive: its address and title. The screen is
+   * titled with the programme until another channel is chosen; the channel is recorded as
+   * watched, live.
+   */
+  archive?: ArchivedProgramme;
   /** A controller made before the page (at the tap); the screen owns it from then on. */
   controller?: VideoController;
   switchClock?: SwitchClock;
   watchClock?: WatchClock;
+}
+
+export interface ArchivedProgramme {
+  readonly link: string;
+  readonly title: string;
 }
 
 export class _StateVideo extends ScreenState implements ChannelSteps {
@@ -71,6 +82,8 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
   private _belowWait: ReturnType<typeof setTimeout> | undefined;
   /** Set while a redraw is held for the stream's start. */
   private _heldRedraw: ReturnType<typeof setTimeout> | undefined;
+  /** The programme from the archive while it plays; undefined once another channel is chosen. */
+  private _archive: ArchivedProgramme | undefined;
 
   constructor(opening: VideoOpening) {
     super();
@@ -87,6 +100,12 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
       opening.switchClock,
     );
     this._recorder = new WatchRecorder((channel) => void this._recordWatched(channel), opening.watchClock);
+    this._archive = opening.archive;
+  }
+
+  /** What the title bar shows: the channel's name, or the title of the programme from its archive. */
+  get title(): string {
+    return this._archive?.title ?? this.channel.name;
   }
 
   get channel(): ChannelModel {
@@ -125,7 +144,10 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
     this._recorder.watch(this.channel);
     this._belowWait = setTimeout(() => this._showBelow(), BELOW_PLAYER_WAIT_MS);
     // A stream already opened at the tap goes on as it is.
-    if (this._controller.dataSource === undefined) this._switcher.start();
+    if (this._controller.dataSource === undefined) {
+      if (this._archive) this._playLink(this.channel, this._archive.link);
+      else this._switcher.start();
+    }
     this._followInterstitial();
     this._followGuide();
     void this._readFavorites();
@@ -135,7 +157,7 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
 
   /** The system's controls follow the channel and the programme on now. */
   override afterBuild(): void {
-    this._away?.showChannel(this.channel, this._guide?.view?.now?.programme.title);
+    this._away?.showChannel(this.channel, this._archive?.title ?? this._guide?.view?.now?.programme.title);
   }
 
   protected override dispose(): void {
@@ -229,6 +251,7 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
 
   private _switched(changed: boolean, direction: ZapDirection): void {
     if (!changed) return;
+    this._archive = undefined;
     Analytics.logEvent('zap', { direction });
     this._recorder.watch(this.channel);
     this._followGuide();
@@ -236,9 +259,13 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
   }
 
   private _play(channel: ChannelModel): void {
+    this._playLink(channel, channel.link);
+  }
+
+  private _playLink(channel: ChannelModel, link: string): void {
     // A failing call is left uncaught and the screen simply stays as it is.
     void this._controller
-      .setNetworkDataSource(channel.link, { autoPlay: true, headers: streamHeaders(channel.options) })
+      .setNetworkDataSource(link, { autoPlay: true, headers: streamHeaders(channel.options) })
       .then(() => this._redrawOnceStarted());
   }
 
@@ -267,6 +294,11 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
 
   private _followGuide(): void {
     this._guide?.dispose();
+    // What is on now live says nothing of a programme from the archive.
+    if (this._archive) {
+      this._guide = undefined;
+      return;
+    }
     this._guide = new NowNextTracker(this.channel, GuideManager.instance, () => this._redrawUnlessHeld());
   }
 
