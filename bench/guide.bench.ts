@@ -240,7 +240,7 @@ try {
       url: string,
       channels: GuideChannel[],
       category: string,
-    ): Promise<{ ms: number; storing: number; longest: number; over100: number }>;
+    ): Promise<{ ms: number; storing: number; firstShown: number; longest: number; over100: number }>;
     rows(): Promise<number>;
     lookup(channel: GuideChannel): Promise<string[]>;
   };
@@ -287,6 +287,10 @@ try {
     `  guide read and stored: ${ms(read.ms)} (waiting for batches to be stored: ${ms(read.storing)}), ${rows.toLocaleString('en-US')} programmes kept`,
   );
   console.log(`  ratio to the floor: ${ratio.toFixed(1)} (bound ${RATIO_BOUND})`);
+  // The guide is in the cache before the reading starts: its download has just ended.
+  console.log(
+    `  first programmes on now shown after: ${ms(read.firstShown)}; the whole guide in use after ${ms(read.ms)}`,
+  );
   // The Long Tasks API reports tasks over 50 ms only: 0 means none was that long.
   console.log(
     `  page's longest task while reading: ${ms(read.longest)}, ${read.over100} over ${LONG_TASK_BOUND_MS} ms`,

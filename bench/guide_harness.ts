@@ -83,19 +83,24 @@ const bench = {
     url: string,
     channels: GuideChannel[],
     category: string,
-  ): Promise<{ ms: number; storing: number; longest: number; over100: number }> => {
+  ): Promise<{ ms: number; storing: number; firstShown: number; longest: number; over100: number }> => {
     storing = 0;
     const started = performance.now();
+    // The first programmes a screen can show: the first time the guide tells it to look again.
+    let firstShown = Infinity;
+    const stop = GuideManager.instance.onChange(() => (firstShown = Math.min(firstShown, performance.now() - started)));
     GuideManager.instance.refresh({
       summary: async () => ({ header: `#EXTM3U x-tvg-url="${url}"`, categories: [category] }),
       channelKeys: async () => packKeys(channels),
     });
     await GuideManager.instance.settled();
     const ended = performance.now();
+    stop();
     const during = longTasks.filter((task) => task.start + task.duration >= started && task.start <= ended);
     return {
       ms: ended - started,
       storing,
+      firstShown,
       longest: Math.max(0, ...during.map((task) => task.duration)),
       over100: during.filter((task) => task.duration > 100).length,
     };

@@ -10,9 +10,10 @@ import {
   type ByteSource,
   type PlaylistIndex,
 } from './playlist_index';
-import { CancellableCalls, type WorkerAnswer } from '../platform/worker_rpc';
+import { CancellableCalls } from '../platform/worker_rpc';
 import type {
   DownloadNote,
+  FromPlaylistWorker,
   PlaylistAnswer,
   PlaylistQuestion,
   ReadingFailure,
@@ -30,12 +31,15 @@ type Reading = { index: PlaylistIndex } | { failure: ReadingFailure };
 class Cancelled extends Error {}
 
 /** The worker's side of every message the page sends; answers go to `post`. */
-export function servePlaylist(post: (answer: WorkerAnswer) => void): (message: ToPlaylistWorker) => void {
+export function servePlaylist(post: (answer: FromPlaylistWorker) => void): (message: ToPlaylistWorker) => void {
   const keeper = new PlaylistKeeper();
   const calls = new CancellableCalls<PlaylistQuestion>((question, signal) => keeper.answer(question, signal), post);
   return (message) => {
     if (message.kind === 'call' || message.kind === 'cancel') calls.take(message);
-    else keeper.note(message);
+    else {
+      keeper.note(message);
+      if (message.kind === 'chunk') post({ kind: 'taken', key: message.key, bytes: message.bytes.byteLength });
+    }
   };
 }
 

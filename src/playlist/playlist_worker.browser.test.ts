@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PackedKeys } from '../extensions/packed_keys';
 import type { WorkerAnswer } from '../platform/worker_rpc';
-import type { PlaylistQuestion, ToPlaylistWorker } from './playlist_protocol';
+import type { FromPlaylistWorker, PlaylistQuestion, ToPlaylistWorker } from './playlist_protocol';
 
 // The worker as the page talks to it: messages in, answers out.
 let worker: Worker;
@@ -10,7 +10,10 @@ let replies: WorkerAnswer[];
 beforeEach(() => {
   worker = new Worker(new URL('./playlist_worker.ts', import.meta.url), { type: 'module' });
   replies = [];
-  worker.addEventListener('message', (event: MessageEvent<WorkerAnswer>) => replies.push(event.data));
+  // Chunks told back as read are left to the page's side; these tests look at the answers.
+  worker.addEventListener('message', (event: MessageEvent<FromPlaylistWorker>) => {
+    if (event.data.kind !== 'taken') replies.push(event.data);
+  });
 });
 afterEach(() => worker.terminate());
 

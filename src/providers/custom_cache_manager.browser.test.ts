@@ -168,6 +168,20 @@ describe('playlist download cache', () => {
     expect(await requests()).toBe(1);
   });
 
+  it('stores an answer already in hand instead of asking again, and lets it go when a fresh copy serves', async () => {
+    await serve({ body: '#EXTM3U\nfirst', cacheControl: 'max-age=3600' });
+    const answer = async () => platform().http.get(url, {});
+    expect(await text(await cache().getSingleFile(url, await answer()))).toBe('#EXTM3U\nfirst');
+    expect(await requests()).toBe(1);
+
+    await serve({ body: '#EXTM3U\nsecond', cacheControl: 'max-age=3600' });
+    const unread = await answer();
+    expect(await text(await cache().getSingleFile(url, unread))).toBe('#EXTM3U\nfirst');
+    expect(unread.body?.locked).toBe(false);
+    await expect(unread.body?.getReader().read()).resolves.toMatchObject({ done: true });
+    expect(await requests()).toBe(2);
+  });
+
   it('keeps the old copy when a new body is cut off mid-transfer, and leaves no partial file', async () => {
     await serve({ body: 'complete old copy', cacheControl: 'max-age=60' });
     const old = await cache().getSingleFile(url);

@@ -1,4 +1,4 @@
-// The app's one download cache, for playlists.
+// The app's one download cache, for playlists and their guides.
 import { DownloadCache, type DownloadFailure, type DownloadProgress } from '../platform/download_cache/download_cache';
 import type { LocalFile } from '../platform/files/files';
 import type { HttpResponse } from '../platform/http/http';
@@ -38,9 +38,25 @@ export class CustomCacheManager {
     CustomCacheManager._clock = clock;
   }
 
-  /** The local copy of `url`, or nothing when it could not be downloaded. */
-  getSingleFile(url: string): Promise<LocalFile | undefined> {
-    return this._cache.getSingleFile(url);
+  /**
+   * The local copy of `url`, or nothing when it could not be downloaded. `answered`: a response
+   * to a plain GET of `url` already in hand, stored instead of a second request when one is needed.
+   */
+  getSingleFile(url: string, answered?: HttpResponse): Promise<LocalFile | undefined> {
+    return this._cache.getSingleFile(url, { answered });
+  }
+
+  /** Opens the cache's index ahead of a download that is likely to follow. */
+  prepare(): void {
+    this._cache.prepare();
+  }
+
+  /**
+   * The local copy of the guide at `url`, or nothing when it could not be downloaded. A guide
+   * is no playlist: its body never reaches the playlist reading, whose kept readings are few.
+   */
+  getGuideFile(url: string): Promise<LocalFile | undefined> {
+    return this._cache.getSingleFile(url, { tapped: false });
   }
 
   /** Why the latest download of `url` failed; none once one has succeeded. */

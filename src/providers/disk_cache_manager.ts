@@ -3,6 +3,7 @@
 import { RemoteConfigHelper } from '../helpers/remote_config_helper';
 import { Utils } from '../helpers/utils';
 import type { LocalFile } from '../platform/files/files';
+import type { HttpResponse } from '../platform/http/http';
 import { PlaylistReading, type Playlist } from '../playlist/playlist_reading';
 import { PlaylistFormatError } from '../playlist/playlist_reader';
 import { PlaylistUnreadableError, problemOf } from '../playlist/playlist_problem';
@@ -49,11 +50,13 @@ export class DiskCacheManager {
    * a download that failed, or text that is not UTF-8, fails with PlaylistUnreadableError (kept
    * for the next `getSource` of that address); a text without a header does not (its screens
    * find that out). The reading stays in the worker for the category screen that follows.
+   * `answered`: the response of a check of `url` whose body is still unread; it is the download
+   * when one is needed.
    */
-  async saveUrlSource(url: string): Promise<Playlist> {
+  async saveUrlSource(url: string, answered?: HttpResponse): Promise<Playlist> {
     this._handedOver = undefined;
     try {
-      const playlist = await playlistAt(url);
+      const playlist = await playlistAt(url, answered);
       await playlist.summary().catch((error: unknown) => {
         if (!(error instanceof PlaylistFormatError)) throw error;
       });
@@ -68,10 +71,10 @@ export class DiskCacheManager {
   }
 }
 
-async function playlistAt(url: string | undefined): Promise<Playlist> {
+async function playlistAt(url: string | undefined, answered?: HttpResponse): Promise<Playlist> {
   if (url === undefined) throw new Error('The default playlist record has no address');
   const cache = new CustomCacheManager();
-  const file: LocalFile | undefined = await cache.getSingleFile(url);
+  const file: LocalFile | undefined = await cache.getSingleFile(url, answered);
   if (!file) throw new PlaylistUnreadableError(cache.failureOf(url) ?? { kind: 'failed' });
   return PlaylistReading.instance.of(file);
 }

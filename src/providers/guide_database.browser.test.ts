@@ -170,3 +170,43 @@ describe('the programmes of a time window', () => {
     expect(await database.programmesOf([], at(0), at(2))).toEqual([]);
   });
 });
+
+describe('descriptions kept apart', () => {
+  it('gives now and next their own descriptions over batches and sources, and none of a source discarded', async () => {
+    const at = (hours: number) => T0 + hours * HOUR;
+    const write = await new GuideDatabase().beginImport();
+    const rows = (source: string, from: number) =>
+      programmeRows(
+        [0, 1, 2].map((index) => ({
+          channel: `id:${source}`,
+          start: at(from + index),
+          stop: at(from + index + 1),
+          title: `${source} ${index}`,
+          description: index === 1 ? '' : `About ${source} ${index}`,
+        })),
+      );
+    await write.stage(0, rows('one.uk', -1));
+    await write.stage(1, rows('two.uk', -1));
+    // A second batch of the first source, after the other's.
+    await write.stage(0, rows('one.uk', 2));
+    await write.discard(1);
+    await write.commit({ fingerprint: 'apart', readAt: T0 });
+
+    const database = new GuideDatabase();
+    const lines = async (at: number) => {
+      const { now, next } = await database.nowAndNext(channel, at);
+      return [now && `${now.title}: ${now.description}`, next && `${next.title}: ${next.description}`];
+    };
+    expect(await lines(at(-0.5))).toEqual(['one.uk 0: About one.uk 0', 'one.uk 1: ']);
+    expect(await lines(at(1.5))).toEqual(['one.uk 2: About one.uk 2', 'one.uk 0: About one.uk 0']);
+    expect(await lines(at(3.5))).toEqual(['one.uk 1: ', 'one.uk 2: About one.uk 2']);
+    expect(await database.nowAndNext({ id: 'two.uk', name: '' }, at(0))).toEqual({ now: undefined, next: undefined });
+    const db = await platform().sqlite.open('/programmeGuide.db', {
+      version: 1,
+      onCreate: () => Promise.reject(new Error('the file should exist already')),
+    });
+    // Only the kept source's descriptions, and none for a programme without one.
+    const [texts] = await db.query('SELECT count(*) AS count FROM programmeText');
+    expect(Number(texts?.['count'])).toBe(4);
+  });
+});

@@ -18,9 +18,31 @@ import { platform } from '../platform/platform';
 const FILE = 'programmeGuide.db';
 const IN_USE = 'programme';
 const NEXT = 'programmeNext';
+/**
+ * Descriptions, two thirds of a guide's bytes, live apart under their programme's rowid: the
+ * programmes' table stays small enough for its index to be built within SQLite's cache, and a
+ * description is read only when one is shown.
+ */
+const IN_USE_TEXT = 'programmeText';
+const NEXT_TEXT = 'programmeTextNext';
+/**
+ * The programmes of a new guide near the time of its reading, as they are stored: small and
+ * keyed by channel and start, so what a screen shows can be looked up before the guide's own
+ * index is built at its end.
+ */
+const NEXT_SOON = 'programmeSoonNext';
+const soonTable =
+  `CREATE TABLE ${NEXT_SOON}(channel TEXT NOT NULL, start INTEGER NOT NULL, id INTEGER NOT NULL, ` +
+  'stop INTEGER NOT NULL, title TEXT NOT NULL, PRIMARY KEY (channel, start, id)) WITHOUT ROWID';
 const programmeTable = (name: string): string =>
   `CREATE TABLE ${name}(channel TEXT NOT NULL, start INTEGER NOT NULL, stop INTEGER NOT NULL, ` +
-  'title TEXT NOT NULL, description TEXT NOT NULL, source INTEGER NOT NULL)';
+  'title TEXT NOT NULL, source INTEGER NOT NULL)';
+const textTable = (name: string, ifMissing = false): string =>
+  `CREATE TABLE ${ifMissing ? 'IF NOT EXISTS ' : ''}${name}(id INTEGER PRIMARY KEY, description TEXT NOT NULL)`;
+/** A programme's columns with its description from `texts`, of the row `alias`. */
+const withDescription = (alias: string, texts = IN_USE_TEXT): string =>
+  `${alias}.channel, ${alias}.start, ${alias}.stop, ${alias}.title, ` +
+  `coalesce((SELECT description FROM ${texts} WHERE id = ${alias}.id), '') AS description`;
 /**
  * The index by channel and start. A new guide is written in the order it is read, which
  * touches few pages per batch; its index is built once, after the last batch. The two
@@ -87,15 +109,36 @@ export class GuideDatabase {
    * of two at the same start, the one the guide gave first.
    */
   nowAndNext(channel: GuideChannel, at: number): Promise<NowAndNext> {
-    return this._use((db) => this._nowAndNext(db, channel, at));
+    return this._use((db) => this._nowAndNext(db, channel, at, { table: IN_USE, id: 'rowid' }, IN_USE_TEXT));
   }
 
-  private async _nowAndNext(db: SqliteConnection, channel: GuideChannel, at: number): Promise<NowAndNext> {
+  /**
+   * As `nowAndNext`, from what the guide being read has stored so far: for a playlist that has
+   * no guide in use yet, which would otherwise show nothing until the whole guide is read.
+   */
+  stagedNowAndNext(channel: GuideChannel, at: number): Promise<NowAndNext> {
+    return this._use(async (db) => {
+      const [staging] = await db.query("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?", [
+        NEXT_SOON,
+      ]);
+      if (staging === undefined) return { now: undefined, next: undefined };
+      return this._nowAndNext(db, channel, at, { table: NEXT_SOON, id: 'id' }, NEXT_TEXT);
+    });
+  }
+
+  private async _nowAndNext(
+    db: SqliteConnection,
+    channel: GuideChannel,
+    at: number,
+    { table, id }: { table: string; id: 'rowid' | 'id' },
+    texts: string,
+  ): Promise<NowAndNext> {
+    const columns = `${id} AS id, channel, start, stop, title`;
     for (const key of lookupKeys(channel)) {
       const rows = await db.query(
-        `SELECT 'now' AS slot, * FROM (SELECT * FROM ${IN_USE} WHERE channel = ?1 AND start <= ?2 AND stop > ?2 ORDER BY start DESC, rowid LIMIT 1) ` +
-          `UNION ALL SELECT 'next' AS slot, * FROM (SELECT * FROM ${IN_USE} WHERE channel = ?1 AND start > ?2 ORDER BY start, rowid LIMIT 1) ` +
-          `UNION ALL SELECT 'any' AS slot, * FROM (SELECT * FROM ${IN_USE} WHERE channel = ?1 LIMIT 1)`,
+        `SELECT 'now' AS slot, ${withDescription('p', texts)} FROM (SELECT ${columns} FROM ${table} WHERE channel = ?1 AND start <= ?2 AND stop > ?2 ORDER BY start DESC, ${id} LIMIT 1) p ` +
+          `UNION ALL SELECT 'next' AS slot, ${withDescription('p', texts)} FROM (SELECT ${columns} FROM ${table} WHERE channel = ?1 AND start > ?2 ORDER BY start, ${id} LIMIT 1) p ` +
+          `UNION ALL SELECT 'any' AS slot, channel, start, stop, title, '' FROM (SELECT * FROM ${table} WHERE channel = ?1 LIMIT 1)`,
         [key, at],
       );
       if (rows.length === 0) continue;
@@ -143,7 +186,7 @@ export class GuideDatabase {
   description(channel: string, start: number): Promise<string> {
     return this._use(async (db) => {
       const [row] = await db.query(
-        `SELECT description FROM ${IN_USE} WHERE channel = ? AND start = ? ORDER BY rowid LIMIT 1`,
+        `SELECT ${withDescription('p')} FROM (SELECT rowid AS id, * FROM ${IN_USE} WHERE channel = ? AND start = ? ORDER BY rowid LIMIT 1) p`,
         [channel, start],
       );
       return row === undefined ? '' : String(row['description']);
@@ -181,10 +224,27 @@ export class GuideDatabase {
     return this._use((db) => db.execute('DELETE FROM guideAttempt WHERE address = ?', [address]));
   }
 
-  async beginImport(): Promise<GuideImport> {
+  /** Forgets the guide in use and what it was read from: another playlist is in force. */
+  clear(): Promise<void> {
+    return this._use((db) =>
+      db.transaction(async (tx) => {
+        await tx.execute(`DELETE FROM ${IN_USE}; DELETE FROM ${IN_USE_TEXT}`);
+        await tx.execute('DELETE FROM guideRead');
+      }),
+    );
+  }
+
+  /**
+   * Begins a new guide. With `soon`, the programmes that overlap it are also kept where
+   * `stagedNowAndNext` finds them, as each batch is stored.
+   */
+  async beginImport(soon?: { from: number; to: number }): Promise<GuideImport> {
     // Also drops what a run that ended mid-read left behind.
     const db = await this._use(async (opened) => {
-      await opened.execute(`DROP TABLE IF EXISTS ${NEXT}; ${programmeTable(NEXT)}`);
+      await opened.execute(
+        `DROP TABLE IF EXISTS ${NEXT}; DROP TABLE IF EXISTS ${NEXT_TEXT}; DROP TABLE IF EXISTS ${NEXT_SOON}; ` +
+          `${programmeTable(NEXT)}; ${textTable(NEXT_TEXT)}${soon ? `; ${soonTable}` : ''}`,
+      );
       return opened;
     });
     // The import's statements are not tried again on a new file: its table is not there.
@@ -199,15 +259,45 @@ export class GuideDatabase {
       stage: (source, rows) =>
         open
           ? remakeOnDamage(
-              db.execute(
-                `INSERT INTO ${NEXT}(channel, start, stop, title, description, source) ` +
-                  'SELECT value->>0, value->>1, value->>2, value->>3, value->>4, ?1 FROM json_each(?2)',
-                [source, rows],
-              ),
+              db.transaction(async (tx) => {
+                // The batch's rows take the rowids after the last: its descriptions are stored under the same.
+                const [last] = await tx.query(`SELECT coalesce(max(rowid), 0) AS id FROM ${NEXT}`);
+                const base = Number(last?.['id']) + 1;
+                await tx.execute(
+                  `INSERT INTO ${NEXT}(rowid, channel, start, stop, title, source) ` +
+                    'SELECT ?1 + key, value->>0, value->>1, value->>2, value->>3, ?2 FROM json_each(?3)',
+                  [base, source, rows],
+                );
+                await tx.execute(
+                  `INSERT INTO ${NEXT_TEXT}(id, description) ` +
+                    "SELECT ?1 + key, value->>4 FROM json_each(?2) WHERE value->>4 <> ''",
+                  [base, rows],
+                );
+                if (soon)
+                  await tx.execute(
+                    `INSERT INTO ${NEXT_SOON}(channel, start, id, stop, title) SELECT channel, start, rowid, stop, title ` +
+                      `FROM ${NEXT} WHERE rowid >= ?1 AND start < ?2 AND stop > ?3`,
+                    [base, soon.to, soon.from],
+                  );
+              }),
             )
           : ended(),
       discard: (source) =>
-        open ? remakeOnDamage(db.execute(`DELETE FROM ${NEXT} WHERE source = ?`, [source])) : ended(),
+        open
+          ? remakeOnDamage(
+              db.transaction(async (tx) => {
+                await tx.execute(`DELETE FROM ${NEXT_TEXT} WHERE id IN (SELECT rowid FROM ${NEXT} WHERE source = ?)`, [
+                  source,
+                ]);
+                if (soon)
+                  await tx.execute(
+                    `DELETE FROM ${NEXT_SOON} WHERE id IN (SELECT rowid FROM ${NEXT} WHERE source = ?)`,
+                    [source],
+                  );
+                await tx.execute(`DELETE FROM ${NEXT} WHERE source = ?`, [source]);
+              }),
+            )
+          : ended(),
       commit: (record) => {
         if (!open) return ended();
         open = false;
@@ -221,7 +311,10 @@ export class GuideDatabase {
             const index = INDEX_NAMES.find((name) => !inUse.has(name)) ?? INDEX_NAMES[0];
             await db.execute(`CREATE INDEX ${index} ON ${NEXT}(channel, start)`);
             await db.transaction(async (tx) => {
-              await tx.execute(`DROP TABLE ${IN_USE}; ALTER TABLE ${NEXT} RENAME TO ${IN_USE}`);
+              await tx.execute(
+                `DROP TABLE ${IN_USE}; DROP TABLE IF EXISTS ${IN_USE_TEXT}; DROP TABLE IF EXISTS ${NEXT_SOON}; ` +
+                  `ALTER TABLE ${NEXT} RENAME TO ${IN_USE}; ALTER TABLE ${NEXT_TEXT} RENAME TO ${IN_USE_TEXT}`,
+              );
               await tx.execute('INSERT OR REPLACE INTO guideRead(id, fingerprint, readAt) VALUES (1, ?, ?)', [
                 record.fingerprint,
                 record.readAt,
@@ -233,7 +326,11 @@ export class GuideDatabase {
       abandon: () => {
         if (!open) return Promise.resolve();
         open = false;
-        return remakeOnDamage(db.execute(`DROP TABLE IF EXISTS ${NEXT}`));
+        return remakeOnDamage(
+          db.execute(
+            `DROP TABLE IF EXISTS ${NEXT}; DROP TABLE IF EXISTS ${NEXT_TEXT}; DROP TABLE IF EXISTS ${NEXT_SOON}`,
+          ),
+        );
       },
     };
   }
@@ -291,6 +388,7 @@ export class GuideDatabase {
       version: 1,
       onCreate: async (tx) => {
         await tx.execute(programmeTable(IN_USE));
+        await tx.execute(textTable(IN_USE_TEXT));
         await tx.execute(`CREATE INDEX ${INDEX_NAMES[0]} ON ${IN_USE}(channel, start)`);
         await tx.execute(
           'CREATE TABLE guideRead(id INTEGER PRIMARY KEY CHECK (id = 1), fingerprint TEXT NOT NULL, readAt INTEGER NOT NULL)',
@@ -315,6 +413,8 @@ export class GuideDatabase {
     await db.execute(
       'CREATE TABLE IF NOT EXISTS guideAttempt(address TEXT PRIMARY KEY, version TEXT NOT NULL, startedAt INTEGER NOT NULL)',
     );
+    // So did the descriptions' own table: a guide stored before it shows none until read again.
+    await db.execute(textTable(IN_USE_TEXT, true));
     return db;
   }
 }

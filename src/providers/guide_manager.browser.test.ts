@@ -7,6 +7,7 @@ import { bindStoragePlatform } from '../../test/fakes/storage_platform';
 import { readGuideInWorker, type GuideFileReader } from '../guide/guide_worker_client';
 import { bindPlatform, platform } from '../platform/platform';
 import { createWebSqlite, type WebSqlite } from '../platform/sqlite/web';
+import { PlaylistReading } from '../playlist/playlist_reading';
 import { CustomCacheManager } from './custom_cache_manager';
 import { GuideDatabase } from './guide_database';
 import { GuideManager, type PlaylistGuideSource } from './guide_manager';
@@ -402,5 +403,101 @@ describe('programme guide from the playlist header', () => {
     await expect.poll(() => server.gets(`${folder}/fixed.xml`)).toHaveLength(2);
     await expect.poll(async () => (await refresh(header), (await shown())['Channel One'])).toEqual(['Fixed@0']);
     expect(next.reads()).toBe(1);
+  });
+});
+
+describe('the guide and the playlist in force', () => {
+  it('never hands a guide to the playlist reading: the playlist read stays kept after two guides', async () => {
+    await server.rule(`${folder}/list.m3u`, {
+      body: '#EXTM3U\n#EXTINF:-1 tvg-id="one.uk" group-title="All",Channel One\nhttp://stream.test/one\n',
+    });
+    const list = await new CustomCacheManager().getSingleFile(`${server.url}${folder}/list.m3u`);
+    const first = await serveGuide('first.xml', document());
+    const second = await serveGuide('second.xml.gz', document(), { gzip: true });
+    await refresh(`#EXTM3U x-tvg-url="${first},${second}"`);
+    expect(await shown()).toMatchObject({ 'Channel One': ['News@-0.5', 'Weather@0.5'] });
+    // Answered from the reading kept as the playlist was downloaded: its file is not read again.
+    let reads = 0;
+    const kept = PlaylistReading.instance.of({
+      path: list?.path ?? '',
+      bytes: () => Promise.reject(new Error('not kept')),
+      blob: () => (reads++, Promise.reject(new Error('not kept'))),
+    });
+    expect((await kept.summary()).categories).toEqual(['All']);
+    expect(reads).toBe(0);
+  });
+
+  it('drops the old guide at once for another playlist, and a reading under way stores nothing', async () => {
+    await refresh(`#EXTM3U x-tvg-url="${await serveGuide('old.xml', document())}"`);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((done) => (release = done));
+    let staged = false;
+    resetGuide((file, request, keep) =>
+      readGuideInWorker(file, request, async (rows) => {
+        staged = true;
+        await gate;
+        await keep(rows);
+      }),
+    );
+    let changes = 0;
+    GuideManager.instance.onChange(() => changes++);
+    const later = await serveGuide('later.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'Later')]));
+    GuideManager.instance.refresh(playlist(`#EXTM3U x-tvg-url="${later}"`));
+    await expect.poll(() => staged).toBe(true);
+
+    const dropping = GuideManager.instance.drop();
+    // Nothing of it is shown, even before the stored guide is deleted.
+    expect(await shown()).toEqual({ 'Channel One': [], 'Second Channel': [], 'No Guide': [] });
+    expect(changes).toBe(1);
+    await dropping;
+    release();
+    await GuideManager.instance.settled();
+    expect(await shown()).toEqual({ 'Channel One': [], 'Second Channel': [], 'No Guide': [] });
+    expect(await storedRows()).toBe(0);
+    expect(lines.filter((line) => line.includes('skipped'))).toEqual([]);
+
+    // The new playlist's guide is read at once, the stopped one too when a playlist names it.
+    resetGuide();
+    await refresh(`#EXTM3U x-tvg-url="${later}"`);
+    expect(await shown()).toMatchObject({ 'Channel One': ['Later@0'] });
+  });
+});
+
+describe('a first guide, shown as it is stored', () => {
+  it.each([
+    [
+      'read whole',
+      false,
+      { 'Channel One': ['News@-0.5', 'Weather@0.5'], 'Second Channel': ['Film@-1'], 'No Guide': [] },
+    ],
+    ['that fails after its first batch', true, { 'Channel One': [], 'Second Channel': [], 'No Guide': [] }],
+  ])('shows the programmes of each batch once stored; then those of a guide %s', async (_case, fails, after) => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((done) => (release = done));
+    let staged = false;
+    resetGuide((file, request, keep) =>
+      readGuideInWorker(file, request, async (rows) => {
+        await keep(rows);
+        staged = true;
+        await gate;
+        if (fails) throw new Error('the disk is full');
+      }),
+    );
+    let changes = 0;
+    GuideManager.instance.onChange(() => changes++);
+    GuideManager.instance.refresh(playlist(`#EXTM3U x-tvg-url="${await serveGuide('first.xml', document())}"`));
+    await expect.poll(() => staged).toBe(true);
+    // The reading has not ended, and the channels already show their programmes.
+    expect(await shown()).toEqual({
+      'Channel One': ['News@-0.5', 'Weather@0.5'],
+      'Second Channel': ['Film@-1'],
+      'No Guide': [],
+    });
+    expect(changes).toBe(1);
+    release();
+    await GuideManager.instance.settled();
+    expect(await shown()).toEqual(after);
+    // Told again, so what is drawn moves on.
+    expect(changes).toBeGreaterThan(1);
   });
 });

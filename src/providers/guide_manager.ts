@@ -22,6 +22,8 @@ export const KEEP_AFTER = 48 * HOUR;
  * whose reading failed or never ended (the app was killed or crashed during it).
  */
 const READ_AGAIN_AFTER = 12 * HOUR;
+/** How far ahead of the reading a first guide's programmes are shown as they are stored. */
+const SHOWN_AS_STORED = 6 * HOUR;
 
 /** A guide file in hand: its address, the cached copy and what tells that copy's version. */
 interface GuideFile {
@@ -55,6 +57,15 @@ export class GuideManager {
   private _waiting: PlaylistGuideSource | undefined;
   /** Whether the playlist read last names a guide; until one is read, the stored guide counts. */
   private _named = true;
+  /** Set from `drop` until a guide read after it comes into use: the stored one is another playlist's. */
+  private _dropped = false;
+  /**
+   * Set while a guide is read for a playlist that has none in use (its first, or after a
+   * drop): the programmes stored so far are shown, each batch as it is stored.
+   */
+  private _staging = false;
+  /** Moves on at each `drop`: a refresh begun before it stores nothing. */
+  private _generation = 0;
   private _lastAttempt: GuideRecord | undefined;
 
   private constructor(options: GuideManagerOptions) {
@@ -94,26 +105,40 @@ export class GuideManager {
     return this._running;
   }
 
+  /**
+   * Another playlist address is in force: from now on nothing of the guide in use is shown, a
+   * reading under way stops and stores nothing, and the stored guide is deleted.
+   */
+  async drop(): Promise<void> {
+    this._generation++;
+    this._dropped = true;
+    this._staging = false;
+    this._lastAttempt = undefined;
+    this._changed();
+    await new GuideDatabase().clear();
+  }
+
   /** Nothing when the playlist in force names no guide (the stored one is another playlist's). */
   async nowAndNext(channel: GuideChannel, at: number): Promise<NowAndNext> {
-    if (!this._named) return { now: undefined, next: undefined };
+    if (this._named && this._staging) return new GuideDatabase().stagedNowAndNext(channel, at);
+    if (!this._inForce()) return { now: undefined, next: undefined };
     return new GuideDatabase().nowAndNext(channel, at);
   }
 
   /** Whether a guide of the playlist in force is stored. */
   async hasGuide(): Promise<boolean> {
-    return this._named && (await new GuideDatabase().record()) !== undefined;
+    return this._inForce() && (await new GuideDatabase().record()) !== undefined;
   }
 
   /** Each channel's programmes that overlap [from, to), in start order; none without a guide. */
   async programmesOf(channels: readonly GuideChannel[], from: number, to: number): Promise<ProgrammeSlot[][]> {
-    if (!this._named) return channels.map(() => []);
+    if (!this._inForce()) return channels.map(() => []);
     return new GuideDatabase().programmesOf(channels, from, to);
   }
 
   /** The programme's description; "" when it has none. */
   async description(programme: ProgrammeSlot): Promise<string> {
-    if (!this._named) return '';
+    if (!this._inForce()) return '';
     return new GuideDatabase().description(programme.channel, programme.start);
   }
 
@@ -124,6 +149,7 @@ export class GuideManager {
   }
 
   private async _refresh(source: PlaylistGuideSource): Promise<void> {
+    const generation = this._generation;
     const summary = await source.summary();
     const addresses = guideAddresses(readHeaderAttributes(summary.header));
     const named = addresses.length > 0;
@@ -137,7 +163,7 @@ export class GuideManager {
     const files: GuideFile[] = [];
     for (const address of addresses) {
       const cache = new CustomCacheManager();
-      const file = await cache.getSingleFile(address);
+      const file = await cache.getGuideFile(address);
       if (!file) {
         console.log(`Programme guide: ${address} could not be downloaded`);
         continue;
@@ -156,16 +182,40 @@ export class GuideManager {
     if (recent.some((read) => read?.fingerprint === fingerprint && now - read.readAt < READ_AGAIN_AFTER)) return;
     this._lastAttempt = { fingerprint, readAt: now };
 
-    const write = await database.beginImport();
+    const dropped = (): boolean => generation !== this._generation;
+    const shownAsStored = this._dropped || recent[0] === undefined;
+    const write = await database.beginImport(shownAsStored ? { from: now, to: now + SHOWN_AS_STORED } : undefined);
+    const staged: GuideImport = {
+      ...write,
+      stage: async (index, rows) => {
+        await write.stage(index, rows);
+        if (shownAsStored && !dropped()) {
+          this._staging = true;
+          this._changed();
+        }
+      },
+      discard: async (index) => {
+        await write.discard(index);
+        if (this._staging && !dropped()) this._changed();
+      },
+    };
     try {
-      if (await this._readAll(database, write, files, await source.channelKeys(), now)) {
+      if ((await this._readAll(database, staged, files, await source.channelKeys(), now, dropped)) && !dropped()) {
         await write.commit({ fingerprint, readAt: now });
-        this._changed();
+        // A drop while the new guide was put in use: that guide is the old playlist's too.
+        if (dropped()) await database.clear();
+        else {
+          this._dropped = false;
+          this._staging = false;
+          this._changed();
+        }
       } else {
         await write.abandon();
+        this._endStaging(dropped());
       }
     } catch (error) {
       await write.abandon().catch(() => undefined);
+      this._endStaging(dropped());
       throw error;
     }
   }
@@ -180,10 +230,12 @@ export class GuideManager {
     files: readonly GuideFile[],
     channels: ArrayBuffer,
     now: number,
+    dropped: () => boolean,
   ): Promise<boolean> {
     const taken: string[] = [];
     let kept = 0;
     for (const [source, file] of files.entries()) {
+      if (dropped()) return false;
       const attempt = await database.attempt(file.address);
       if (attempt?.version === file.version && now - attempt.startedAt < READ_AGAIN_AFTER) {
         console.log(
@@ -197,8 +249,15 @@ export class GuideManager {
         // A reading may move the keys away: each but the last guide gets a copy.
         const keys = source === files.length - 1 ? channels : channels.slice(0);
         const request = { channels: keys, taken, from: now - KEEP_BEFORE, to: now + KEEP_AFTER };
-        result = await this._reader(await file.blob(), request, (rows) => write.stage(source, rows));
+        result = await this._reader(await file.blob(), request, (rows) =>
+          dropped() ? Promise.reject(new GuideDropped()) : write.stage(source, rows),
+        );
       } catch (error) {
+        // Not the guide's fault: it is read again as soon as a playlist names it.
+        if (dropped()) {
+          await database.readingEnded(file.address);
+          return false;
+        }
         console.log(
           `Programme guide: ${file.address} was skipped: ${error instanceof Error ? error.message : String(error)}`,
         );
@@ -221,9 +280,26 @@ export class GuideManager {
     return kept > 0;
   }
 
+  /** A reading shown as it was stored has come to nothing: what it stored is no longer shown. */
+  private _endStaging(dropped: boolean): void {
+    if (dropped || !this._staging) return;
+    this._staging = false;
+    this._changed();
+  }
+
+  /** Whether the stored guide is the one of the playlist in force. */
+  private _inForce(): boolean {
+    return this._named && !this._dropped;
+  }
+
   private _changed(): void {
     for (const listener of this._listeners) listener();
   }
+}
+
+/** Stops the reading of a guide that belongs to a playlist no longer in force. */
+class GuideDropped extends Error {
+  override readonly name = 'GuideDropped';
 }
 
 /** A short digest of the playlist's header and categories (FNV-1a), to notice another playlist. */

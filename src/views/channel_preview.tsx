@@ -8,18 +8,37 @@ import { MarqueeText } from './marquee_text';
 export interface ChannelPreviewProps {
   channel: ChannelModel;
   onTap: () => void;
+  /** The programme on now, from the guide; its title is drawn as text only. */
+  programme?: { title: string; progress: number } | undefined;
 }
 
-/** The channel tile: the logo over a placeholder, and the name running in a blue bar. The whole tile is one tap target. */
-export function ChannelPreview({ channel, onTap }: ChannelPreviewProps) {
+/**
+ * The channel tile: the logo over a placeholder, the name running in a blue bar and, when the
+ * guide has one, the programme on now in one line under it with a thin progress bar. The
+ * whole tile is one tap target.
+ */
+export function ChannelPreview({ channel, onTap, programme }: ChannelPreviewProps) {
   return (
-    <button type="button" className="lumora-channel-preview" onClick={onTap}>
+    <button
+      type="button"
+      className="lumora-channel-preview"
+      data-programme={programme ? true : undefined}
+      onClick={onTap}
+    >
       <div className="lumora-channel-preview__picture">
         <ChannelLogo key={channel.logo} logo={channel.logo} />
       </div>
       <div className="lumora-channel-preview__name">
         <MarqueeText text={channel.name} />
       </div>
+      {programme && (
+        <div className="lumora-channel-preview__programme">
+          <span className="lumora-channel-preview__programme-title">{programme.title}</span>
+          <span className="lumora-channel-preview__progress" aria-hidden="true">
+            <span className="lumora-channel-preview__progress-done" style={{ width: `${programme.progress * 100}%` }} />
+          </span>
+        </div>
+      )}
     </button>
   );
 }

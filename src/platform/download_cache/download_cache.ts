@@ -18,7 +18,8 @@ export type HttpGetter = (url: string, headers: Record<string, string>) => Promi
 
 /** Sees a download's body as it is written: every chunk, then its end, or an abort when the store fails. */
 export interface BodyObserver {
-  chunk(bytes: Uint8Array): void;
+  /** Copies what it keeps at once; settles when it can take the next chunk, holding the body back until then. */
+  chunk(bytes: Uint8Array): Promise<void>;
   end(): void;
   abort(): void;
 }
@@ -75,22 +76,45 @@ export class DownloadCache {
     this._directory.catch(() => undefined);
   }
 
-  /** The local copy of `url` (cached or downloaded now), or nothing when the download failed. */
-  async getSingleFile(url: string): Promise<LocalFile | undefined> {
-    const index = await this._openIndex();
+  /**
+   * The local copy of `url` (cached or downloaded now), or nothing when the download failed.
+   * `tapped: false` keeps the body from the observer: a file that is not for it.
+   * `answered`: a response the caller already holds to a plain GET of `url` (no validator), its
+   * body unread; a download needed now stores it instead of asking again, else it is cancelled.
+   */
+  async getSingleFile(
+    url: string,
+    { tapped = true, answered }: { tapped?: boolean; answered?: HttpResponse } = {},
+  ): Promise<LocalFile | undefined> {
+    let index: CacheIndex;
+    try {
+      index = await this._openIndex();
+    } catch (error) {
+      cancelBody(answered);
+      throw error;
+    }
     const entry = await index.find(url);
     if (entry && !this._lookedUp.has(url)) await index.touch(url, this._now());
     this._lookedUp.add(url);
     let file: LocalFile | undefined;
     if (entry && (await this._config.files.exists(entry.file))) {
-      if (this._now() >= entry.validUntil) void this._download(url, entry.eTag);
+      cancelBody(answered);
+      if (this._now() >= entry.validUntil) void this._download(url, entry.eTag, tapped);
       file = this._served(url, entry.file);
     } else {
       // Without its file a 304 would leave nothing to serve, so no validator is sent.
-      file = await this._download(url, null);
+      file = await this._download(url, null, tapped, answered);
     }
     await this._cleanUp(file && url);
     return file;
+  }
+
+  /**
+   * Opens the index ahead of a download that is likely to follow, so that opening it is not
+   * part of the wait; a failed open is tried again by the next use.
+   */
+  prepare(): void {
+    this._openIndex().catch(() => undefined);
   }
 
   /** Why the latest download of `url` failed; none once one has succeeded. */
@@ -128,10 +152,16 @@ export class DownloadCache {
   }
 
   /** Overlapping downloads of one address share one request and one outcome. */
-  private _download(url: string, eTag: string | null): Promise<LocalFile | undefined> {
+  private _download(
+    url: string,
+    eTag: string | null,
+    tapped: boolean,
+    answered?: HttpResponse,
+  ): Promise<LocalFile | undefined> {
     let running = this._downloads.get(url);
-    if (!running) {
-      running = this._fetchAndStore(url, eTag)
+    if (running) cancelBody(answered);
+    else {
+      running = this._fetchAndStore(url, eTag, tapped, answered)
         .then(
           (file) => {
             if (file) this._failures.delete(url);
@@ -149,13 +179,21 @@ export class DownloadCache {
     return running;
   }
 
-  private async _fetchAndStore(url: string, eTag: string | null): Promise<LocalFile | undefined> {
-    const index = await this._openIndex();
-    const response = await this._config
-      .fetcher(url, eTag === null ? {} : { 'If-None-Match': eTag })
-      .catch((error: unknown) => {
+  private async _fetchAndStore(
+    url: string,
+    eTag: string | null,
+    tapped: boolean,
+    answered: HttpResponse | undefined,
+  ): Promise<LocalFile | undefined> {
+    const index = await this._openIndex().catch((error: unknown) => {
+      cancelBody(answered);
+      throw error;
+    });
+    const response =
+      answered ??
+      (await this._config.fetcher(url, eTag === null ? {} : { 'If-None-Match': eTag }).catch((error: unknown) => {
         throw new DownloadError(error instanceof HttpTimeoutError ? { kind: 'timeout' } : { kind: 'no-answer' });
-      });
+      }));
     const arrived = this._now();
     const validUntil = arrived + freshnessMs(response.headers['cache-control']);
     if (response.status === 304 && eTag !== null) {
@@ -169,7 +207,7 @@ export class DownloadCache {
       await response.body?.cancel().catch(() => undefined);
       throw new DownloadError({ kind: 'status', status: response.status });
     }
-    return this._store(index, url, response, { validUntil, arrived });
+    return this._store(index, url, response, { validUntil, arrived }, tapped);
   }
 
   private async _store(
@@ -177,6 +215,7 @@ export class DownloadCache {
     url: string,
     response: HttpResponse,
     times: { validUntil: number; arrived: number },
+    tapped: boolean,
   ): Promise<LocalFile | undefined> {
     const path = joinPath(await this._directory, `${crypto.randomUUID()}.file`);
     this._unindexed.add(path);
@@ -189,7 +228,7 @@ export class DownloadCache {
         (bodyFailure =
           error instanceof HttpBodyError && error.reason === 'too-large' ? { kind: 'too-large' } : { kind: 'stopped' }),
     );
-    const observer = this._config.observe?.(path);
+    const observer = tapped ? this._config.observe?.(path) : undefined;
     try {
       await this._config.files.write(path, observer ? body.pipeThrough(observed(observer)) : body);
       markMoment('download-stored');
@@ -257,6 +296,11 @@ export class DownloadCache {
   }
 }
 
+/** Lets go of a response body nobody will read. */
+function cancelBody(response: HttpResponse | undefined): void {
+  void response?.body?.cancel().catch(() => undefined);
+}
+
 class DownloadError extends Error {
   constructor(readonly failure: DownloadFailure) {
     super(`The download failed: ${failure.kind}`);
@@ -314,12 +358,16 @@ function counted(
   });
 }
 
-/** Passes the body on unchanged, showing each chunk to the observer on its way. */
+/**
+ * Passes the body on unchanged, showing each chunk to the observer on its way; the next chunk
+ * waits for the observer, while this one goes on to the file.
+ */
 function observed(observer: BodyObserver): TransformStream<Uint8Array, Uint8Array> {
   return new TransformStream({
-    transform(chunk, controller) {
-      observer.chunk(chunk);
+    async transform(chunk, controller) {
+      const ready = observer.chunk(chunk);
       controller.enqueue(chunk);
+      await ready;
     },
     flush() {
       observer.end();

@@ -12,11 +12,26 @@ interface SyncAccessHandle {
   close(): void;
 }
 
+/**
+ * Appends are gathered up to this size before they reach the file: where the origin-private
+ * file system is held in memory (a private window), each write is a round trip to the browser,
+ * and a body's many small chunks then cost several times the download itself.
+ */
+const GATHERED_BYTES = 2 * 1024 * 1024;
+
+interface Writer {
+  access: SyncAccessHandle;
+  folder: FileSystemDirectoryHandle;
+  name: string;
+  /** Bytes written to the file so far. */
+  at: number;
+  gathered: Uint8Array;
+  /** Bytes of `gathered` not yet written. */
+  filled: number;
+}
+
 const scope = globalThis as unknown as WorkerScope<WorkerCall<FilesRequest>, WorkerAnswer>;
-const writers = new Map<
-  number,
-  { access: SyncAccessHandle; folder: FileSystemDirectoryHandle; name: string; at: number }
->();
+const writers = new Map<number, Writer>();
 let nextWriter = 1;
 
 scope.addEventListener(
@@ -35,21 +50,36 @@ async function handle(request: FilesRequest): Promise<number> {
       ).createSyncAccessHandle();
       access.truncate(0);
       const writer = nextWriter++;
-      writers.set(writer, { access, folder: target.folder, name: target.name, at: 0 });
+      writers.set(writer, {
+        access,
+        folder: target.folder,
+        name: target.name,
+        at: 0,
+        gathered: new Uint8Array(GATHERED_BYTES),
+        filled: 0,
+      });
       return writer;
     }
     case 'append': {
       const writer = open(request.writer);
-      let written = 0;
-      while (written < request.bytes.byteLength) {
-        written += writer.access.write(request.bytes.subarray(written), { at: writer.at + written });
+      const bytes = request.bytes;
+      if (writer.filled === 0 && bytes.byteLength >= GATHERED_BYTES) writeOut(writer, bytes);
+      else {
+        let taken = 0;
+        while (taken < bytes.byteLength) {
+          const part = bytes.subarray(taken, taken + GATHERED_BYTES - writer.filled);
+          writer.gathered.set(part, writer.filled);
+          writer.filled += part.byteLength;
+          taken += part.byteLength;
+          if (writer.filled === GATHERED_BYTES) writeGathered(writer);
+        }
       }
-      writer.at += written;
-      return writer.at;
+      return writer.at + writer.filled;
     }
     case 'commit': {
       const writer = open(request.writer);
       writers.delete(request.writer);
+      writeGathered(writer);
       writer.access.flush();
       writer.access.close();
       return writer.at;
@@ -65,8 +95,21 @@ async function handle(request: FilesRequest): Promise<number> {
   }
 }
 
-function open(id: number): { access: SyncAccessHandle; folder: FileSystemDirectoryHandle; name: string; at: number } {
+function open(id: number): Writer {
   const writer = writers.get(id);
   if (!writer) throw new Error('The file is not being written');
   return writer;
+}
+
+function writeGathered(writer: Writer): void {
+  writeOut(writer, writer.gathered.subarray(0, writer.filled));
+  writer.filled = 0;
+}
+
+function writeOut(writer: Writer, bytes: Uint8Array): void {
+  let written = 0;
+  while (written < bytes.byteLength) {
+    written += writer.access.write(bytes.subarray(written), { at: writer.at + written });
+  }
+  writer.at += written;
 }

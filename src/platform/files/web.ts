@@ -12,8 +12,12 @@ export interface WebFilesOptions {
   temporaryDirectory: string;
 }
 
-/** Appends sent before the oldest of them must have been written. */
-const APPENDS_ON_THE_WAY = 32;
+/**
+ * Bytes sent to the worker and not yet written, beyond which the next read waits for the oldest
+ * append: a body that arrives faster than it is written is held back at its source rather than
+ * queued here.
+ */
+const BYTES_ON_THE_WAY = 4 * 1024 * 1024;
 
 export function createWebFiles(options: WebFilesOptions = { temporaryDirectory: '/tmp' }): FileService {
   const calls = new PendingCalls<FilesRequest>((failure) => new Error(failure.message));
@@ -66,20 +70,28 @@ export function createWebFiles(options: WebFilesOptions = { temporaryDirectory: 
         throw error;
       }
       // Appends are not waited for one by one: the worker takes them in order, and a failed
-      // one fails the commit. Only so many are on their way at once.
-      const sent: Promise<number>[] = [];
+      // one fails the commit. Only so many bytes are on their way at once.
+      const sent: { append: Promise<number>; bytes: number }[] = [];
+      let onTheWay = 0;
       try {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
+          const bytes = value.byteLength;
           // A chunk that owns its whole buffer moves to the worker without a copy.
-          const whole = value.byteOffset === 0 && value.byteLength === value.buffer.byteLength;
+          const whole = value.byteOffset === 0 && bytes === value.buffer.byteLength;
           const append = call({ op: 'append', writer, bytes: value }, whole ? [value.buffer] : []);
           append.catch(() => undefined);
-          sent.push(append);
-          if (sent.length > APPENDS_ON_THE_WAY) await sent.shift();
+          sent.push({ append, bytes });
+          onTheWay += bytes;
+          while (onTheWay > BYTES_ON_THE_WAY) {
+            const oldest = sent.shift();
+            if (!oldest) break;
+            await oldest.append;
+            onTheWay -= oldest.bytes;
+          }
         }
-        await Promise.all(sent);
+        await Promise.all(sent.map((entry) => entry.append));
         await call({ op: 'commit', writer });
       } catch (error) {
         await reader.cancel().catch(() => undefined);

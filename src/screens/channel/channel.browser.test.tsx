@@ -13,6 +13,9 @@ import { SHOWN_NAME_LENGTH, shownName } from '../../views/shown_name';
 import { Channel } from './channel';
 import type { VideoOpening } from '../video/video_state';
 import { videoScreenFor } from './open_video';
+import { programmeRows } from '../../guide/programme';
+import { GuideDatabase } from '../../providers/guide_database';
+import { GuideManager } from '../../providers/guide_manager';
 
 const server = fixtureClient(inject('fixtureServerUrl'));
 const png = 'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAYAAACp8Z5+AAAAEklEQVR4nGP4z8DwHxkzkC4AADxAH+HggXe0AAAAAElFTkSuQmCC';
@@ -86,6 +89,51 @@ describe('Channel', () => {
     expect([first?.height, second?.left, fourth?.top]).toEqual([first?.width, first?.right, first?.bottom]);
     const search = (screen.querySelector('.lumora-search-box') as HTMLElement).getBoundingClientRect();
     expect(search.bottom).toBeLessThanOrEqual(first?.top ?? 0);
+  });
+
+  it('shows the programme on now in one line under the name with its progress, in tiles of the same size', async () => {
+    await GuideDatabase.resetForTest();
+    GuideManager.resetForTest();
+    const at = Date.now();
+    const write = await new GuideDatabase().beginImport();
+    await write.stage(
+      0,
+      programmeRows([
+        {
+          channel: 'name:one',
+          start: at - 30 * 60_000,
+          stop: at + 30 * 60_000,
+          title: '<b>News</b> at six',
+          description: '',
+        },
+        { channel: 'name:two', start: at + 60 * 60_000, stop: at + 120 * 60_000, title: 'Later', description: '' },
+      ]),
+    );
+    await write.commit({ fingerprint: 'test', readAt: at });
+    // The guide the playlist names cannot be had: the one in use stays.
+    const text = playlist(3, (n) => ['One', 'Two', 'Three'][n - 1] as string).replace(
+      '#EXTM3U',
+      `#EXTM3U x-tvg-url="${server.url}/guide/missing.xml"`,
+    );
+    const { host } = render(<Channel category={sports} source={async () => playlistOfText(text)} />);
+    bindRecordingNavigator();
+    const line = (cell: HTMLElement | undefined) =>
+      cell?.querySelector('.lumora-channel-preview__programme-title')?.textContent;
+    await expect.poll(() => cells(host).map(line)).toEqual(['<b>News</b> at six', undefined, undefined]);
+    expect(names(host)).toEqual(['One', 'Three', 'Two']);
+    const [withProgramme, plain] = cells(host);
+    const bar = withProgramme?.querySelector<HTMLElement>('.lumora-channel-preview__progress-done');
+    const track = withProgramme?.querySelector<HTMLElement>('.lumora-channel-preview__progress');
+    expect(Math.round(((bar?.offsetWidth ?? 0) / (track?.offsetWidth ?? 1)) * 10)).toBe(5);
+    expect(withProgramme?.getBoundingClientRect().height).toBe(plain?.getBoundingClientRect().height);
+    // One line, inside the tile, under the name's bar.
+    const title = withProgramme?.querySelector('.lumora-channel-preview__programme-title') as HTMLElement;
+    const name = withProgramme?.querySelector('.lumora-channel-preview__name') as HTMLElement;
+    const tile = withProgramme?.querySelector('.lumora-channel-preview') as HTMLElement;
+    expect(title.getBoundingClientRect().top).toBeGreaterThanOrEqual(name.getBoundingClientRect().bottom);
+    expect(tile.getBoundingClientRect().bottom).toBeGreaterThanOrEqual(title.getBoundingClientRect().bottom);
+    expect(title.getClientRects()).toHaveLength(1);
+    await GuideDatabase.resetForTest();
   });
 
   it('lays the tiles out in 5 columns in landscape, and back in 3 when upright again', async () => {

@@ -61,7 +61,11 @@ export function Channel({ category, source }: { category: CategoryModel; source?
           </div>
           <div className="lumora-channels__grid-area">
             <SearchOutcome search={state._searches} unmatched={state._unmatched} />
-            {tiles.length > 0 ? <TileGrid tiles={tiles} columns={state._columns ?? 3} /> : <Loading />}
+            {tiles.length > 0 ? (
+              <TileGrid tiles={tiles} columns={state._columns ?? 3} programmes={state.programmes} />
+            ) : (
+              <Loading />
+            )}
             <CustomSpacer height={80} />
           </div>
         </>

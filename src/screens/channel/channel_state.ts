@@ -4,8 +4,11 @@ import { ScreenState } from '../../shell/screen_state';
 import type { CategoryModel } from '../../models/category';
 import type { ChannelModel } from '../../models/channel';
 import type { PlaylistSource } from '../../providers/disk_cache_manager';
+import { GuideManager } from '../../providers/guide_manager';
 import { PreferenceKeys, SharedPreferences } from '../../providers/preferences';
+import type { NowNextClock, NowNextSource } from '../video/now_next';
 import { ChannelPresenter, type ChannelOrders, type ChannelScreenContract } from './channel_presenter';
+import { TileProgrammes } from './tile_programmes';
 
 /** The channel screen's orders; by name unless the user chose another. */
 export const channelSorts = [
@@ -27,6 +30,8 @@ export interface ChannelTileModel {
 export class _StateChannel extends ScreenState implements ChannelScreenContract {
   readonly category: CategoryModel;
   readonly _presenter: ChannelPresenter;
+  /** The tiles' programmes on now, moved on by the screen's one clock. */
+  readonly programmes: TileProgrammes;
   _channels: ChannelModel[] = [];
   _tiles: ChannelTileModel[] = [];
   _searchTiles: ChannelTileModel[] = [];
@@ -53,6 +58,8 @@ export class _StateChannel extends ScreenState implements ChannelScreenContract 
    * list, in this screen's order) and where they hold it; the view hands it in, so this state
    * loads no view.
    * `source`: handed to the presenter; the resolver's playlist unless a test hands in its own.
+   * `guide`: where the tiles' programmes come from, and the clock that moves them; the app's
+   * guide and the page's clock unless a test hands in its own.
    */
   constructor(
     category: CategoryModel,
@@ -63,10 +70,12 @@ export class _StateChannel extends ScreenState implements ChannelScreenContract 
       index: number,
     ) => Promise<void>,
     source?: PlaylistSource,
+    guide: { source?: NowNextSource; clock?: NowNextClock } = {},
   ) {
     super();
     this.category = category;
     this._presenter = new ChannelPresenter(this, source);
+    this.programmes = new TileProgrammes(guide.source ?? GuideManager.instance, guide.clock);
   }
 
   protected override initState(): void {
@@ -91,6 +100,7 @@ export class _StateChannel extends ScreenState implements ChannelScreenContract 
 
   protected override dispose(): void {
     this._presenter.cancel();
+    this.programmes.dispose();
   }
 
   onChannelSuccess(list: ChannelModel[], orders?: ChannelOrders): void {

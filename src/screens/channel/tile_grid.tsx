@@ -1,17 +1,20 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ChannelPreview } from '../../views/channel_preview';
 import { observeWidth } from '../../views/element_observers';
 import { VirtualRows } from '../../views/virtual_rows';
 import type { ChannelTileModel } from './channel_state';
+import type { TileProgrammes } from './tile_programmes';
 import './tile_grid.css';
 
 export interface TileGridProps {
   tiles: readonly ChannelTileModel[];
   columns: number;
+  /** The screen's one source of the tiles' programmes on now. */
+  programmes: TileProgrammes;
 }
 
 /** The channel tiles in `columns` columns of square cells; only the rows on screen are drawn. */
-export function TileGrid({ tiles, columns }: TileGridProps) {
+export function TileGrid({ tiles, columns, programmes }: TileGridProps) {
   const grid = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
@@ -34,7 +37,7 @@ export function TileGrid({ tiles, columns }: TileGridProps) {
           ariaProps={{ 'aria-rowcount': rows, 'aria-colcount': columns }}
           rowRole="row"
           rowAriaProps={(row) => ({ 'aria-rowindex': row + 1 })}
-          renderRow={(row) => <TileRow tiles={tiles} row={row} columns={columns} cell={cell} />}
+          renderRow={(row) => <TileRow tiles={tiles} row={row} columns={columns} cell={cell} programmes={programmes} />}
         />
       )}
     </div>
@@ -47,19 +50,29 @@ const TileRow = memo(function TileRow({
   row,
   columns,
   cell,
+  programmes,
 }: {
   tiles: readonly ChannelTileModel[];
   row: number;
   columns: number;
   cell: number;
+  programmes: TileProgrammes;
 }) {
   return (
     <div className="lumora-tile-grid__row">
       {tiles.slice(row * columns, row * columns + columns).map((tile, column) => (
         <div key={column} role="gridcell" className="lumora-tile-grid__cell" style={{ width: cell, height: cell }}>
-          <ChannelPreview channel={tile.channel} onTap={tile.onTap} />
+          <ChannelTile tile={tile} programmes={programmes} />
         </div>
       ))}
     </div>
   );
 });
+
+/** A tile with its programme on now, redrawn alone when that line changes. */
+function ChannelTile({ tile, programmes }: { tile: ChannelTileModel; programmes: TileProgrammes }) {
+  const { channel } = tile;
+  const subscribe = useCallback((changed: () => void) => programmes.watch(channel, changed), [programmes, channel]);
+  const programme = useSyncExternalStore(subscribe, () => programmes.current(channel));
+  return <ChannelPreview channel={channel} onTap={tile.onTap} programme={programme} />;
+}

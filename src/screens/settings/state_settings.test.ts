@@ -7,6 +7,7 @@ import { RemoteConfigHelper } from '../../helpers/remote_config_helper';
 import { CategoryModel } from '../../models/category';
 import { ChannelModel } from '../../models/channel';
 import { ChannelLists } from '../../providers/channel_lists';
+import { CustomCacheManager } from '../../providers/custom_cache_manager';
 import { DataManager } from '../../providers/data_manager';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { PreferenceKeys, SharedPreferences } from '../../providers/preferences';
@@ -120,8 +121,12 @@ describe('source settings: ADD LINK outcomes', () => {
     expect(stored(PreferenceKeys.useFreeLink)).toBe('false');
     expect(await new DataManager().favoritesCategories()).toEqual([]);
     await expectChannelListsCleared();
-    expect(server.requests('/list.m3u').filter((entry) => entry.method === 'GET')).toHaveLength(2);
+    // The check's own answer is stored: one request, without a validator.
+    expect(server.requests('/list.m3u').filter((entry) => entry.method === 'GET')).toHaveLength(1);
     expect(server.requests('/list.m3u')[0]?.headers).not.toHaveProperty('if-none-match');
+    const cached = await new CustomCacheManager().getSingleFile(`${server.url}/list.m3u`);
+    expect(new TextDecoder().decode(await cached?.bytes())).toBe('not a playlist at all');
+    expect(server.requests('/list.m3u')).toHaveLength(1);
   });
 
   it.each([
@@ -130,22 +135,25 @@ describe('source settings: ADD LINK outcomes', () => {
       fail: () => vi.spyOn(SharedPreferences.prototype, 'setString'),
       text: settingsTexts.addressNotStored,
       stored: false,
+      favourites: ['News'],
     },
     {
       step: 'clearing the favourites',
       fail: () => vi.spyOn(DataManager.prototype, 'terminateAllData'),
       text: settingsTexts.favouritesNotCleared,
       stored: true,
+      favourites: ['News'],
     },
     {
       step: 'preloading the playlist',
       fail: () => vi.spyOn(DiskCacheManager.prototype, 'saveUrlSource'),
       text: settingsTexts.playlistNotLoaded,
       stored: true,
+      favourites: [],
     },
   ])(
     'clears an earlier message and the free-link mark at once, and names $step when it fails after a passed check',
-    async ({ fail, text, stored: addressStored }) => {
+    async ({ fail, text, stored: addressStored, favourites }) => {
       server.setRule('/list.m3u', { body: '#EXTM3U' });
       fail().mockRejectedValueOnce(new Error('failed'));
       const state = await openScreen();
@@ -158,6 +166,8 @@ describe('source settings: ADD LINK outcomes', () => {
       expect(toaster.shown).toEqual([]);
       const address = addressStored ? JSON.stringify(`${server.url}/list.m3u`) : '"http://old.test/list.m3u"';
       expect(stored(PreferenceKeys.sourceUrl)).toBe(address);
+      const names = (await new DataManager().favoritesCategories()).map((category) => category.name);
+      expect(names).toEqual(favourites);
       expect(navigator.calls).toEqual([]);
     },
   );

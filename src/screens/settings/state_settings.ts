@@ -9,11 +9,13 @@ import { Toasts } from '../../shell/toast';
 import { Utils } from '../../helpers/utils';
 import { isWebAddress } from '../../extensions/web_address';
 import type { RemoteDefault } from '../../models/remote_default';
+import type { HttpResponse } from '../../platform/http/http';
 import { platform } from '../../platform/platform';
+import { markMoment } from '../../platform/test_hooks';
 import { BackgroundPlayback } from '../../providers/background_playback';
 import { ChannelLists } from '../../providers/channel_lists';
-import { markMoment } from '../../platform/test_hooks';
 import { DataManager } from '../../providers/data_manager';
+import { GuideManager } from '../../providers/guide_manager';
 import { DiskCacheManager } from '../../providers/disk_cache_manager';
 import { CustomCacheManager } from '../../providers/custom_cache_manager';
 import type { DownloadProgress } from '../../platform/download_cache/download_cache';
@@ -170,18 +172,23 @@ export class _StateSettings extends ScreenState {
       return;
     }
     await this._relayKeySaved;
+    // Opened while the address is checked: a passed check downloads into the cache at once.
+    new CustomCacheManager().prepare();
     markMoment('check-start');
-    const failure = await checkAddress(url);
+    const checked = await checkAddress(url);
     markMoment('check-end');
-    if (choice !== latestChoice) return;
-    if (failure) {
+    if (choice !== latestChoice) {
+      if ('answer' in checked) void checked.answer.body?.cancel().catch(() => undefined);
+      return;
+    }
+    if ('failure' in checked) {
       if (this.mounted) Toasts.current.show(settingsTexts.checkFailedToast, 'short');
-      this._showCorrectUrlMessage(problemLine(failure));
+      this._showCorrectUrlMessage(problemLine(checked.failure));
       return;
     }
     // The address has passed: a later failure is named rather than left on a spinner.
     const stopWatching = new CustomCacheManager().watchProgress(url, (progress) => this._showProgress(progress));
-    const failed = await storeSource(prefs, url).finally(stopWatching);
+    const failed = await storeSource(prefs, url, checked.answer).finally(stopWatching);
     this.setState(() => (this._progress = undefined));
     if (failed) {
       this.setState(() => {
@@ -208,6 +215,7 @@ export class _StateSettings extends ScreenState {
         .then((prefs) => prefs.setBool(PreferenceKeys.useFreeLink, true))
         .then(() => {
           this.setState(() => (this._dialogOnAgree = undefined));
+          dropGuide();
           void new DataManager().terminateAllData().catch(() => undefined);
           clearChannelLists();
           if (this.mounted) void Navigation.current.pushNamedAndRemoveAll('/countries');
@@ -266,17 +274,47 @@ function clearChannelLists(): void {
     .catch((error: unknown) => console.log('Recently watched and favourite channels: not cleared:', error));
 }
 
-/** Stores a checked address and prepares its playlist; names the step that failed, if one did. */
+/** The guide belongs to the playlist: none of the old one is shown once another address is in force. */
+function dropGuide(): void {
+  GuideManager.instance.drop().catch((error: unknown) => console.log('Programme guide: not cleared:', error));
+}
+
+type StoreFailure = 'addressNotStored' | 'favouritesNotCleared' | 'playlistNotLoaded';
+
+/**
+ * Stores a checked address and prepares its playlist; names the step that failed, if one did.
+ * The download, from the check's own answer, runs beside the two stores: neither needs the
+ * other's result. The favourites are cleared only once the address is stored, and a failed
+ * download is named only after both, so each failure leaves what it left one step after another.
+ */
 async function storeSource(
   prefs: SharedPreferences,
   url: string,
-): Promise<'addressNotStored' | 'favouritesNotCleared' | 'playlistNotLoaded' | undefined> {
+  answer: HttpResponse,
+): Promise<StoreFailure | undefined> {
+  markMoment('download-start');
+  const downloaded = new DiskCacheManager().saveUrlSource(url, answer).then(
+    () => {
+      markMoment('playlist-read');
+      return true;
+    },
+    // The category screen that follows names what is wrong with the playlist itself.
+    (error: unknown) => error instanceof PlaylistUnreadableError,
+  );
+  // A download left running after a failed store only fills the cache.
+  const stored = await storeAndClear(prefs, url);
+  if (stored) return stored;
+  return (await downloaded) ? undefined : 'playlistNotLoaded';
+}
+
+async function storeAndClear(prefs: SharedPreferences, url: string): Promise<StoreFailure | undefined> {
   try {
     await prefs.setString(PreferenceKeys.sourceUrl, url);
     markMoment('address-stored');
   } catch {
     return 'addressNotStored';
   }
+  dropGuide();
   try {
     await new DataManager().terminateAllData();
     markMoment('favourites-cleared');
@@ -284,14 +322,6 @@ async function storeSource(
     return 'favouritesNotCleared';
   }
   clearChannelLists();
-  try {
-    markMoment('download-start');
-    await new DiskCacheManager().saveUrlSource(url);
-    markMoment('playlist-read');
-  } catch (error) {
-    // The category screen that follows names what is wrong with the playlist itself.
-    if (!(error instanceof PlaylistUnreadableError)) return 'playlistNotLoaded';
-  }
   return undefined;
 }
 
@@ -300,18 +330,19 @@ function sameRecord(a: RemoteDefault, b: RemoteDefault | undefined): boolean {
 }
 
 /**
- * One GET of the address exactly as typed must answer 200; nothing when it does, else why not.
- * Only an absolute http(s) address is requested: anything else (no scheme, surrounding blanks,
- * another scheme) would be resolved against the app's own origin or opened by another handler,
- * so it fails the check. The answer's body and status text are never read.
+ * One GET of the address exactly as typed must answer 200: yields that answer, its body unread
+ * (it is the playlist's download), else why not. Only an absolute http(s) address is requested:
+ * anything else (no scheme, surrounding blanks, another scheme) would be resolved against the
+ * app's own origin or opened by another handler, so it fails the check. The status text is never read.
  */
-async function checkAddress(url: string): Promise<AddressCheckFailure | undefined> {
-  if (url !== url.trim() || !isWebAddress(url)) return { kind: 'not-web-address' };
+async function checkAddress(url: string): Promise<{ answer: HttpResponse } | { failure: AddressCheckFailure }> {
+  if (url !== url.trim() || !isWebAddress(url)) return { failure: { kind: 'not-web-address' } };
   try {
     const response = await platform().http.get(url, {});
+    if (response.status === 200) return { answer: response };
     void response.body?.cancel().catch(() => undefined);
-    return response.status === 200 ? undefined : { kind: 'status', status: response.status };
+    return { failure: { kind: 'status', status: response.status } };
   } catch (error) {
-    return error instanceof HttpTimeoutError ? { kind: 'timeout' } : { kind: 'no-answer' };
+    return { failure: error instanceof HttpTimeoutError ? { kind: 'timeout' } : { kind: 'no-answer' } };
   }
 }

@@ -63,6 +63,18 @@ describe('source settings: servers without progress or without end', () => {
   });
 
   it.each([
+    {
+      name: 'is cut off',
+      rule: { body: '#EXTM3U\n#EXTINF:-1,A\nhttp://a.test/a\n'.repeat(2000), cutAfterBytes: 4096 },
+      problem: 'stopped',
+    },
+    // Downloaded whole, so kept in the cache as ever; it is its reading that fails.
+    {
+      name: 'is not UTF-8',
+      rule: { bodyBase64: Buffer.from('#EXTM3U\n#EXTINF:-1,Caf\xe9\nhttp://a.test/a\n', 'latin1').toString('base64') },
+      problem: 'not-utf8',
+      cached: 1,
+    },
     { name: 'trickles in a byte at a time', rule: { body: '#EXTM3U\n'.repeat(100), dripMs: 20 }, problem: 'stopped' },
     {
       name: 'inflates past the download bound',
@@ -74,19 +86,23 @@ describe('source settings: servers without progress or without end', () => {
         headers: { 'Content-Encoding': 'gzip' },
       },
     },
-  ] satisfies Array<{ name: string; rule: RouteRule; problem: string }>)(
-    'after a passed check, a playlist that $name goes on to the category screen with its reason, with nothing cached',
-    async ({ rule, problem }) => {
+  ] satisfies Array<{ name: string; rule: RouteRule; problem: string; cached?: number }>)(
+    'after a passed check, a playlist that $name goes on to the category screen with its reason, the address stored, the favourites cleared',
+    async ({ rule, problem, cached = 0 }) => {
       server.setRule('/list.m3u', rule);
       const state = await openScreen();
       state.onUrlChanged(`${server.url}/list.m3u`);
       state.onAddLink();
       await vi.waitFor(() => expect(navigator.calls).toEqual(['replace /countries']), { timeout: 5000 });
       expect(state._errorText).toBe('');
-      expect(await cachedFiles()).toEqual([]);
+      expect(toaster.shown).toEqual([]);
+      expect(stored(PreferenceKeys.sourceUrl)).toBe(JSON.stringify(`${server.url}/list.m3u`));
+      expect(await favourites()).toEqual([]);
+      expect(await cachedFiles()).toHaveLength(cached);
       // The category screen is told why without downloading the playlist again.
       await expect(new DiskCacheManager().getSource()).rejects.toMatchObject({ problem: { kind: problem } });
-      expect(server.requests('/list.m3u')).toHaveLength(2);
+      // The check's own answer was the download: the address is asked for once.
+      expect(server.requests('/list.m3u')).toHaveLength(1);
     },
   );
 

@@ -20,7 +20,8 @@ export interface NowNextClock {
   after(ms: number, task: () => void): () => void;
 }
 
-const systemClock: NowNextClock = {
+/** The page's own clock and timers. */
+export const systemClock: NowNextClock = {
   now: () => Date.now(),
   after: (ms, task) => {
     const timer = setTimeout(task, ms);
@@ -96,6 +97,7 @@ export class NowNextTracker {
   }
 }
 
-function progressOf(programme: Programme, at: number): number {
+/** How far `programme` has run at `at`, from 0 to 1. */
+export function progressOf(programme: Programme, at: number): number {
   return Math.min(1, Math.max(0, (at - programme.start) / (programme.stop - programme.start)));
 }
