@@ -42,6 +42,20 @@ async function wholeRead(text: string) {
   });
 }
 
+/** One category's channel columns of a playlist read whole, in one chunk. */
+async function channelsOfText(input: string, category: string) {
+  const bytes = new TextEncoder().encode(input);
+  const builder = new IndexBuilder();
+  builder.push(bytes);
+  const source: ByteSource = {
+    size: bytes.byteLength,
+    chunks: async function* () {
+      yield bytes;
+    },
+  };
+  return channelsOf(builder.finish(), source, category, noPause);
+}
+
 /** The index built from the bytes arriving in the given chunks, cut into pieces of `piece` characters. */
 async function indexedRead(bytes: Uint8Array, chunks: number[], piece: number) {
   const builder = new IndexBuilder(piece);
@@ -223,20 +237,7 @@ describe('the kept reading', () => {
       'http://s/news',
       '',
     ].join('\n');
-    const bytes = new TextEncoder().encode(input);
-    const builder = new IndexBuilder();
-    builder.push(bytes);
-    const columns = await channelsOf(
-      builder.finish(),
-      {
-        size: bytes.byteLength,
-        chunks: async function* () {
-          yield bytes;
-        },
-      },
-      'Radio',
-      noPause,
-    );
+    const columns = await channelsOfText(input, 'Radio');
     expect(columns && fromColumns(columns).map(({ name, radio }) => [name, radio])).toEqual([
       ['Classic', true],
       ['Jazz FM', true],
@@ -256,20 +257,7 @@ describe('the kept reading', () => {
       'http://s/own',
       '',
     ].join('\n');
-    const bytes = new TextEncoder().encode(input);
-    const builder = new IndexBuilder();
-    builder.push(bytes);
-    const columns = await channelsOf(
-      builder.finish(),
-      {
-        size: bytes.byteLength,
-        chunks: async function* () {
-          yield bytes;
-        },
-      },
-      'News',
-      noPause,
-    );
+    const columns = await channelsOfText(input, 'News');
     expect(columns && fromColumns(columns).map(({ name, catchup }) => [name, catchup])).toEqual([
       ['Days', { mode: 'shift', source: '', days: 2 }],
       ['Header', { mode: 'shift', source: '', days: 7 }],

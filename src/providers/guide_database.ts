@@ -118,10 +118,7 @@ export class GuideDatabase {
    */
   stagedNowAndNext(channel: GuideChannel, at: number): Promise<NowAndNext> {
     return this._use(async (db) => {
-      const [staging] = await db.query("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?", [
-        NEXT_SOON,
-      ]);
-      if (staging === undefined) return { now: undefined, next: undefined };
+      if (!(await hasTable(db, NEXT_SOON))) return { now: undefined, next: undefined };
       return this._nowAndNext(db, channel, at, { table: NEXT_SOON, id: 'id' }, NEXT_TEXT);
     });
   }
@@ -153,16 +150,23 @@ export class GuideDatabase {
 
   /**
    * For each channel, its programmes that overlap [from, to), in start order, without their
-   * descriptions: those stored under the first of its keys that has any there.
+   * descriptions: those stored under the first of its keys that has any there. `staged`: from
+   * what the guide being read has stored so far, as `stagedNowAndNext`.
    */
-  programmesOf(channels: readonly GuideChannel[], from: number, to: number): Promise<ProgrammeSlot[][]> {
+  programmesOf(
+    channels: readonly GuideChannel[],
+    from: number,
+    to: number,
+    { staged = false }: { staged?: boolean } = {},
+  ): Promise<ProgrammeSlot[][]> {
+    const { table, id } = staged ? { table: NEXT_SOON, id: 'id' } : { table: IN_USE, id: 'rowid' };
     return this._use(async (db) => {
       const keys = [...new Set(channels.flatMap(lookupKeys))];
       const byKey = new Map<string, ProgrammeSlot[]>();
-      if (keys.length > 0) {
+      if (keys.length > 0 && (!staged || (await hasTable(db, NEXT_SOON)))) {
         const rows = await db.query(
-          `SELECT channel, start, stop, title FROM ${IN_USE} WHERE channel IN (${keys.map(() => '?').join(', ')}) ` +
-            'AND start < ? AND stop > ? ORDER BY channel, start, rowid',
+          `SELECT channel, start, stop, title FROM ${table} WHERE channel IN (${keys.map(() => '?').join(', ')}) ` +
+            `AND start < ? AND stop > ? ORDER BY channel, start, ${id}`,
           [...keys, to, from],
         );
         for (const row of rows) {
@@ -182,11 +186,16 @@ export class GuideDatabase {
     });
   }
 
-  /** The description of the programme stored under `channel` (its key) starting at `start`; "" when none. */
-  description(channel: string, start: number): Promise<string> {
+  /**
+   * The description of the programme stored under `channel` (its key) starting at `start`; "" when
+   * none. `staged`: of the guide being read, as `programmesOf`.
+   */
+  description(channel: string, start: number, { staged = false }: { staged?: boolean } = {}): Promise<string> {
+    const [table, id, texts] = staged ? [NEXT_SOON, 'id', NEXT_TEXT] : [IN_USE, 'rowid', IN_USE_TEXT];
     return this._use(async (db) => {
+      if (staged && !(await hasTable(db, NEXT_SOON))) return '';
       const [row] = await db.query(
-        `SELECT ${withDescription('p')} FROM (SELECT rowid AS id, * FROM ${IN_USE} WHERE channel = ? AND start = ? ORDER BY rowid LIMIT 1) p`,
+        `SELECT ${withDescription('p', texts)} FROM (SELECT ${id} AS id, * FROM ${table} WHERE channel = ? AND start = ? ORDER BY ${id} LIMIT 1) p`,
         [channel, start],
       );
       return row === undefined ? '' : String(row['description']);
@@ -440,4 +449,9 @@ function toProgramme(row: SqlRow): Programme {
     title: String(row['title']),
     description: String(row['description']),
   };
+}
+
+async function hasTable(db: SqliteConnection, name: string): Promise<boolean> {
+  const [found] = await db.query("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?", [name]);
+  return found !== undefined;
 }

@@ -11,6 +11,7 @@ import { PlaylistReading } from '../playlist/playlist_reading';
 import { CustomCacheManager } from './custom_cache_manager';
 import { GuideDatabase } from './guide_database';
 import { GuideManager, type PlaylistGuideSource } from './guide_manager';
+import type { ProgrammeSlot } from '../guide/programme';
 
 const server = fixtureClient(inject('fixtureServerUrl'));
 const HOUR = 60 * 60 * 1000;
@@ -141,7 +142,7 @@ afterEach(async () => {
 const document = (): string =>
   xmltvDocument(guideChannels, [
     show('one.uk', -9, 2, 'Long gone'),
-    show('one.uk', -0.5, 1, 'News'),
+    { ...show('one.uk', -0.5, 1, 'News'), descriptions: [['en', 'About News']] },
     show('one.uk', 0.5, 1, 'Weather', -300),
     show('one.uk', 50, 1, 'Too far ahead'),
     show('second.guide', -1, 2, 'Film'),
@@ -493,6 +494,12 @@ describe('a first guide, shown as it is stored', () => {
       'Second Channel': ['Film@-1'],
       'No Guide': [],
     });
+    // The guide grid sees the same: a guide, and the programmes stored so far with their descriptions.
+    expect(await GuideManager.instance.hasGuide()).toBe(true);
+    const [one = [], , none = []] = await GuideManager.instance.programmesOf(channels, now - HOUR, now + HOUR);
+    expect(one.map((slot) => slot.title)).toEqual(['News', 'Weather']);
+    expect(none).toEqual([]);
+    expect(await GuideManager.instance.description(one[0] as ProgrammeSlot)).toBe('About News');
     expect(changes).toBe(1);
     release();
     await GuideManager.instance.settled();

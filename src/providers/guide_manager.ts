@@ -120,24 +120,28 @@ export class GuideManager {
 
   /** Nothing when the playlist in force names no guide (the stored one is another playlist's). */
   async nowAndNext(channel: GuideChannel, at: number): Promise<NowAndNext> {
-    if (this._named && this._staging) return new GuideDatabase().stagedNowAndNext(channel, at);
+    if (this._showsStaged()) return new GuideDatabase().stagedNowAndNext(channel, at);
     if (!this._inForce()) return { now: undefined, next: undefined };
     return new GuideDatabase().nowAndNext(channel, at);
   }
 
   /** Whether a guide of the playlist in force is stored. */
   async hasGuide(): Promise<boolean> {
+    if (this._showsStaged()) return true;
     return this._inForce() && (await new GuideDatabase().record()) !== undefined;
   }
 
   /** Each channel's programmes that overlap [from, to), in start order; none without a guide. */
   async programmesOf(channels: readonly GuideChannel[], from: number, to: number): Promise<ProgrammeSlot[][]> {
+    if (this._showsStaged()) return new GuideDatabase().programmesOf(channels, from, to, { staged: true });
     if (!this._inForce()) return channels.map(() => []);
     return new GuideDatabase().programmesOf(channels, from, to);
   }
 
   /** The programme's description; "" when it has none. */
   async description(programme: ProgrammeSlot): Promise<string> {
+    if (this._showsStaged())
+      return new GuideDatabase().description(programme.channel, programme.start, { staged: true });
     if (!this._inForce()) return '';
     return new GuideDatabase().description(programme.channel, programme.start);
   }
@@ -285,6 +289,11 @@ export class GuideManager {
     if (dropped || !this._staging) return;
     this._staging = false;
     this._changed();
+  }
+
+  /** A first guide is being read: what it has stored so far is what is shown. */
+  private _showsStaged(): boolean {
+    return this._named && this._staging;
   }
 
   /** Whether the stored guide is the one of the playlist in force. */

@@ -11,8 +11,8 @@ export interface AttachedStream {
   /** Stops every request of the stream and detaches the engine from the element. */
   detach(): void;
   /**
-   * Plays another address of the same kind and headers on the same engine (its worker and
-   * element kept), stopping this one's requests first; false when this engine cannot.
+   * Plays another address of the same kind and headers on the same engine (its element
+   * kept), stopping this one's requests first; false when this engine cannot.
    */
   reload?(kind: StreamKind, address: string, onFatal: OnFatal, headers: Readonly<Record<string, string>>): boolean;
 }

@@ -106,7 +106,7 @@ export class MediaController implements VideoController {
     this._watchdog.watch();
     const access = { http: this._device.http, headers: options.headers ?? {} };
     let kind = kindFromAddress(address);
-    // A switch between streams of one kind keeps the engine: no new instance, no new worker.
+    // A switch between streams of one kind keeps the engine: no new instance to set up.
     if (kind !== undefined && kept?.reload?.(kind, address, onFatal, access.headers) === true) {
       this._stream = kept;
       if (this._wantsPlay) void this._startPlaying();

@@ -2,45 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindTestPlatform } from '../../../test/fakes/test_platform';
 import { programmeRows, type Programme } from '../../guide/programme';
 import { GuideDatabase } from '../../providers/guide_database';
-import type { NowNextClock, NowNextSource } from '../video/now_next';
+import type { NowNextSource } from '../video/now_next';
+import { ManualClock, settle } from '../../../test/fakes/manual_clock';
 import { TileProgrammes } from './tile_programmes';
 
 const MINUTE = 60_000;
 const T0 = Date.UTC(2026, 11, 21, 18, 0);
 
-let now: number;
-let timers: { due: number; task: () => void }[];
+let clock: ManualClock;
 let changeListeners: Set<() => void>;
 let lookups: string[];
 let source: NowNextSource;
 let programmes: TileProgrammes;
-
-const clock: NowNextClock = {
-  now: () => now,
-  after: (ms, task) => {
-    const timer = { due: now + ms, task };
-    timers.push(timer);
-    return () => void (timers = timers.filter((other) => other !== timer));
-  },
-};
-
-const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
-
-/** Moves the clock on, running the timers that fall due on the way. */
-async function advance(ms: number): Promise<void> {
-  const end = now + ms;
-  for (;;) {
-    const due = timers.filter((timer) => timer.due <= end).sort((a, b) => a.due - b.due)[0];
-    if (!due) break;
-    timers = timers.filter((timer) => timer !== due);
-    now = due.due;
-    due.task();
-    // The lookups a change starts are answered before the clock moves on.
-    await settle();
-    await settle();
-  }
-  now = end;
-}
 
 const programme = (channel: string, startMinutes: number, minutes: number, title: string): Programme => ({
   channel,
@@ -53,7 +26,7 @@ const programme = (channel: string, startMinutes: number, minutes: number, title
 async function useGuide(list: Programme[]): Promise<void> {
   const write = await new GuideDatabase().beginImport();
   await write.stage(0, programmeRows(list));
-  await write.commit({ fingerprint: crypto.randomUUID(), readAt: now });
+  await write.commit({ fingerprint: crypto.randomUUID(), readAt: clock.time });
   for (const listener of changeListeners) listener();
 }
 
@@ -73,8 +46,8 @@ function draw(channel: { id: string; name: string }): { line: () => string; redr
 beforeEach(async () => {
   bindTestPlatform();
   await GuideDatabase.resetForTest();
-  now = T0;
-  timers = [];
+  // Two turns after each timer: the lookups a change starts are answered before the clock moves on.
+  clock = new ManualClock(T0, 2);
   lookups = [];
   changeListeners = new Set();
   const database = new GuideDatabase();
@@ -109,16 +82,16 @@ describe("the channel tiles' programmes on now", () => {
     const b = draw(tile('b'));
     const c = draw(tile('c'));
     await vi.waitFor(() => expect([a.line(), b.line(), c.line()]).toEqual(['News 50%', 'Short 50%', '']));
-    expect(timers).toHaveLength(1);
+    expect(clock.timers).toHaveLength(1);
 
-    await advance(5 * MINUTE);
+    await clock.advance(5 * MINUTE);
     expect([a.line(), b.line(), c.line()]).toEqual(['News 58%', 'Short 75%', 'Later 0%']);
-    await advance(5 * MINUTE);
+    await clock.advance(5 * MINUTE);
     expect([a.line(), b.line(), c.line()]).toEqual(['News 67%', 'Match 0%', 'Later 8%']);
-    await advance(20 * MINUTE);
+    await clock.advance(20 * MINUTE);
     expect([a.line(), b.line(), c.line()]).toEqual(['Film 0%', 'Match 22%', 'Later 42%']);
     // However many tiles, one timer waits.
-    expect(timers).toHaveLength(1);
+    expect(clock.timers).toHaveLength(1);
     // Looked up when drawn and at each tile's own programme change, not at every step.
     expect(lookups.sort()).toEqual(['a', 'a', 'b', 'b', 'c', 'c']);
   });
@@ -130,7 +103,7 @@ describe("the channel tiles' programmes on now", () => {
     await vi.waitFor(() => expect(b.line()).toBe('Long 10%'));
     const before = a.redraws();
     a.stop();
-    await advance(60 * MINUTE);
+    await clock.advance(60 * MINUTE);
     expect(a.redraws()).toBe(before);
     expect(programmes.current(tile('a'))).toBeUndefined();
     // The one left moves in steps of half a minute: an hour is 120 of them.
@@ -138,7 +111,7 @@ describe("the channel tiles' programmes on now", () => {
     expect(b.redraws()).toBeLessThanOrEqual(1 + 120);
     b.stop();
     // Nothing drawn: nothing waits.
-    expect(timers).toHaveLength(0);
+    expect(clock.timers).toHaveLength(0);
   });
 
   it('shows nothing for a channel without a programme now, and looks again when another guide comes in', async () => {
@@ -147,7 +120,7 @@ describe("the channel tiles' programmes on now", () => {
     await vi.waitFor(() => expect(lookups).toHaveLength(2));
     await settle();
     expect([a.line(), byName.line()]).toEqual(['', '']);
-    expect(timers).toHaveLength(0);
+    expect(clock.timers).toHaveLength(0);
     await useGuide([programme('id:a', 0, 60, 'First'), programme('name:second', -60, 120, 'By name')]);
     await vi.waitFor(() => expect([a.line(), byName.line()]).toEqual(['First 0%', 'By name 50%']));
   });
@@ -160,7 +133,7 @@ describe("the channel tiles' programmes on now", () => {
     await settle();
     expect(a.line()).toBe('');
     expect(a.redraws()).toBe(0);
-    expect(timers).toHaveLength(0);
+    expect(clock.timers).toHaveLength(0);
     expect(changeListeners.size).toBe(0);
   });
 });

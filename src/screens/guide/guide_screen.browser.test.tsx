@@ -203,4 +203,17 @@ describe('GuideScreen', () => {
     await expect.poll(() => pages(host).length).toBe(1);
     expect(left).toEqual([]);
   });
+
+  it('the details close by their own control, leaving the grid', async () => {
+    const channels = [channel(1)];
+    await storeGuide(channels, Date.now());
+    const { screen, host } = await mountGrid(channels);
+    await expect.poll(() => block(screen, 'Channel 1 at 0')).toBeDefined();
+    await userEvent.click(block(screen, 'Channel 1 at 0') as HTMLElement);
+    const details = () => document.querySelector<HTMLElement>('.lumora-guide__details-body');
+    await expect.poll(details).not.toBeNull();
+    await userEvent.click(details()?.querySelector('[aria-label="Close"]') as HTMLElement);
+    await expect.poll(details).toBeNull();
+    expect(pages(host)).toHaveLength(2);
+  });
 });

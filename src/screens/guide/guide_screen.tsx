@@ -2,8 +2,9 @@
 // stays at the top and the channels at the left while the programmes pass under them. Rows
 // are drawn by VirtualRows; within a row only the blocks in sight (and a screen's width on
 // either side) are drawn. Guide text is drawn as text only.
-import { IonButton, IonModal } from '@ionic/react';
-import { memo, useEffect, useLayoutEffect, useState } from 'react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { memo, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 import type { ChannelModel } from '../../models/channel';
 import type { ProgrammeSlot } from '../../guide/programme';
 import { GuideManager } from '../../providers/guide_manager';
@@ -20,6 +21,8 @@ const ROW_HEIGHT = 64;
 const SCALE_HEIGHT = 32;
 /** Width of the channels' column, in pixels. */
 const CHANNEL_WIDTH = 132;
+/** For the programme lines that stick beside the channel column. */
+const channelColumn = { '--lumora-guide-channel-width': `${String(CHANNEL_WIDTH)}px` } as CSSProperties;
 /** The rows' stretch of time moves in steps of this many pixels, so a scroll redraws rows rarely. */
 const STRETCH_STEP = 256;
 
@@ -114,7 +117,7 @@ export function GuideScreen({ channels, guide, player }: GuideScreenProps) {
                 No programme guide for this playlist
               </p>
             )}
-            <div ref={setScroller} className="lumora-guide__scroller" data-testid="guide-grid">
+            <div ref={setScroller} className="lumora-guide__scroller" data-testid="guide-grid" style={channelColumn}>
               <div
                 className="lumora-guide__sheet"
                 style={{ width: CHANNEL_WIDTH + state.width, minHeight: SCALE_HEIGHT + channels.length * ROW_HEIGHT }}
@@ -158,6 +161,14 @@ export function GuideScreen({ channels, guide, player }: GuideScreenProps) {
           >
             {chosen && (
               <section className="lumora-guide__details-body" aria-label="Programme">
+                <button
+                  type="button"
+                  className="lumora-guide__details-close"
+                  aria-label="Close"
+                  onClick={() => state.closeDetails()}
+                >
+                  <IonIcon icon={close} />
+                </button>
                 <h2 className="lumora-guide__details-title">{chosen.programme.title}</h2>
                 <p className="lumora-guide__details-times">
                   {chosen.channel.name} · {day.format(chosen.programme.start)} · {clock.format(chosen.programme.start)}–

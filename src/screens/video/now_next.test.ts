@@ -2,41 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindTestPlatform } from '../../../test/fakes/test_platform';
 import { programmeRows, type Programme } from '../../guide/programme';
 import { GuideDatabase } from '../../providers/guide_database';
-import { NowNextTracker, PROGRESS_STEP_MS, type NowNextClock, type NowNextSource } from './now_next';
+import { ManualClock, settle } from '../../../test/fakes/manual_clock';
+import { NowNextTracker, PROGRESS_STEP_MS, type NowNextSource } from './now_next';
 
 const MINUTE = 60_000;
 const T0 = Date.UTC(2026, 11, 21, 18, 0);
 
-let now: number;
-let timers: { due: number; task: () => void }[];
+let clock: ManualClock;
 let changeListeners: Set<() => void>;
 let source: NowNextSource;
 let trackers: NowNextTracker[];
-
-const clock: NowNextClock = {
-  now: () => now,
-  after: (ms, task) => {
-    const timer = { due: now + ms, task };
-    timers.push(timer);
-    return () => void (timers = timers.filter((other) => other !== timer));
-  },
-};
-
-/** Moves the clock on, running the timers that fall due on the way. */
-async function advance(ms: number): Promise<void> {
-  const end = now + ms;
-  for (;;) {
-    const due = timers.filter((timer) => timer.due <= end).sort((a, b) => a.due - b.due)[0];
-    if (!due) break;
-    timers = timers.filter((timer) => timer !== due);
-    now = due.due;
-    due.task();
-    await settle();
-  }
-  now = end;
-}
-
-const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
 
 const programme = (channel: string, startMinutes: number, minutes: number, title: string): Programme => ({
   channel,
@@ -49,7 +24,7 @@ const programme = (channel: string, startMinutes: number, minutes: number, title
 async function useGuide(programmes: Programme[]): Promise<void> {
   const write = await new GuideDatabase().beginImport();
   await write.stage(0, programmeRows(programmes));
-  await write.commit({ fingerprint: crypto.randomUUID(), readAt: now });
+  await write.commit({ fingerprint: crypto.randomUUID(), readAt: clock.time });
   for (const listener of changeListeners) listener();
 }
 
@@ -76,8 +51,7 @@ function track(channel = { id: 'one.uk', name: 'Channel One' }): {
 beforeEach(async () => {
   bindTestPlatform();
   await GuideDatabase.resetForTest();
-  now = T0;
-  timers = [];
+  clock = new ManualClock(T0);
   trackers = [];
   changeListeners = new Set();
   const database = new GuideDatabase();
@@ -104,20 +78,20 @@ describe('now and next on the video screen', () => {
     ]);
     const { lines } = track();
     await vi.waitFor(() => expect(lines()).toEqual(['now News 50%', 'next Weather']));
-    await advance(15 * MINUTE);
+    await clock.advance(15 * MINUTE);
     expect(lines()).toEqual(['now News 75%', 'next Weather']);
-    await advance(15 * MINUTE);
+    await clock.advance(15 * MINUTE);
     expect(lines()).toEqual(['now Weather 0%', 'next Film']);
-    await advance(90 * MINUTE);
+    await clock.advance(90 * MINUTE);
     expect(lines()).toEqual([]);
     // Nothing on and nothing to come: no timer keeps running.
-    expect(timers).toEqual([]);
+    expect(clock.timers).toEqual([]);
   });
 
   it('steps the progress at most half a minute apart', async () => {
     await useGuide([programme('id:one.uk', 0, 600, 'Long')]);
     track();
-    await vi.waitFor(() => expect(timers.map((timer) => timer.due - now)).toEqual([PROGRESS_STEP_MS]));
+    await vi.waitFor(() => expect(clock.timers.map((timer) => timer.due - clock.time)).toEqual([PROGRESS_STEP_MS]));
   });
 
   it.each([
@@ -164,7 +138,7 @@ describe('now and next on the video screen', () => {
     tracker.dispose();
     await settle();
     expect(redraw).not.toHaveBeenCalled();
-    expect(timers).toEqual([]);
+    expect(clock.timers).toEqual([]);
     expect(changeListeners.size).toBe(0);
   });
 });

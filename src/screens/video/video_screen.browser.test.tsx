@@ -368,6 +368,24 @@ describe('changing channel inside the player', () => {
     expect(document.querySelectorAll('video')).toHaveLength(1);
   });
 
+  it('a stream that does not start: the list still comes with its row marked, and a switch back to it still changes the title and the mark', async () => {
+    const path = uniquePath('stalled');
+    await fixtures.rule(path, { stall: true });
+    const { channels } = await category(1);
+    const controller = await openList([channel(`${origin}${path}`, 'Stalled'), ...channels], 0);
+    await expect.poll(markedRow).toBe('Stalled');
+    expect(rows()).toHaveLength(2);
+    expect(controller.value.state).toBe('preparing');
+
+    control('Next channel').click();
+    await waitForState(controller, 'playing');
+    await expect.poll(() => [visibleTitle(), markedRow()]).toEqual(['Channel 0', 'Channel 0']);
+    await sleep(SETTLE_MS + 50);
+    control('Previous channel').click();
+    await expect.poll(() => [visibleTitle(), markedRow()]).toEqual(['Stalled', 'Stalled']);
+    expect(controller.value.state).toBe('preparing');
+  });
+
   it('a failing channel in the middle: the error with its line and "Try again", and next, previous and the list still work', async () => {
     const { channels, prefixes } = await category(3, [1]);
     const controller = await openList(channels, 0);

@@ -2,7 +2,7 @@
 // portrait, the guide's now and next and the channels of its category; in landscape and full
 // screen the picture alone, with the list laid over its side on demand.
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useState } from 'react';
 import {
   PlayerView,
   type AwayControls,
@@ -38,6 +38,8 @@ export function VideoScreen(opening: VideoOpening) {
   const [landscape, setLandscape] = useState(isLandscape);
   useOrientationChange(useCallback(() => setLandscape(isLandscape()), []));
   useChannelKeys(state);
+  // Drawn in a background render, which gives way to the engine's work between its slices.
+  const belowShown = useDeferredValue(state._belowShown);
 
   const channels = state.channels;
   const hasList = channels.length > 0;
@@ -98,8 +100,12 @@ export function VideoScreen(opening: VideoOpening) {
           </div>
           {!landscape && !pictureOnly && (
             <div className="lumora-video-screen__below">
-              <NowNextView lines={state._guide?.view} />
-              {list}
+              {belowShown && (
+                <>
+                  <NowNextView lines={state._guide?.view} />
+                  {list}
+                </>
+              )}
             </div>
           )}
         </div>

@@ -22,6 +22,11 @@ import { WatchRecorder, type WatchClock } from './watch_recorder';
 
 export type ZapDirection = AnalyticsEvents['zap']['direction'];
 
+/** The longest the programme lines and the channel list wait for the stream's first picture. */
+export const BELOW_PLAYER_WAIT_MS = 500;
+/** The longest a switch's redraw (title, marked row) waits for the new stream's first picture. */
+export const SWITCH_REDRAW_WAIT_MS = 200;
+
 /** What the screen is opened with. */
 export interface VideoOpening {
   channel: ChannelModel;
@@ -57,6 +62,12 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
   _guide: NowNextTracker | undefined;
   /** The channel list is laid over the picture (landscape and full screen). */
   _listOpen = false;
+  /**
+   * The programme lines and the channel list under the player are drawn. Not before the
+   * stream's first picture (or its error, or a short wait): their first render holds the main
+   * thread for longer than the engine takes to start the stream.
+   */
+  _belowShown = false;
   readonly _switcher: ChannelSwitcher;
   /** Picture-in-picture, casting and the system's controls; from the first showing on. */
   _away: AwayPlayback | undefined;
@@ -68,6 +79,9 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
   /** Paused because an interstitial covers the screen; plays again when it closes. */
   private _heldByAd = false;
   private _unsubscribe: Array<() => void> = [];
+  private _belowWait: ReturnType<typeof setTimeout> | undefined;
+  /** Set while a redraw is held for the stream's start. */
+  private _heldRedraw: ReturnType<typeof setTimeout> | undefined;
   /** The programme from the archive while it plays; undefined once another channel is chosen. */
   private _archive: ArchivedProgramme | undefined;
 
@@ -120,11 +134,15 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
     AdsManager.instance.removeBanner();
     this._away = new AwayPlayback(this._controller, this, () => this.setState(), platform(), BackgroundPlayback.isOn());
     this._unsubscribe.push(
-      this._controller.subscribe(() => this._recorder.stateChanged(this._controller.value.state)),
+      this._controller.subscribe(() => {
+        this._recorder.stateChanged(this._controller.value.state);
+        if (this._started() && this._waitsForStart()) this._afterNextFrame(() => this._drawStarted());
+      }),
       ChannelLists.instance.onChange(() => void this._readFavorites()),
       AdsManager.instance.onInterstitialCover(() => this._followInterstitial()),
     );
     this._recorder.watch(this.channel);
+    this._belowWait = setTimeout(() => this._showBelow(), BELOW_PLAYER_WAIT_MS);
     // A stream already opened at the tap goes on as it is.
     if (this._controller.dataSource === undefined) {
       if (this._archive) this._playLink(this.channel, this._archive.link);
@@ -134,6 +152,7 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
     this._followGuide();
     void this._readFavorites();
     if (this._readsList) void this._readList();
+    if (this._started()) this._showBelow();
   }
 
   /** The system's controls follow the channel and the programme on now. */
@@ -142,6 +161,8 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
   }
 
   protected override dispose(): void {
+    clearTimeout(this._belowWait);
+    clearTimeout(this._heldRedraw);
     this._away?.dispose();
     this._leaving.abort();
     this._switcher.dispose();
@@ -189,6 +210,33 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
     });
   }
 
+  /** Anything but preparing (a picture, a sound, an error, a refused autoplay) ends a wait for the start. */
+  private _started(): boolean {
+    const state = this._controller.value.state;
+    return state !== 'idle' && state !== 'preparing';
+  }
+
+  /** The list or a switch's redraw is held for the stream's start. */
+  private _waitsForStart(): boolean {
+    return !this._belowShown || this._heldRedraw !== undefined;
+  }
+
+  /** After the next frame, so that the first picture reaches the screen before the render. */
+  private _afterNextFrame(task: () => void): void {
+    requestAnimationFrame(() => setTimeout(task, 0));
+  }
+
+  private _drawStarted(): void {
+    this._showBelow();
+    this._redrawHeld();
+  }
+
+  private _showBelow(): void {
+    if (this._belowShown) return;
+    clearTimeout(this._belowWait);
+    this.setState(() => (this._belowShown = true));
+  }
+
   /** Under an interstitial the stream is held prepared, and starts when the ad closes. */
   private _followInterstitial(): void {
     const covering = AdsManager.instance.interstitialCovering;
@@ -207,8 +255,7 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
     Analytics.logEvent('zap', { direction });
     this._recorder.watch(this.channel);
     this._followGuide();
-    // The new stream's first request goes out before the screen renders the change.
-    setTimeout(() => this.setState(), 0);
+    this._redrawOnceStarted();
   }
 
   private _play(channel: ChannelModel): void {
@@ -219,7 +266,30 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
     // A failing call is left uncaught and the screen simply stays as it is.
     void this._controller
       .setNetworkDataSource(link, { autoPlay: true, headers: streamHeaders(channel.options) })
-      .then(() => this.setState());
+      .then(() => this._redrawOnceStarted());
+  }
+
+  /**
+   * Redraws once the stream shows its first picture (or settles otherwise), at the latest after
+   * a short wait. The player's spinner says at once that the channel changed; the screen's
+   * render would otherwise run between the engine's steps while the stream starts.
+   */
+  private _redrawOnceStarted(): void {
+    if (this._heldRedraw !== undefined) return;
+    if (this._started()) this.setState();
+    else this._heldRedraw = setTimeout(() => this._redrawHeld(), SWITCH_REDRAW_WAIT_MS);
+  }
+
+  private _redrawHeld(): void {
+    if (this._heldRedraw === undefined) return;
+    clearTimeout(this._heldRedraw);
+    this._heldRedraw = undefined;
+    this.setState();
+  }
+
+  /** A redraw held for the stream's start draws this change too. */
+  private _redrawUnlessHeld(): void {
+    if (this._heldRedraw === undefined) this.setState();
   }
 
   private _followGuide(): void {
@@ -229,7 +299,7 @@ export class _StateVideo extends ScreenState implements ChannelSteps {
       this._guide = undefined;
       return;
     }
-    this._guide = new NowNextTracker(this.channel, GuideManager.instance, () => this.setState());
+    this._guide = new NowNextTracker(this.channel, GuideManager.instance, () => this._redrawUnlessHeld());
   }
 
   private async _readFavorites(): Promise<void> {
