@@ -41,14 +41,17 @@ describe('VirtualRows', () => {
   });
 
   it('draws every row in range after a scroll once the first steps are over, and a short list at once', async () => {
-    const { host, drawn, counts } = drawList(500, 4);
-    await expect.poll(() => counts.length).toBeGreaterThan(2);
-    const screenful = drawn();
-    const scroller = await (host.querySelector('ion-content') as HTMLIonContentElement).getScrollElement();
-    scroller.scrollTop = 10_000;
+    const whole = drawList(500);
+    const stepped = drawList(500, 4);
+    await expect.poll(() => whole.drawn() > 0 && stepped.drawn() === whole.drawn()).toBe(true);
+    for (const list of [whole, stepped]) {
+      const content = list.host.querySelector('ion-content') as HTMLIonContentElement;
+      (await content.getScrollElement()).scrollTop = 10_000;
+    }
     // Row 250 at the top of the screen, four above it.
-    await expect.poll(() => host.querySelector('[role=listitem]')?.textContent).toBe('Row 246');
-    await expect.poll(drawn).toBeGreaterThan(screenful);
+    await expect.poll(() => stepped.host.querySelector('[role=listitem]')?.textContent).toBe('Row 246');
+    await expect.poll(() => whole.host.querySelector('[role=listitem]')?.textContent).toBe('Row 246');
+    await expect.poll(stepped.drawn).toBe(whole.drawn());
 
     const short = drawList(3, 4);
     await expect.poll(short.drawn).toBe(3);
