@@ -52,6 +52,11 @@ test.afterAll(async () => {
 
 const streamOptions = { 'http-referrer': 'https://provider.example/portal', 'http-user-agent': 'ProviderBox/1.0' };
 const videoPage = (page: Page) => page.locator('.lumora-video-screen');
+/**
+ * The player, for waiting on its state: a visit may bring an interstitial, under which the stream
+ * waits prepared, and an assertion (unlike a poll of the page) lets the ad be closed meanwhile.
+ */
+const playing = (page: Page) => page.locator('.lumora-player').first();
 const currentTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 
 /** Requests the page sent to its own server's relay. */
@@ -81,6 +86,7 @@ test('through the relay: the settings check passes, the categories appear, HLS a
 
   provider.resetRequests();
   await openVideo(page, `${provider.url}/fixtures/demo/hls/clip.m3u8`, 'World News', streamOptions);
+  await expect(playing(page)).toHaveAttribute('data-player-state', 'playing', { timeout: 15_000 });
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
   // Segment addresses stay the provider's own, resolved against its playlist's address.
   expect(relayed).toEqual(
@@ -98,6 +104,7 @@ test('through the relay: the settings check passes, the categories appear, HLS a
   await expect(page.locator('video')).toHaveCount(0);
 
   await openVideo(page, `${provider.url}/live/7`, 'Arena Live');
+  await expect(playing(page)).toHaveAttribute('data-player-state', 'playing', { timeout: 15_000 });
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
   expect(relayed).toContain('/live/7');
   // Problems other than the browser's own refusals of the direct requests.
