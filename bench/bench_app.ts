@@ -3,6 +3,7 @@
 // benchmark writes, or by one of the project's own servers in a child process.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import type { Page } from 'playwright';
 import { policyText } from '../src/platform/security_policy';
 import { startFixtureServer, type FixtureServer, type StaticRoot } from '../test/servers/fixture_server';
 
@@ -65,4 +66,15 @@ export function serveInChild(script: string, distDir: string, port: number): Pro
       if (chunk.toString().includes('being served')) resolve(server);
     });
   });
+}
+
+/** Settles when the app shows no new screen for a while (the home screen may open another one over itself). */
+export async function settle(page: Page): Promise<void> {
+  let count = -1;
+  for (;;) {
+    const now = await page.evaluate(() => window.__lumoraTestHooks?.analytics.screens.length ?? 0);
+    if (now === count && now > 1) return;
+    count = now;
+    await page.waitForTimeout(1500);
+  }
 }

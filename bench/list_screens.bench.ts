@@ -8,7 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
 import { sortByName } from '../src/extensions/name_order';
 import { groupEntries, parsePlaylist } from '../src/playlist/playlist_reader';
-import { buildBenchApp, freePort, serveInChild, withTestHooks } from './bench_app';
+import { buildBenchApp, freePort, serveInChild, settle, withTestHooks } from './bench_app';
 import { median } from './figures';
 import { largeGroupName, syntheticPlaylist } from './synthetic_playlist';
 
@@ -79,17 +79,6 @@ function keyPlan(keys: readonly string[], names: readonly string[], toShown: (co
     before = shown;
     return { key, shown };
   });
-}
-
-/** Settles when the app shows no new screen for a while (the home screen may open another one over itself). */
-async function settle(page: Page): Promise<void> {
-  let count = -1;
-  for (;;) {
-    const now = await page.evaluate(() => window.__lumoraTestHooks?.analytics.screens.length ?? 0);
-    if (now === count && now > 1) return;
-    count = now;
-    await page.waitForTimeout(1500);
-  }
 }
 
 // The measuring side in the page, as plain script text: functions handed to page.evaluate would

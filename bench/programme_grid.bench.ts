@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright';
 import { requireChromium } from '../scripts/find_chromium.mjs';
 import { xmltvTime } from '../test/guide/xmltv_fixture';
-import { buildBenchApp, freePort, serveInChild, withTestHooks } from './bench_app';
+import { buildBenchApp, freePort, serveInChild, settle, withTestHooks } from './bench_app';
 import { median } from './figures';
 
 const CHANNELS = 20_000;
@@ -49,16 +49,6 @@ function guide(now: number): Buffer {
   }
   parts.push('</tv>\n');
   return gzipSync(parts.join(''));
-}
-
-async function settle(page: Page): Promise<void> {
-  let count = -1;
-  for (;;) {
-    const now = await page.evaluate(() => window.__lumoraTestHooks?.analytics.screens.length ?? 0);
-    if (now === count && now > 1) return;
-    count = now;
-    await page.waitForTimeout(1500);
-  }
 }
 
 // The measuring side in the page, as plain script text (see list_screens.bench.ts).
