@@ -71,7 +71,8 @@ test('the tiles show the programme on now; after another playlist address, nothi
   // A channel without a guide has no line, and its tile is the same size.
   await expect(tileLines(page)).toHaveCount(1);
   const city = channelScreen(page).getByRole('button', { name: /City Headlines/ });
-  expect((await city.boundingBox())?.height).toBe((await world.boundingBox())?.height);
+  // Layout rounds to fractions of a pixel differently per tile; a whole pixel is what a user would see.
+  expect((await city.boundingBox())?.height ?? 0).toBeCloseTo((await world.boundingBox())?.height ?? -1, 0);
 
   await page.goto('/');
   await page
