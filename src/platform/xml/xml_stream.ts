@@ -136,9 +136,12 @@ class XmlScanner implements XmlAttributes {
   /** Where the first '<' after the last open tag's own is in `_text`, when it is known; else -1. */
   private _nextLt = -1;
 
+  /** The open elements, outermost first: their names, the characters of their tags, whether their text is wanted. */
   private readonly _names: string[] = [];
   private readonly _held: number[] = [];
   private readonly _wanted: boolean[] = [];
+  /** Elements open: the stacks above hold that many. */
+  private _depth = 0;
   private _openHeld = 0;
   /** Element names met so far, reused rather than copied out of the text again. */
   private readonly _knownNames: string[] = [];
@@ -161,6 +164,7 @@ class XmlScanner implements XmlAttributes {
   ) {}
 
   write(piece: string): void {
+    // Joined rather than added: "+" makes a rope, through which every later read would go.
     this._text = this._at < this._text.length ? [this._text.slice(this._at), piece].join('') : piece;
     this._searchFrom -= this._at;
     this._at = 0;
@@ -173,7 +177,7 @@ class XmlScanner implements XmlAttributes {
   close(): void {
     this._scan(true);
     if (this._at < this._text.length) fail('The document ends inside a tag, comment or section');
-    if (this._names.length > 0) fail(`The document ends with unclosed tag <${this._names.at(-1) ?? ''}>`);
+    if (this._depth > 0) fail(`The document ends with unclosed tag <${this._names[this._depth - 1] ?? ''}>`);
     if (!this._rootSeen) fail('The document has no root element');
   }
 
@@ -253,7 +257,7 @@ class XmlScanner implements XmlAttributes {
     const text = this._text;
     const ampersand = this._ampersandFrom(start);
     const references = ampersand >= 0 && ampersand < end;
-    if (this._names.length === 0) {
+    if (this._depth === 0) {
       // Outside the root only white space may stand, and no reference.
       for (let index = start; index < end; index++)
         if (!isSpace(text.charCodeAt(index))) fail('The document has text outside its root element');
@@ -278,7 +282,7 @@ class XmlScanner implements XmlAttributes {
   /** `</name>` at `start`; returns the offset after it, or -1 when the piece ends inside it. */
   private _closeTag(start: number): number {
     const text = this._text;
-    const open = this._names.at(-1);
+    const open = this._depth > 0 ? this._names[this._depth - 1] : undefined;
     if (open !== undefined) {
       const after = start + 2 + open.length;
       if (text.charCodeAt(after) === GT && holdsAt(text, start + 2, open)) return this._closed(after + 1);
@@ -289,23 +293,22 @@ class XmlScanner implements XmlAttributes {
       this._await(Awaiting.TagEnd, start, text.length);
       return -1;
     }
-    const name = this._names.pop();
-    if (name === undefined) fail('The document has a close tag with no element open');
+    if (open === undefined) fail('The document has a close tag with no element open');
+    const name = open;
     let after = start + 2 + name.length;
     if (!holdsAt(text, start + 2, name) || !(after === end || isSpace(text.charCodeAt(after))))
       fail(`Unexpected close tag </${text.slice(start + 2, Math.min(end, start + 42))}>, <${name}> is open`);
     while (after < end && isSpace(text.charCodeAt(after))) after++;
     if (after !== end) fail(`Unexpected close tag </${text.slice(start + 2, Math.min(end, start + 42))}>`);
-    this._names.push(name);
     return this._closed(end + 1);
   }
 
   /** Closes the innermost element, whose close tag ends at `end`; returns `end`. */
   private _closed(end: number): number {
-    const name = this._names.pop() ?? '';
-    this._openHeld -= this._held.pop() ?? 0;
-    this._wanted.pop();
-    this._wantText = this._wanted.at(-1) ?? false;
+    const depth = --this._depth;
+    const name = this._names[depth] as string;
+    this._openHeld -= this._held[depth] as number;
+    this._wantText = depth > 0 && (this._wanted[depth - 1] as boolean);
     this._handlers.closeTag(name);
     return end;
   }
@@ -318,20 +321,21 @@ class XmlScanner implements XmlAttributes {
     if (end < 0) return -1;
     this._checkHeld(end - start);
     if (!this._rootSeen) this._rootSeen = true;
-    else if (this._names.length === 0) fail('The document has more than one root element');
+    else if (this._depth === 0) fail('The document has more than one root element');
     const name = this._tagName;
     const selfClosing = text.charCodeAt(end - 2) === SLASH;
-    if (!selfClosing && this._names.length >= this._bounds.maxDepth)
+    if (!selfClosing && this._depth >= this._bounds.maxDepth)
       throw new XmlBoundError(`The XML elements are nested deeper than ${this._bounds.maxDepth}`);
     const wanted = this._handlers.openTag(name, this);
     if (selfClosing) {
       this._handlers.closeTag(name);
       return end;
     }
-    this._names.push(name);
-    this._held.push(end - start);
+    const depth = this._depth++;
+    this._names[depth] = name;
+    this._held[depth] = end - start;
     this._openHeld += end - start;
-    this._wanted.push(wanted);
+    this._wanted[depth] = wanted;
     this._wantText = wanted;
     this._checkHeld(0);
     return end;
@@ -521,7 +525,7 @@ class XmlScanner implements XmlAttributes {
       return end + 3;
     }
     if (text.startsWith('<![CDATA[', start)) {
-      if (this._names.length === 0) fail('The document has a CDATA section outside its root element');
+      if (this._depth === 0) fail('The document has a CDATA section outside its root element');
       const end = text.indexOf(']]>', Math.max(start + 9, this._searchFrom));
       if (end < 0) return this._incomplete(Awaiting.Cdata, start);
       this._checkHeld(end + 3 - start);
