@@ -94,6 +94,7 @@ function isNameChar(code: number): boolean {
   return isNameStart(code) || (code >= 0x30 && code <= 0x39) || code === 0x2d || code === 0x2e || code === 0xb7;
 }
 
+const LINE_BREAKS = /[\t\n\r]/;
 /** Numbers noted per attribute: its name's start and end, its value's start and end, 1 when it holds references. */
 const MARKS = 5;
 
@@ -164,14 +165,38 @@ class XmlScanner implements XmlAttributes {
   ) {}
 
   write(piece: string): void {
-    // Joined rather than added: "+" makes a rope, through which every later read would go.
-    this._text = this._at < this._text.length ? [this._text.slice(this._at), piece].join('') : piece;
-    this._searchFrom -= this._at;
-    this._at = 0;
+    if (this._at < this._text.length) this._stitch(piece);
+    else this._read(piece, 0, 0);
+    this._checkHeld(this._text.length - this._at);
+  }
+
+  /**
+   * Reads on from the construct carried over: it is first joined with the piece's head up to
+   * where it may end, and only when it goes on past that with the whole piece. So the piece
+   * itself is read as it came, not copied into a joined text.
+   */
+  private _stitch(piece: string): void {
+    const carried = this._text.slice(this._at);
+    const head = piece.indexOf(this._awaiting === Awaiting.Text ? '<' : '>') + 1;
+    const searchFrom = this._searchFrom - this._at;
+    if (head > 0 && head < piece.length) {
+      this._read(join(carried, piece.slice(0, head)), 0, searchFrom);
+      if (this._at >= carried.length) {
+        // What is left of the joined text is the piece's: read on in the piece itself.
+        return this._read(piece, this._at - carried.length, Math.max(0, this._searchFrom - carried.length));
+      }
+      return this._read(join(this._text.slice(this._at), piece.slice(head)), 0, this._searchFrom - this._at);
+    }
+    this._read(join(carried, piece), 0, searchFrom);
+  }
+
+  private _read(text: string, at: number, searchFrom: number): void {
+    this._text = text;
+    this._at = at;
+    this._searchFrom = searchFrom;
     this._nextAmpersand = -2;
     this._nextLt = -1;
     this._scan(false);
-    this._checkHeld(this._text.length - this._at);
   }
 
   close(): void {
@@ -500,11 +525,7 @@ class XmlScanner implements XmlAttributes {
     const text = this._text;
     let value = text.slice(start, end);
     // Literal line ends and tabs in a value read as spaces; those written as references stay.
-    for (let index = start; index < end; index++)
-      if (text.charCodeAt(index) < 0x20) {
-        value = value.replace(/\r\n|[\t\n\r]/g, ' ');
-        break;
-      }
+    if (LINE_BREAKS.test(value)) value = value.replace(/\r\n|[\t\n\r]/g, ' ');
     return references ? resolveReferences(value, fail) : value;
   }
 
@@ -575,6 +596,11 @@ class XmlScanner implements XmlAttributes {
   private readonly _fail = (message: string): never => {
     throw new XmlFormatError(message);
   };
+}
+
+/** The two texts as one flat string: "+" makes a rope, through which every later read would go. */
+function join(first: string, second: string): string {
+  return [first, second].join('');
 }
 
 function fail(message: string): never {
