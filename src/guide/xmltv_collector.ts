@@ -16,8 +16,6 @@ const MAX_TITLE = 300;
 const MAX_DESCRIPTION = 2000;
 /** Display names of one guide channel looked at. */
 const MAX_NAMES = 16;
-/** Times remembered as read: a guide's channels share their programmes' times. */
-const REMEMBERED_TIMES = 4096;
 
 export interface CollectorOptions {
   /** The playlist's channels: ids and names packed as `KeyPacker` writes them. */
@@ -72,7 +70,6 @@ export class XmltvCollector {
   private _programme: OpenProgramme | undefined;
   private _reading: Reading = 'nothing';
   private _text = '';
-  private readonly _times = new Map<string, number | undefined>();
   private _lastTimeText: string | undefined;
   private _lastTime: number | undefined;
   private _lastGuideChannel: string | undefined;
@@ -214,18 +211,9 @@ export class XmltvCollector {
   private _time(text: string): number | undefined {
     // A programme mostly starts when the one before it stopped.
     if (text === this._lastTimeText) return this._lastTime;
-    const time = this._rememberedTime(text);
+    const time = parseXmltvTime(text);
     this._lastTimeText = text;
     this._lastTime = time;
-    return time;
-  }
-
-  private _rememberedTime(text: string): number | undefined {
-    const known = this._times.get(text);
-    if (known !== undefined || this._times.has(text)) return known;
-    const time = parseXmltvTime(text);
-    if (this._times.size >= REMEMBERED_TIMES) this._times.clear();
-    this._times.set(text, time);
     return time;
   }
 
