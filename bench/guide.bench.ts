@@ -217,7 +217,7 @@ const vite = await createViteServer({
   root: process.cwd(),
   logLevel: 'warn',
   server: { host: '127.0.0.1', port: vitePort, strictPort: true, hmr: false },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['saxes'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
 });
 await vite.listen();
