@@ -201,8 +201,9 @@ class XmlScanner implements XmlAttributes {
 
   close(): void {
     this._scan(true);
-    if (this._at < this._text.length) fail('The document ends inside a tag, comment or section');
+    // The element left open says more of where the document stops than the construct cut off.
     if (this._depth > 0) fail(`The document ends with unclosed tag <${this._names[this._depth - 1] ?? ''}>`);
+    if (this._at < this._text.length) fail('The document ends inside a tag, comment or section');
     if (!this._rootSeen) fail('The document has no root element');
   }
 
