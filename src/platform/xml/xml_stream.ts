@@ -98,13 +98,6 @@ const LINE_BREAKS = /[\t\n\r]/;
 /** Numbers noted per attribute: its name's start and end, its value's start and end, 1 when it holds references. */
 const MARKS = 5;
 
-/** Whether `text` holds `word` at `at`; for the short words of markup, quicker than startsWith. */
-function holdsAt(text: string, at: number, word: string): boolean {
-  for (let index = 0; index < word.length; index++)
-    if (text.charCodeAt(at + index) !== word.charCodeAt(index)) return false;
-  return true;
-}
-
 /** Whether `text` holds the same `length` characters at `one` and at `other`. */
 function sameText(text: string, one: number, other: number, length: number): boolean {
   for (let index = 0; index < length; index++)
@@ -212,7 +205,7 @@ class XmlScanner implements XmlAttributes {
     const marks = this._attributes;
     for (let index = 0; index < this._attributeCount * MARKS; index += MARKS) {
       const start = marks[index] as number;
-      if ((marks[index + 1] as number) - start === name.length && holdsAt(this._text, start, name))
+      if ((marks[index + 1] as number) - start === name.length && this._text.startsWith(name, start))
         return this._attributeValue(marks[index + 2] as number, marks[index + 3] as number, marks[index + 4] === 1);
     }
     return undefined;
@@ -311,7 +304,7 @@ class XmlScanner implements XmlAttributes {
     const open = this._depth > 0 ? this._names[this._depth - 1] : undefined;
     if (open !== undefined) {
       const after = start + 2 + open.length;
-      if (text.charCodeAt(after) === GT && holdsAt(text, start + 2, open)) return this._closed(after + 1);
+      if (text.charCodeAt(after) === GT && text.startsWith(open, start + 2)) return this._closed(after + 1);
     }
     const end = text.indexOf('>', start + 2);
     if (end < 0) {
@@ -322,7 +315,7 @@ class XmlScanner implements XmlAttributes {
     if (open === undefined) fail('The document has a close tag with no element open');
     const name = open;
     let after = start + 2 + name.length;
-    if (!holdsAt(text, start + 2, name) || !(after === end || isSpace(text.charCodeAt(after))))
+    if (!text.startsWith(name, start + 2) || !(after === end || isSpace(text.charCodeAt(after))))
       fail(`Unexpected close tag </${text.slice(start + 2, Math.min(end, start + 42))}>, <${name}> is open`);
     while (after < end && isSpace(text.charCodeAt(after))) after++;
     if (after !== end) fail(`Unexpected close tag </${text.slice(start + 2, Math.min(end, start + 42))}>`);
@@ -498,7 +491,7 @@ class XmlScanner implements XmlAttributes {
     if (candidates)
       for (const known of candidates) {
         const end = start + known.length;
-        if (holdsAt(text, start, known) && !isNameChar(text.charCodeAt(end))) {
+        if (!isNameChar(text.charCodeAt(end)) && text.startsWith(known, start)) {
           this._tagName = known;
           return end;
         }
