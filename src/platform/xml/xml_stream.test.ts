@@ -73,6 +73,14 @@ describe('createXmlStreamReader', () => {
     ]);
   });
 
+  it('reads CR LF and a lone CR in text as one line feed, and a reference to CR as CR', () => {
+    expect(whole('<a>one\r\ntwo\rthree&#13;<![CDATA[four\r\n]]></a>')).toEqual([
+      'open a',
+      'text "one\\ntwo\\nthree\\rfour\\n"',
+      'close a',
+    ]);
+  });
+
   it('hands over the text of wanted elements only', () => {
     expect(whole('<a>one<b>two</b>three</a>', { quiet: ['b'] })).toEqual([
       'open a',
@@ -130,6 +138,8 @@ describe('createXmlStreamReader', () => {
     ['an XML declaration after the start', ' <?xml version="1.0"?><a/>', /declaration/],
     ['an unknown "<!"', '<a><!ELEMENT a></a>', /"<!"/],
     ['a processing instruction without a target', '<a><? x?></a>', /target/],
+    ['"]]>" in text', '<a>x]]>y</a>', /"\]\]>"/],
+    ['"]]>" in the text of a quiet element', '<a><q>]]></q></a>', /"\]\]>"/],
   ])('rejects %s, however it is cut', (_case, document, message) => {
     expect(() => whole(document)).toThrow(XmlFormatError);
     expect(() => whole(document)).toThrow(message);

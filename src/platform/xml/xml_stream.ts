@@ -127,6 +127,8 @@ class XmlScanner implements XmlAttributes {
   private _awaiting = Awaiting.Nothing;
   /** Where the next '&' is in `_text` at or after `_at`; -1 when there is none, -2 when not yet looked for. */
   private _nextAmpersand = -2;
+  /** The same for "]]>", which text may not hold. */
+  private _nextSectionEnd = -2;
   /** Where the first '<' after the last open tag's own is in `_text`, when it is known; else -1. */
   private _nextLt = -1;
 
@@ -188,6 +190,7 @@ class XmlScanner implements XmlAttributes {
     this._at = at;
     this._searchFrom = searchFrom;
     this._nextAmpersand = -2;
+    this._nextSectionEnd = -2;
     this._nextLt = -1;
     this._scan(false);
   }
@@ -276,17 +279,28 @@ class XmlScanner implements XmlAttributes {
     const text = this._text;
     const ampersand = this._ampersandFrom(start);
     const references = ampersand >= 0 && ampersand < end;
+    const sectionEnd = this._sectionEndFrom(start);
+    if (sectionEnd >= 0 && sectionEnd < end) fail('The document has "]]>" in its text');
     if (this._depth === 0) {
       // Outside the root only white space may stand, and no reference.
       for (let index = start; index < end; index++)
         if (!isSpace(text.charCodeAt(index))) fail('The document has text outside its root element');
     } else if (this._wantText) {
-      const raw = text.slice(start, end);
+      const raw = withLineFeeds(text.slice(start, end));
       this._handlers.text(references ? resolveReferences(raw, fail) : raw);
     } else if (references) {
       checkReferences(text, ampersand, end, fail);
     }
     return end;
+  }
+
+  /** The first "]]>" at or after `from`, found once for all the texts before it. */
+  private _sectionEndFrom(from: number): number {
+    const known = this._nextSectionEnd;
+    if (known === -1 || known >= from) return known;
+    const found = this._text.indexOf(']]>', from);
+    this._nextSectionEnd = found;
+    return found;
   }
 
   /** The first '&' at or after `from`, found once for all the texts and values before it. */
@@ -544,7 +558,7 @@ class XmlScanner implements XmlAttributes {
       const end = text.indexOf(']]>', Math.max(start + 9, this._searchFrom));
       if (end < 0) return this._incomplete(Awaiting.Cdata, start);
       this._checkHeld(end + 3 - start);
-      if (this._wantText) this._handlers.text(text.slice(start + 9, end));
+      if (this._wantText) this._handlers.text(withLineFeeds(text.slice(start + 9, end)));
       return end + 3;
     }
     if (text.startsWith('<!DOCTYPE', start)) {
@@ -590,6 +604,11 @@ class XmlScanner implements XmlAttributes {
   private readonly _fail = (message: string): never => {
     throw new XmlFormatError(message);
   };
+}
+
+/** Text with its line ends as XML reads them: CR LF and a lone CR are one line feed. */
+function withLineFeeds(text: string): string {
+  return text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
 }
 
 /** The two texts as one flat string: "+" makes a rope, through which every later read would go. */
