@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { createXmlStreamReader, XmlBoundError, XmlFormatError, type XmlBounds } from './xml_stream';
 
@@ -195,5 +196,94 @@ describe('createXmlStreamReader', () => {
     expect(() => {
       for (let piece = 0; piece < 1000; piece++) reader.write('0123456789');
     }).toThrow(XmlBoundError);
+  });
+});
+
+interface TreeElement {
+  name: string;
+  attributes: [string, string][];
+  children: TreeNode[];
+  spaced: boolean;
+}
+type TreeNode = TreeElement | { text: string } | { cdata: string } | { comment: string };
+
+const character = fc.constantFrom('a', 'Z', '0', ' ', '&', '<', '>', '"', "'", '\t', '\n', ']', '-', 'é', '€', '😀');
+const chars = fc.array(character, { maxLength: 6 }).map((list) => list.join(''));
+const escapeText = (text: string): string =>
+  text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+const escapeValue = (text: string): string =>
+  escapeText(text).replaceAll('"', '&quot;').replaceAll('\t', '&#9;').replaceAll('\n', '&#x0A;');
+
+const { element } = fc.letrec<{ element: TreeElement; node: TreeNode }>((tie) => ({
+  element: fc.record({
+    name: fc.constantFrom('a', 'b', 'c-d', 'e.f', 'x:y', '_g', 'é'),
+    attributes: fc.uniqueArray(fc.tuple(fc.constantFrom(...ASKED, 'other'), chars), {
+      maxLength: 3,
+      selector: ([name]) => name,
+    }),
+    children: fc.array(tie('node'), { maxLength: 4, depthSize: 'small' }),
+    spaced: fc.boolean(),
+  }),
+  node: fc.oneof(
+    { depthSize: 'small' },
+    tie('element'),
+    chars.map((text) => ({ text })),
+    chars.filter((text) => !text.includes(']]>')).map((cdata) => ({ cdata })),
+    chars.filter((text) => !text.includes('--') && !text.endsWith('-')).map((comment) => ({ comment })),
+  ),
+}));
+
+function written(node: TreeNode): string {
+  if ('text' in node) return escapeText(node.text);
+  if ('cdata' in node) return `<![CDATA[${node.cdata}]]>`;
+  if ('comment' in node) return `<!--${node.comment}-->`;
+  const space = node.spaced ? ' \n' : '';
+  const attributes = node.attributes
+    .map(([name, value]) => ` ${name}${space}=${space}"${escapeValue(value)}"`)
+    .join('');
+  const children = node.children.map(written).join('');
+  return children === '' && node.spaced
+    ? `<${node.name}${attributes}${space}/>`
+    : `<${node.name}${attributes}${space}>${children}</${node.name}${space}>`;
+}
+
+/** The events the reader should hand over for the tree, text run together between elements. */
+function expectedEvents(root: TreeElement): string[] {
+  const events: string[] = [];
+  let text = '';
+  const flush = (): void => {
+    if (text !== '') events.push(`text ${JSON.stringify(text)}`);
+    text = '';
+  };
+  const walk = (node: TreeNode): void => {
+    if ('text' in node) text += node.text;
+    else if ('cdata' in node) text += node.cdata;
+    else if ('name' in node) {
+      flush();
+      const asked = ASKED.flatMap((key) => {
+        const value = node.attributes.find(([name]) => name === key)?.[1];
+        return value === undefined ? [] : [`${key}=${JSON.stringify(value)}`];
+      });
+      events.push(`open ${[node.name, ...asked].join(' ')}`);
+      node.children.forEach(walk);
+      flush();
+      events.push(`close ${node.name}`);
+    }
+  };
+  walk(root);
+  return events;
+}
+
+describe('createXmlStreamReader, against documents written from a tree', () => {
+  it('hands over the tree the document was written from, however it is cut', async () => {
+    await fc.assert(
+      fc.property(element, fc.array(fc.nat(), { maxLength: 4 }), (root, cuts) => {
+        const document = `<?xml version="1.0"?>\n<!-- head -->${written(root)}\n`;
+        const at = [...new Set(cuts.map((cut) => cut % (document.length + 1)))].sort((a, b) => a - b);
+        const pieces = [0, ...at].map((start, index) => document.slice(start, at[index] ?? document.length));
+        expect(read(pieces)).toEqual(expectedEvents(root));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
