@@ -221,11 +221,11 @@ const { element } = fc.letrec<{ element: TreeElement; node: TreeNode }>((tie) =>
       maxLength: 3,
       selector: ([name]) => name,
     }),
-    children: fc.array(tie('node'), { maxLength: 4, depthSize: 'small' }),
+    children: fc.array(tie('node'), { maxLength: 4 }),
     spaced: fc.boolean(),
   }),
   node: fc.oneof(
-    { depthSize: 'small' },
+    { depthSize: 'small', maxDepth: 5 },
     tie('element'),
     chars.map((text) => ({ text })),
     chars.filter((text) => !text.includes(']]>')).map((cdata) => ({ cdata })),
