@@ -6,15 +6,16 @@
 // It works on the decoded string with indexOf and charCodeAt, jumping from one markup
 // character to the next, and hands an element's attributes over as a view of the text it
 // has just read, so a tag costs no object per attribute and text nobody asked for is never
-// copied. A construct that a piece ends inside (a tag, a text, a comment) is carried over to
-// the next piece; only the characters after the ones already looked at are searched again.
+// copied. A construct that a piece ends inside (a tag, a text, a comment) is carried over and
+// joined with the head of the next piece only; the characters already looked at are not
+// searched again.
 //
 // Bounds, checked as it reads: the elements open at once, and all the characters held at
 // once (the open elements' tags and the tag, text, comment or section being read), counted
 // across open tags rather than afresh at each.
 import { checkReferences, resolveReferences } from './xml_references';
 
-/** Element names reused at most. */
+/** Element names reused at most, and the slots they are found by (their first character's low bits). */
 const KNOWN_NAMES = 32;
 const NAME_TABLE = 128;
 /** Characters taken in at a time, so a long piece passes the held bound by one slice at most. */
@@ -94,6 +95,7 @@ function isNameChar(code: number): boolean {
   return isNameStart(code) || (code >= 0x30 && code <= 0x39) || code === 0x2d || code === 0x2e || code === 0xb7;
 }
 
+/** What a value reads as a space where it stands literally. */
 const LINE_BREAKS = /[\t\n\r]/;
 /** Numbers noted per attribute: its name's start and end, its value's start and end, 1 when it holds references. */
 const MARKS = 5;
