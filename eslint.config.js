@@ -15,7 +15,6 @@ const platformOnlyPackages = [
   'mpegts.js',
   'lottie-web',
   'lottie-web/*',
-  'saxes',
   'fflate',
 ];
 const platformOnlyMessage =

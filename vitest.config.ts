@@ -28,7 +28,6 @@ export default defineConfig({
       '@capacitor/screen-orientation',
       '@capacitor/share',
       'lottie-web/build/player/lottie_light',
-      'saxes',
       '@capgo/capacitor-media-session',
       'fflate',
     ],

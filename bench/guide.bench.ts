@@ -217,7 +217,7 @@ const vite = await createViteServer({
   root: process.cwd(),
   logLevel: 'warn',
   server: { host: '127.0.0.1', port: vitePort, strictPort: true, hmr: false },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['saxes'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
 });
 await vite.listen();
@@ -236,6 +236,7 @@ try {
   type Bench = {
     prime(url: string): Promise<number>;
     floor(url: string): Promise<{ ms: number; bytes: number; tags: number }>;
+    readAlone(url: string, channels: GuideChannel[]): Promise<{ ms: number; kept: number }>;
     guide(
       url: string,
       channels: GuideChannel[],
@@ -263,6 +264,10 @@ try {
   console.log(`  download into the cache: ${ms(await call('prime', url))}`);
   await call('prime', halfUrl);
   const floors = [await call('floor', url), await call('floor', url)];
+  // The reading alone, between floors: unpacking, decoding, parsing and picking, nothing stored.
+  const alone = [await call('readAlone', url, playlistChannels())];
+  floors.push(await call('floor', url));
+  alone.push(await call('readAlone', url, playlistChannels()));
   const read = await call('guide', url, playlistChannels(), 'All');
   floors.push(await call('floor', url));
   // Read again for the heap, as the guide of another playlist so it is not skipped as
@@ -275,13 +280,17 @@ try {
   };
   const halfHeap = await heapOf(halfUrl);
   const { peak, samples } = await heapOf(url);
-  // The median: the best of three swings with the machine's load more than the reading does.
-  const floor = [...floors.map((run) => run.ms)].sort((a, b) => a - b)[1] as number;
+  // The median: the best of the floors swings with the machine's load more than the reading does.
+  const floor = [...floors.map((run) => run.ms)].sort((a, b) => a - b)[Math.floor(floors.length / 2)] as number;
+  const readAlone = Math.min(...alone.map((run) => run.ms));
   const ratio = read.ms / floor;
   const rows = await call('rows');
 
   console.log(
     `  floor, gunzip + byte scan (median of ${floors.length}): ${ms(floor)} for ${mb(floors[0]?.bytes ?? 0)} (${floors.map((run) => ms(run.ms)).join(', ')})`,
+  );
+  console.log(
+    `  guide read alone, nothing stored (best of ${alone.length}): ${ms(readAlone)} = ${(readAlone / floor).toFixed(1)} times the floor (${alone.map((run) => ms(run.ms)).join(', ')}), ${alone[0]?.kept.toLocaleString('en-US')} programmes`,
   );
   console.log(
     `  guide read and stored: ${ms(read.ms)} (waiting for batches to be stored: ${ms(read.storing)}), ${rows.toLocaleString('en-US')} programmes kept`,

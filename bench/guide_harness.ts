@@ -10,7 +10,7 @@ import { createWebHttp } from '../src/platform/http/web';
 import { bindPlatform, type Platform } from '../src/platform/platform';
 import { createWebSqlite } from '../src/platform/sqlite/web';
 import { CustomCacheManager } from '../src/providers/custom_cache_manager';
-import { GuideManager } from '../src/providers/guide_manager';
+import { GuideManager, KEEP_AFTER, KEEP_BEFORE } from '../src/providers/guide_manager';
 
 const POOL = 'bench-guide-databases';
 const TEMPORARY = 'bench-guide-tmp';
@@ -72,6 +72,22 @@ const bench = {
           resolve(event.data),
         );
         worker.postMessage(blob);
+      });
+    } finally {
+      worker.terminate();
+    }
+  },
+
+  /** The reading alone: the guide read in a worker as the app reads it, its batches dropped. */
+  readAlone: async (url: string, channels: GuideChannel[]): Promise<{ ms: number; kept: number }> => {
+    const file = await cachedBlob(url);
+    const now = Date.now();
+    const request = { channels: packKeys(channels), taken: [], from: now - KEEP_BEFORE, to: now + KEEP_AFTER };
+    const worker = new Worker(new URL('./guide_read_worker.ts', import.meta.url), { type: 'module' });
+    try {
+      return await new Promise((resolve) => {
+        worker.addEventListener('message', (event: MessageEvent<{ ms: number; kept: number }>) => resolve(event.data));
+        worker.postMessage({ file, request }, [request.channels]);
       });
     } finally {
       worker.terminate();

@@ -236,7 +236,15 @@ export class ChannelKeyTable {
   }
 
   private _encode(text: string): number {
-    if (this._scratch.length < text.length * 3) this._scratch = new Uint8Array(text.length * 3);
-    return this._encoder.encodeInto(text, this._scratch).written;
+    const length = text.length;
+    if (this._scratch.length < length * 3) this._scratch = new Uint8Array(length * 3);
+    const scratch = this._scratch;
+    // Ids and names are mostly ASCII, whose bytes are their codes: no call into the encoder.
+    for (let at = 0; at < length; at++) {
+      const code = text.charCodeAt(at);
+      if (code >= 0x80) return this._encoder.encodeInto(text, scratch).written;
+      scratch[at] = code;
+    }
+    return length;
   }
 }

@@ -20,7 +20,7 @@ function keysServed(channels: GuideChannel[], declared: string[]): string[] {
     keep: (programme) => kept.push(programme),
   });
   const element = (name: string, attributes: Record<string, string>, text?: string) => {
-    collector.openTag(name, attributes);
+    collector.openTag(name, new Map(Object.entries(attributes)));
     if (text !== undefined) collector.text(text);
   };
   element('tv', {});

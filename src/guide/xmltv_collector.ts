@@ -5,6 +5,7 @@
 // to a playlist channel whose tvg-id is the programme's channel attribute; failing that, to
 // a playlist channel whose name is one of the display names of that guide channel (names
 // are known once the first programme arrives, so channels listed later match by id only).
+import type { XmlAttributes } from '../platform/xml/xml_stream';
 import { ChannelKeyTable } from './channel_key_table';
 import { idKey, nameKey, normalizedName } from './guide_channels';
 import type { Programme } from './programme';
@@ -15,8 +16,6 @@ const MAX_TITLE = 300;
 const MAX_DESCRIPTION = 2000;
 /** Display names of one guide channel looked at. */
 const MAX_NAMES = 16;
-/** Times remembered as read: a guide's channels share their programmes' times. */
-const REMEMBERED_TIMES = 4096;
 
 export interface CollectorOptions {
   /** The playlist's channels: ids and names packed as `KeyPacker` writes them. */
@@ -71,7 +70,8 @@ export class XmltvCollector {
   private _programme: OpenProgramme | undefined;
   private _reading: Reading = 'nothing';
   private _text = '';
-  private readonly _times = new Map<string, number | undefined>();
+  private _lastTimeText: string | undefined;
+  private _lastTime: number | undefined;
   private _lastGuideChannel: string | undefined;
   private _lastKeys: readonly string[] = [];
 
@@ -79,19 +79,22 @@ export class XmltvCollector {
     this._channels = new ChannelKeyTable(_options.channels);
   }
 
-  openTag(name: string, attributes: Readonly<Record<string, string>>): void {
+  /** Returns whether the element's text is wanted: only a channel's names and a programme's title and description. */
+  openTag(name: string, attributes: XmlAttributes): boolean {
     this._depth++;
     if (this._depth === 1) {
       if (name !== 'tv')
         throw new GuideFormatError(`The document is not an XMLTV guide (its root is <${name.slice(0, 40)}>)`);
       this._root = true;
     } else if (this._depth === 2) {
-      if (name === 'channel') this._channel = { id: attributes['id'] ?? '', names: [] };
+      if (name === 'channel') this._channel = { id: attributes.get('id') ?? '', names: [] };
       else if (name === 'programme') this._openProgramme(attributes);
     } else if (this._depth === 3) {
       this._reading = this._wants(name);
       this._text = '';
+      return this._reading !== 'nothing';
     }
+    return false;
   }
 
   text(text: string): void {
@@ -180,22 +183,22 @@ export class XmltvCollector {
     return keys;
   }
 
-  private _openProgramme(attributes: Readonly<Record<string, string>>): void {
-    const guideChannel = attributes['channel'] ?? '';
+  private _openProgramme(attributes: XmlAttributes): void {
+    const guideChannel = attributes.get('channel') ?? '';
     const keys = this._keysOf(guideChannel);
     if (keys.length === 0) return;
-    const start = this._time(attributes['start'] ?? '');
+    const start = this._time(attributes.get('start') ?? '');
     if (start === undefined) {
       this.unreadable++;
       return;
     }
-    const waiting = this._open.get(guideChannel);
+    const waiting = this._open.size === 0 ? undefined : this._open.get(guideChannel);
     if (waiting) {
       this._open.delete(guideChannel);
       waiting.stop = start;
       this._keep(waiting);
     }
-    const stopText = attributes['stop'];
+    const stopText = attributes.get('stop');
     const stop = stopText === undefined ? undefined : this._time(stopText);
     if (stopText !== undefined && stop === undefined) {
       this.unreadable++;
@@ -206,10 +209,11 @@ export class XmltvCollector {
   }
 
   private _time(text: string): number | undefined {
-    if (this._times.has(text)) return this._times.get(text);
+    // A programme mostly starts when the one before it stopped.
+    if (text === this._lastTimeText) return this._lastTime;
     const time = parseXmltvTime(text);
-    if (this._times.size >= REMEMBERED_TIMES) this._times.clear();
-    this._times.set(text, time);
+    this._lastTimeText = text;
+    this._lastTime = time;
     return time;
   }
 
