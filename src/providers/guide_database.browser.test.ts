@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindTestPlatform, resetSingletons } from '../../test/fakes/test_platform';
-import { programmeRows } from '../guide/programme';
+import { programmeRuns } from '../guide/programme';
 import { CategoryModel } from '../models/category';
 import { bindPlatform, platform } from '../platform/platform';
 import { createWebSqlite, type WebSqlite } from '../platform/sqlite/web';
@@ -29,7 +29,7 @@ async function newRun(): Promise<void> {
 
 async function storeGuide(title: string): Promise<void> {
   const write = await new GuideDatabase().beginImport();
-  await write.stage(0, programmeRows([{ channel: 'id:one.uk', start: T0, stop: T0 + HOUR, title, description: '' }]));
+  await write.stage(0, programmeRuns([{ channel: 'id:one.uk', start: T0, stop: T0 + HOUR, title, description: '' }]));
   await write.commit({ fingerprint: title, readAt: T0 });
 }
 
@@ -101,7 +101,7 @@ describe('a damaged guide database', () => {
       await new DataManager().insertFavoriteCategory(new CategoryModel({ name: 'News', playlist: '' }));
       await storeGuide('Before the damage');
       expect(await shownTitle()).toBe('Before the damage');
-      const [offset, length] = where(await pageOf('programme'));
+      const [offset, length] = where(await pageOf('programmeRun'));
       await GuideDatabase.resetForTest();
       await DataManager.resetForTest();
       sqlite?.terminate();
@@ -140,7 +140,7 @@ describe('the programmes of a time window', () => {
     const write = await new GuideDatabase().beginImport();
     await write.stage(
       0,
-      programmeRows([
+      programmeRuns([
         programme('id:one.uk', 3, 4, 'After the window'),
         programme('id:one.uk', 1, 2, 'Second', 'The second one'),
         programme('id:one.uk', -1, 0, 'Ends as the window starts'),
@@ -176,7 +176,7 @@ describe('descriptions kept apart', () => {
     const at = (hours: number) => T0 + hours * HOUR;
     const write = await new GuideDatabase().beginImport();
     const rows = (source: string, from: number) =>
-      programmeRows(
+      programmeRuns(
         [0, 1, 2].map((index) => ({
           channel: `id:${source}`,
           start: at(from + index),
@@ -205,8 +205,8 @@ describe('descriptions kept apart', () => {
       version: 1,
       onCreate: () => Promise.reject(new Error('the file should exist already')),
     });
-    // Only the kept source's descriptions, and none for a programme without one.
-    const [texts] = await db.query('SELECT count(*) AS count FROM programmeText');
-    expect(Number(texts?.['count'])).toBe(4);
+    // Only the kept source's descriptions: one run of each of its batches.
+    const [texts] = await db.query('SELECT count(*) AS count FROM programmeRunText');
+    expect(Number(texts?.['count'])).toBe(2);
   });
 });
