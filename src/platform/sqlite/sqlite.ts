@@ -24,8 +24,8 @@ export interface RowBatch {
   count: number;
   columns: readonly RowColumn[];
   /**
-   * Each run for each row in turn, in this order: parameter n (from 1) of a statement takes the
-   * row's value of the column `columns[n - 1]` names.
+   * Run in this order for each row in turn: parameter n (from 1) of a statement takes the
+   * row's value of the column its `columns[n - 1]` names.
    */
   statements: readonly { sql: string; columns: readonly number[] }[];
 }
