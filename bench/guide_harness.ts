@@ -128,7 +128,7 @@ const bench = {
       version: 1,
       onCreate: () => Promise.reject(new Error('no guide')),
     });
-    const [row] = await database.query('SELECT count(*) AS rows FROM programme');
+    const [row] = await database.query('SELECT sum(count) AS rows FROM programmeRun');
     return Number(row?.['rows']);
   },
 

@@ -4,18 +4,30 @@
 import { answerCall, type WorkerAnswer, type WorkerCall, type WorkerScope } from '../platform/worker_rpc';
 import { readGuide } from './guide_reader';
 import type { GuideCall, GuideStep } from './guide_worker_protocol';
-import { programmeRows } from './programme';
+import { programmeRuns } from './programme';
 
 const scope = globalThis as unknown as WorkerScope<WorkerCall<GuideCall>, WorkerAnswer>;
 let reading: HandOver | undefined;
 
-scope.addEventListener('message', (event) => void answerCall(event.data, step, (answer) => scope.postMessage(answer)));
+scope.addEventListener(
+  'message',
+  (event) => void answerCall(event.data, step, (answer) => scope.postMessage(answer, moved(answer))),
+);
+
+/** A batch's typed columns move to the page without a copy: the worker is done with them. */
+function moved(answer: WorkerAnswer): Transferable[] {
+  if (answer.kind !== 'result') return [];
+  const value = answer.value as GuideStep;
+  if (!('batch' in value)) return [];
+  const { starts, stops, counts, slots, slotEnds } = value.batch;
+  return [starts.buffer, stops.buffer, counts.buffer, slots.buffer, slotEnds.buffer];
+}
 
 function step(call: GuideCall): Promise<GuideStep> {
   if (call.op === 'read') {
     const handOver = new HandOver();
     reading = handOver;
-    void readGuide(call.file, call.request, (batch) => handOver.put({ step: { batch: programmeRows(batch) } })).then(
+    void readGuide(call.file, call.request, (batch) => handOver.put({ step: { batch: programmeRuns(batch) } })).then(
       (result) => handOver.put({ step: { done: result } }),
       (error: unknown) => handOver.put({ error: new Error(describe(error)) }),
     );

@@ -24,8 +24,8 @@ describe('guide worker client', () => {
   it('hands over every batch of a guide of several, then the result', async () => {
     const sizes: number[] = [];
     const asked = request();
-    const result = await readGuideInWorker(guide, asked, async (rows) => {
-      sizes.push((JSON.parse(rows) as unknown[]).length);
+    const result = await readGuideInWorker(guide, asked, async (runs) => {
+      sizes.push(runs.counts.reduce((sum, count) => sum + count, 0));
       await new Promise((done) => setTimeout(done, 50));
     });
     // Batches are cut where a piece of the file ends past the batch size: three at least.

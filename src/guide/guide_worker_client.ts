@@ -3,12 +3,13 @@
 import { PendingCalls, type WorkerAnswer } from '../platform/worker_rpc';
 import type { GuideReadRequest, GuideReadResult } from './guide_reader';
 import type { GuideCall, GuideStep } from './guide_worker_protocol';
+import type { ProgrammeRuns } from './programme';
 
 /** Reads `file`, storing each batch through `keep` before the next is read; `request.channels` may be moved away (detached). */
 export type GuideFileReader = (
   file: Blob,
   request: GuideReadRequest,
-  keep: (rows: string) => Promise<void>,
+  keep: (runs: ProgrammeRuns) => Promise<void>,
 ) => Promise<GuideReadResult>;
 
 export const readGuideInWorker: GuideFileReader = async (file, request, keep) => {

@@ -13,15 +13,89 @@ export interface Programme {
 /** A programme as the guide grid draws it: its description is read only when it is shown. */
 export type ProgrammeSlot = Omit<Programme, 'description'>;
 
-/** A batch as it travels to the database: a JSON array of [channel, start, stop, title, description]. */
-export function programmeRows(batch: readonly Programme[]): string {
-  return JSON.stringify(
-    batch.map((programme) => [
-      programme.channel,
-      programme.start,
-      programme.stop,
-      programme.title,
-      programme.description,
-    ]),
-  );
+/**
+ * At most this many programmes make one run: a run is one stored row, so its descriptions stay
+ * small enough to be read for one programme shown.
+ */
+export const RUN_LIMIT = 64;
+/** Per programme of a run: its start and stop (float64), its title's and description's lengths (uint32). */
+const SLOT_BYTES = 24;
+
+/**
+ * A batch as it travels to the database: its programmes in runs of consecutive programmes of
+ * one channel, each run stored as one row, so a guide of 175,000 programmes is some 20,000
+ * rows. Per run, in these parallel columns: its channel; the earliest start and the latest
+ * end (start or stop) among its programmes; how many they are; their times and text lengths,
+ * as `slots` (the run's bytes end at `slotEnds`); their titles one after another; their
+ * descriptions so ("" when none has one).
+ */
+export interface ProgrammeRuns {
+  channels: string[];
+  starts: Float64Array;
+  stops: Float64Array;
+  counts: Float64Array;
+  slots: Uint8Array;
+  slotEnds: Uint32Array;
+  titles: string[];
+  descriptions: string[];
+}
+
+export function programmeRuns(batch: readonly Programme[]): ProgrammeRuns {
+  const slots = new Uint8Array(batch.length * SLOT_BYTES);
+  const view = new DataView(slots.buffer);
+  const runs: { from: number; to: number }[] = [];
+  for (let index = 0; index < batch.length; index++) {
+    const programme = batch[index] as Programme;
+    const at = index * SLOT_BYTES;
+    view.setFloat64(at, programme.start, true);
+    view.setFloat64(at + 8, programme.stop, true);
+    view.setUint32(at + 16, programme.title.length, true);
+    view.setUint32(at + 20, programme.description.length, true);
+    const run = runs[runs.length - 1];
+    if (run && run.to - run.from < RUN_LIMIT && batch[run.from]?.channel === programme.channel) run.to++;
+    else runs.push({ from: index, to: index + 1 });
+  }
+  const starts = new Float64Array(runs.length);
+  const stops = new Float64Array(runs.length);
+  const counts = new Float64Array(runs.length);
+  const slotEnds = new Uint32Array(runs.length);
+  const channels: string[] = [];
+  const titles: string[] = [];
+  const descriptions: string[] = [];
+  for (const [index, { from, to }] of runs.entries()) {
+    const members = batch.slice(from, to);
+    channels.push(members[0]?.channel ?? '');
+    starts[index] = Math.min(...members.map((programme) => programme.start));
+    stops[index] = Math.max(...members.map((programme) => Math.max(programme.start, programme.stop)));
+    counts[index] = members.length;
+    slotEnds[index] = to * SLOT_BYTES;
+    titles.push(members.map((programme) => programme.title).join(''));
+    descriptions.push(members.map((programme) => programme.description).join(''));
+  }
+  return { channels, starts, stops, counts, slots, slotEnds, titles, descriptions };
+}
+
+/**
+ * The programmes of one stored run, in the order the guide gave them. Bytes or texts that do
+ * not fit each other (a damaged row) give fewer programmes or shorter texts, never a failure.
+ */
+export function runProgrammes(channel: string, slots: Uint8Array, titles: string, descriptions = ''): Programme[] {
+  const view = new DataView(slots.buffer, slots.byteOffset, slots.byteLength);
+  const programmes: Programme[] = [];
+  let title = 0;
+  let description = 0;
+  for (let at = 0; at + SLOT_BYTES <= slots.byteLength; at += SLOT_BYTES) {
+    const titleEnd = title + view.getUint32(at + 16, true);
+    const descriptionEnd = description + view.getUint32(at + 20, true);
+    programmes.push({
+      channel,
+      start: view.getFloat64(at, true),
+      stop: view.getFloat64(at + 8, true),
+      title: titles.slice(title, titleEnd),
+      description: descriptions.slice(description, descriptionEnd),
+    });
+    title = titleEnd;
+    description = descriptionEnd;
+  }
+  return programmes;
 }

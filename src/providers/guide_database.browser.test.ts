@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindTestPlatform, resetSingletons } from '../../test/fakes/test_platform';
-import { programmeRows } from '../guide/programme';
+import { programmeRuns } from '../guide/programme';
 import { CategoryModel } from '../models/category';
 import { bindPlatform, platform } from '../platform/platform';
 import { createWebSqlite, type WebSqlite } from '../platform/sqlite/web';
@@ -29,7 +29,7 @@ async function newRun(): Promise<void> {
 
 async function storeGuide(title: string): Promise<void> {
   const write = await new GuideDatabase().beginImport();
-  await write.stage(0, programmeRows([{ channel: 'id:one.uk', start: T0, stop: T0 + HOUR, title, description: '' }]));
+  await write.stage(0, programmeRuns([{ channel: 'id:one.uk', start: T0, stop: T0 + HOUR, title, description: '' }]));
   await write.commit({ fingerprint: title, readAt: T0 });
 }
 
@@ -101,7 +101,7 @@ describe('a damaged guide database', () => {
       await new DataManager().insertFavoriteCategory(new CategoryModel({ name: 'News', playlist: '' }));
       await storeGuide('Before the damage');
       expect(await shownTitle()).toBe('Before the damage');
-      const [offset, length] = where(await pageOf('programme'));
+      const [offset, length] = where(await pageOf('programmeRun'));
       await GuideDatabase.resetForTest();
       await DataManager.resetForTest();
       sqlite?.terminate();
@@ -140,7 +140,7 @@ describe('the programmes of a time window', () => {
     const write = await new GuideDatabase().beginImport();
     await write.stage(
       0,
-      programmeRows([
+      programmeRuns([
         programme('id:one.uk', 3, 4, 'After the window'),
         programme('id:one.uk', 1, 2, 'Second', 'The second one'),
         programme('id:one.uk', -1, 0, 'Ends as the window starts'),
@@ -176,7 +176,7 @@ describe('descriptions kept apart', () => {
     const at = (hours: number) => T0 + hours * HOUR;
     const write = await new GuideDatabase().beginImport();
     const rows = (source: string, from: number) =>
-      programmeRows(
+      programmeRuns(
         [0, 1, 2].map((index) => ({
           channel: `id:${source}`,
           start: at(from + index),
@@ -205,8 +205,93 @@ describe('descriptions kept apart', () => {
       version: 1,
       onCreate: () => Promise.reject(new Error('the file should exist already')),
     });
-    // Only the kept source's descriptions, and none for a programme without one.
-    const [texts] = await db.query('SELECT count(*) AS count FROM programmeText');
-    expect(Number(texts?.['count'])).toBe(4);
+    // Only the kept source's descriptions: one run of each of its batches.
+    const [texts] = await db.query('SELECT count(*) AS count FROM programmeRunText');
+    expect(Number(texts?.['count'])).toBe(2);
+  });
+});
+
+describe('a guide being stored', () => {
+  const at = (hours: number) => T0 + hours * HOUR;
+  const batch = (title: string, hours: number[]) =>
+    programmeRuns(
+      hours.map((hour) => ({
+        channel: 'id:one.uk',
+        start: at(hour),
+        stop: at(hour + 1),
+        title: `${title} ${hour}`,
+        description: `About ${title} ${hour}`,
+      })),
+    );
+
+  it('is seen by the staged lookups only, batch by batch, and abandoned midway leaves the guide in use', async () => {
+    await storeGuide('In use');
+    const database = new GuideDatabase();
+    const write = await database.beginImport();
+    await write.stage(0, batch('New', [0, 1]));
+    expect((await database.stagedNowAndNext(channel, T0)).now).toMatchObject({
+      title: 'New 0',
+      description: 'About New 0',
+    });
+    expect(await shownTitle()).toBe('In use');
+    await write.stage(0, batch('New', [2]));
+    const [staged] = await database.programmesOf([channel], at(0), at(3), { staged: true });
+    expect(staged?.map((slot) => slot.title)).toEqual(['New 0', 'New 1', 'New 2']);
+    expect(await database.description('id:one.uk', at(2), { staged: true })).toBe('About New 2');
+
+    await write.abandon();
+    expect(await shownTitle()).toBe('In use');
+    expect(await database.stagedNowAndNext(channel, T0)).toEqual({ now: undefined, next: undefined });
+    await expect(write.stage(0, batch('Late', [3]))).rejects.toThrow('The guide import has ended');
+    // The next import starts afresh, and its commit puts only its own programmes in use.
+    const next = await database.beginImport();
+    await next.stage(0, batch('Next', [0]));
+    await next.commit({ fingerprint: 'next', readAt: T0 });
+    expect((await database.programmesOf([channel], at(-1), at(5)))[0]?.map((slot) => slot.title)).toEqual(['Next 0']);
+  });
+
+  it('ended with its run on a file damaged since: the next import makes the file again and stores its guide', async () => {
+    await storeGuide('Before the damage');
+    const write = await new GuideDatabase().beginImport();
+    await write.stage(0, batch('New', [0]));
+    const { page, pageSize } = await pageOf('programmeRunNext');
+    await GuideDatabase.resetForTest();
+    sqlite?.terminate();
+    await damageGuideFile((page - 1) * pageSize, pageSize);
+    await newRun();
+    // The import's connection was closed with its run: its next batch fails.
+    await expect(write.stage(0, batch('New', [1]))).rejects.toThrow();
+    // Clearing what the ended import left meets the damage.
+    const again = await new GuideDatabase().beginImport();
+    expect(lines).toEqual([
+      expect.stringMatching(/^Programme guide: the guide database is damaged .*; it is made again$/),
+    ]);
+    await again.stage(0, batch('Again', [0]));
+    await again.commit({ fingerprint: 'again', readAt: T0 });
+    expect(await shownTitle()).toBe('Again 0');
+  });
+
+  it('reads again the guide of a file stored a row per programme, by the build before', async () => {
+    await GuideDatabase.resetForTest();
+    const old = await platform().sqlite.open('/programmeGuide.db', {
+      version: 1,
+      onCreate: async (tx) => {
+        await tx.execute(
+          'CREATE TABLE programme(channel TEXT NOT NULL, start INTEGER NOT NULL, stop INTEGER NOT NULL, title TEXT NOT NULL, source INTEGER NOT NULL)',
+        );
+        await tx.execute('CREATE TABLE programmeText(id INTEGER PRIMARY KEY, description TEXT NOT NULL)');
+        await tx.execute(
+          'CREATE TABLE guideRead(id INTEGER PRIMARY KEY CHECK (id = 1), fingerprint TEXT NOT NULL, readAt INTEGER NOT NULL)',
+        );
+        await tx.execute("INSERT INTO programme VALUES ('id:one.uk', ?, ?, 'Old layout', 0)", [T0, T0 + HOUR]);
+        await tx.execute("INSERT INTO guideRead VALUES (1, 'old', ?)", [T0]);
+      },
+    });
+    await old.close();
+    const database = new GuideDatabase();
+    expect(await database.record()).toBeUndefined();
+    expect(await shownTitle()).toBeUndefined();
+    await storeGuide('New layout');
+    expect(await shownTitle()).toBe('New layout');
   });
 });

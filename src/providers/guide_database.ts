@@ -1,54 +1,43 @@
 // The programme guide's database, a file of its own beside the favourites: the programmes
-// of the guide in use, under the key their channel was found by, indexed by channel and
-// start. A new guide is written beside the one in use and takes its place in one short
-// transaction once it has been read whole, so readers always see one guide, never half of
-// one, and a read that fails leaves the old one.
+// of the guide in use, under the key their channel was found by, in runs of one channel's
+// programmes (a row each, see `ProgrammeRuns`) indexed by channel and first start. A new
+// guide is written beside the one in use and takes its place in one short transaction once
+// it has been read whole, so readers always see one guide, never half of one, and a read
+// that fails leaves the old one.
 //
 // Everything here can be had again from the guide's address, so a file SQLite finds
 // damaged or not a database at all is deleted and made afresh at once, empty: the guide
 // is read again at the next refresh. The favourites live in another file and are never
 // touched by this.
 import { lookupKeys, type GuideChannel } from '../guide/guide_channels';
-import type { Programme, ProgrammeSlot } from '../guide/programme';
+import { runProgrammes, type Programme, type ProgrammeRuns, type ProgrammeSlot } from '../guide/programme';
 import { joinPath } from '../platform/path';
 import { openDatabase } from '../platform/sqlite/open_database';
 import { isDamagedDatabase, type SqliteConnection, type SqlRow } from '../platform/sqlite/sqlite';
 import { platform } from '../platform/platform';
 
 const FILE = 'programmeGuide.db';
-const IN_USE = 'programme';
-const NEXT = 'programmeNext';
+const IN_USE = 'programmeRun';
+const NEXT = 'programmeRunNext';
 /**
- * Descriptions, two thirds of a guide's bytes, live apart under their programme's rowid: the
- * programmes' table stays small enough for its index to be built within SQLite's cache, and a
- * description is read only when one is shown.
+ * The runs' descriptions, two thirds of a guide's bytes, live apart under their run's rowid:
+ * the runs' table stays small enough to stay in SQLite's cache, and descriptions are read only
+ * for a programme shown.
  */
-const IN_USE_TEXT = 'programmeText';
-const NEXT_TEXT = 'programmeTextNext';
-/**
- * The programmes of a new guide near the time of its reading, as they are stored: small and
- * keyed by channel and start, so what a screen shows can be looked up before the guide's own
- * index is built at its end.
- */
-const NEXT_SOON = 'programmeSoonNext';
-const soonTable =
-  `CREATE TABLE ${NEXT_SOON}(channel TEXT NOT NULL, start INTEGER NOT NULL, id INTEGER NOT NULL, ` +
-  'stop INTEGER NOT NULL, title TEXT NOT NULL, PRIMARY KEY (channel, start, id)) WITHOUT ROWID';
-const programmeTable = (name: string): string =>
+const IN_USE_TEXT = 'programmeRunText';
+const NEXT_TEXT = 'programmeRunTextNext';
+const runTable = (name: string): string =>
   `CREATE TABLE ${name}(channel TEXT NOT NULL, start INTEGER NOT NULL, stop INTEGER NOT NULL, ` +
-  'title TEXT NOT NULL, source INTEGER NOT NULL)';
-const textTable = (name: string, ifMissing = false): string =>
-  `CREATE TABLE ${ifMissing ? 'IF NOT EXISTS ' : ''}${name}(id INTEGER PRIMARY KEY, description TEXT NOT NULL)`;
-/** A programme's columns with its description from `texts`, of the row `alias`. */
-const withDescription = (alias: string, texts = IN_USE_TEXT): string =>
-  `${alias}.channel, ${alias}.start, ${alias}.stop, ${alias}.title, ` +
-  `coalesce((SELECT description FROM ${texts} WHERE id = ${alias}.id), '') AS description`;
+  'count INTEGER NOT NULL, slots BLOB NOT NULL, titles TEXT NOT NULL, source INTEGER NOT NULL)';
+const textTable = (name: string): string => `CREATE TABLE ${name}(id INTEGER PRIMARY KEY, descriptions TEXT NOT NULL)`;
 /**
- * The index by channel and start. A new guide is written in the order it is read, which
- * touches few pages per batch; its index is built once, after the last batch. The two
- * names take turns, as the guide in use keeps its index while the next one is built.
+ * The index by channel and first start, kept up as a new guide is written: with a row per run
+ * it costs little, a first guide can be read by channel while it is stored, and the swap
+ * builds nothing. The two names take turns, as the guide in use keeps its index meanwhile.
  */
-const INDEX_NAMES = ['programmeByChannelA', 'programmeByChannelB'] as const;
+const INDEX_NAMES = ['programmeRunByChannelA', 'programmeRunByChannelB'] as const;
+/** The tables of the build that stored a row per programme; such a guide is read again. */
+const FORMER_TABLES = ['programme', 'programmeText', 'programmeNext', 'programmeTextNext', 'programmeSoonNext'];
 /** Bytes per database page: SQLite's largest. */
 const PAGE_SIZE = 65536;
 
@@ -74,10 +63,10 @@ export interface GuideAttempt {
   startedAt: number;
 }
 
-/** A new guide being written; nothing of it is seen until `commit`. */
+/** A new guide being written; nothing of it is seen until `commit` (but by the staged lookups). */
 export interface GuideImport {
-  /** Adds a batch (rows as `programmeRows` writes them) read from the `source`th address. */
-  stage(source: number, rows: string): Promise<void>;
+  /** Adds a batch read from the `source`th address. */
+  stage(source: number, runs: ProgrammeRuns): Promise<void>;
   /** Forgets what the `source`th address gave, after its reading failed. */
   discard(source: number): Promise<void>;
   /** Puts the new guide in use. */
@@ -109,7 +98,7 @@ export class GuideDatabase {
    * of two at the same start, the one the guide gave first.
    */
   nowAndNext(channel: GuideChannel, at: number): Promise<NowAndNext> {
-    return this._use((db) => this._nowAndNext(db, channel, at, { table: IN_USE, id: 'rowid' }, IN_USE_TEXT));
+    return this._use((db) => nowAndNextIn(db, IN_USE_TABLES, channel, at));
   }
 
   /**
@@ -117,35 +106,9 @@ export class GuideDatabase {
    * no guide in use yet, which would otherwise show nothing until the whole guide is read.
    */
   stagedNowAndNext(channel: GuideChannel, at: number): Promise<NowAndNext> {
-    return this._use(async (db) => {
-      if (!(await hasTable(db, NEXT_SOON))) return { now: undefined, next: undefined };
-      return this._nowAndNext(db, channel, at, { table: NEXT_SOON, id: 'id' }, NEXT_TEXT);
-    });
-  }
-
-  private async _nowAndNext(
-    db: SqliteConnection,
-    channel: GuideChannel,
-    at: number,
-    { table, id }: { table: string; id: 'rowid' | 'id' },
-    texts: string,
-  ): Promise<NowAndNext> {
-    const columns = `${id} AS id, channel, start, stop, title`;
-    for (const key of lookupKeys(channel)) {
-      const rows = await db.query(
-        `SELECT 'now' AS slot, ${withDescription('p', texts)} FROM (SELECT ${columns} FROM ${table} WHERE channel = ?1 AND start <= ?2 AND stop > ?2 ORDER BY start DESC, ${id} LIMIT 1) p ` +
-          `UNION ALL SELECT 'next' AS slot, ${withDescription('p', texts)} FROM (SELECT ${columns} FROM ${table} WHERE channel = ?1 AND start > ?2 ORDER BY start, ${id} LIMIT 1) p ` +
-          `UNION ALL SELECT 'any' AS slot, channel, start, stop, title, '' FROM (SELECT * FROM ${table} WHERE channel = ?1 LIMIT 1)`,
-        [key, at],
-      );
-      if (rows.length === 0) continue;
-      const slot = (name: string): Programme | undefined => {
-        const row = rows.find((candidate) => candidate['slot'] === name);
-        return row && toProgramme(row);
-      };
-      return { now: slot('now'), next: slot('next') };
-    }
-    return { now: undefined, next: undefined };
+    return this._use(async (db) =>
+      (await hasTable(db, NEXT)) ? nowAndNextIn(db, NEXT_TABLES, channel, at) : { now: undefined, next: undefined },
+    );
   }
 
   /**
@@ -159,27 +122,29 @@ export class GuideDatabase {
     to: number,
     { staged = false }: { staged?: boolean } = {},
   ): Promise<ProgrammeSlot[][]> {
-    const { table, id } = staged ? { table: NEXT_SOON, id: 'id' } : { table: IN_USE, id: 'rowid' };
+    const { runs } = staged ? NEXT_TABLES : IN_USE_TABLES;
     return this._use(async (db) => {
       const keys = [...new Set(channels.flatMap(lookupKeys))];
       const byKey = new Map<string, ProgrammeSlot[]>();
-      if (keys.length > 0 && (!staged || (await hasTable(db, NEXT_SOON)))) {
+      if (keys.length > 0 && (!staged || (await hasTable(db, NEXT)))) {
         const rows = await db.query(
-          `SELECT channel, start, stop, title FROM ${table} WHERE channel IN (${keys.map(() => '?').join(', ')}) ` +
-            `AND start < ? AND stop > ? ORDER BY channel, start, ${id}`,
+          `SELECT channel, slots, titles FROM ${runs} WHERE channel IN (${keys.map(() => '?').join(', ')}) ` +
+            'AND start < ? AND stop > ? ORDER BY rowid',
           [...keys, to, from],
         );
         for (const row of rows) {
-          const slot = toSlot(row);
-          const list = byKey.get(slot.channel);
-          if (list) list.push(slot);
-          else byKey.set(slot.channel, [slot]);
+          const key = String(row['channel']);
+          const list = byKey.get(key) ?? [];
+          byKey.set(key, list);
+          for (const { channel, start, stop, title } of programmesOfRow(row))
+            if (start < to && stop > from) list.push({ channel, start, stop, title });
         }
       }
       return channels.map((channel) => {
         for (const key of lookupKeys(channel)) {
           const found = byKey.get(key);
-          if (found) return found;
+          // Stable: of two at the same start, the one the guide gave first.
+          if (found && found.length > 0) return found.sort((a, b) => a.start - b.start);
         }
         return [];
       });
@@ -191,14 +156,15 @@ export class GuideDatabase {
    * none. `staged`: of the guide being read, as `programmesOf`.
    */
   description(channel: string, start: number, { staged = false }: { staged?: boolean } = {}): Promise<string> {
-    const [table, id, texts] = staged ? [NEXT_SOON, 'id', NEXT_TEXT] : [IN_USE, 'rowid', IN_USE_TEXT];
+    const tables = staged ? NEXT_TABLES : IN_USE_TABLES;
     return this._use(async (db) => {
-      if (staged && !(await hasTable(db, NEXT_SOON))) return '';
-      const [row] = await db.query(
-        `SELECT ${withDescription('p', texts)} FROM (SELECT ${id} AS id, * FROM ${table} WHERE channel = ? AND start = ? ORDER BY ${id} LIMIT 1) p`,
+      if (staged && !(await hasTable(db, NEXT))) return '';
+      const rows = await db.query(
+        `SELECT ${runColumns(tables)} WHERE r.channel = ?1 AND r.start <= ?2 AND r.stop >= ?2 ORDER BY r.rowid`,
         [channel, start],
       );
-      return row === undefined ? '' : String(row['description']);
+      const found = rows.flatMap(programmesOfRow).find((programme) => programme.start === start);
+      return found?.description ?? '';
     });
   }
 
@@ -243,16 +209,19 @@ export class GuideDatabase {
     );
   }
 
-  /**
-   * Begins a new guide. With `soon`, the programmes that overlap it are also kept where
-   * `stagedNowAndNext` finds them, as each batch is stored.
-   */
-  async beginImport(soon?: { from: number; to: number }): Promise<GuideImport> {
+  /** Begins a new guide; what it stores is seen by the staged lookups at once. */
+  async beginImport(): Promise<GuideImport> {
     // Also drops what a run that ended mid-read left behind.
     const db = await this._use(async (opened) => {
+      await opened.execute(`DROP TABLE IF EXISTS ${NEXT}; DROP TABLE IF EXISTS ${NEXT_TEXT}`);
+      const inUse = new Set(
+        (await opened.query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?", [IN_USE])).map(
+          (row) => row['name'],
+        ),
+      );
+      const index = INDEX_NAMES.find((name) => !inUse.has(name)) ?? INDEX_NAMES[0];
       await opened.execute(
-        `DROP TABLE IF EXISTS ${NEXT}; DROP TABLE IF EXISTS ${NEXT_TEXT}; DROP TABLE IF EXISTS ${NEXT_SOON}; ` +
-          `${programmeTable(NEXT)}; ${textTable(NEXT_TEXT)}${soon ? `; ${soonTable}` : ''}`,
+        `${runTable(NEXT)}; ${textTable(NEXT_TEXT)}; CREATE INDEX ${index} ON ${NEXT}(channel, start)`,
       );
       return opened;
     });
@@ -265,30 +234,35 @@ export class GuideDatabase {
     let open = true;
     const ended = (): Promise<never> => Promise.reject(new Error('The guide import has ended'));
     return {
-      stage: (source, rows) =>
+      stage: (source, runs) =>
         open
           ? remakeOnDamage(
-              db.transaction(async (tx) => {
-                // The batch's rows take the rowids after the last: its descriptions are stored under the same.
-                const [last] = await tx.query(`SELECT coalesce(max(rowid), 0) AS id FROM ${NEXT}`);
-                const base = Number(last?.['id']) + 1;
-                await tx.execute(
-                  `INSERT INTO ${NEXT}(rowid, channel, start, stop, title, source) ` +
-                    'SELECT ?1 + key, value->>0, value->>1, value->>2, value->>3, ?2 FROM json_each(?3)',
-                  [base, source, rows],
-                );
-                await tx.execute(
-                  `INSERT INTO ${NEXT_TEXT}(id, description) ` +
-                    "SELECT ?1 + key, value->>4 FROM json_each(?2) WHERE value->>4 <> ''",
-                  [base, rows],
-                );
-                if (soon)
-                  await tx.execute(
-                    `INSERT INTO ${NEXT_SOON}(channel, start, id, stop, title) SELECT channel, start, rowid, stop, title ` +
-                      `FROM ${NEXT} WHERE rowid >= ?1 AND start < ?2 AND stop > ?3`,
-                    [base, soon.to, soon.from],
-                  );
-              }),
+              db.transaction((tx) =>
+                tx.executeRows({
+                  count: runs.channels.length,
+                  columns: [
+                    { texts: runs.channels },
+                    { numbers: runs.starts },
+                    { numbers: runs.stops },
+                    { numbers: runs.counts },
+                    { bytes: runs.slots, ends: runs.slotEnds },
+                    { texts: runs.titles },
+                    { value: source },
+                    { texts: runs.descriptions },
+                  ],
+                  statements: [
+                    {
+                      sql: `INSERT INTO ${NEXT}(channel, start, stop, count, slots, titles, source) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+                      columns: [0, 1, 2, 3, 4, 5, 6],
+                    },
+                    // Under the rowid the run was just given; a run without any description has no row.
+                    {
+                      sql: `INSERT INTO ${NEXT_TEXT}(id, descriptions) SELECT last_insert_rowid(), ?1 WHERE ?1 <> ''`,
+                      columns: [7],
+                    },
+                  ],
+                }),
+              ),
             )
           : ended(),
       discard: (source) =>
@@ -298,11 +272,6 @@ export class GuideDatabase {
                 await tx.execute(`DELETE FROM ${NEXT_TEXT} WHERE id IN (SELECT rowid FROM ${NEXT} WHERE source = ?)`, [
                   source,
                 ]);
-                if (soon)
-                  await tx.execute(
-                    `DELETE FROM ${NEXT_SOON} WHERE id IN (SELECT rowid FROM ${NEXT} WHERE source = ?)`,
-                    [source],
-                  );
                 await tx.execute(`DELETE FROM ${NEXT} WHERE source = ?`, [source]);
               }),
             )
@@ -311,35 +280,22 @@ export class GuideDatabase {
         if (!open) return ended();
         open = false;
         return remakeOnDamage(
-          (async () => {
-            const inUse = new Set(
-              (await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?", [IN_USE])).map(
-                (row) => row['name'],
-              ),
+          db.transaction(async (tx) => {
+            await tx.execute(
+              `DROP TABLE ${IN_USE}; DROP TABLE ${IN_USE_TEXT}; ` +
+                `ALTER TABLE ${NEXT} RENAME TO ${IN_USE}; ALTER TABLE ${NEXT_TEXT} RENAME TO ${IN_USE_TEXT}`,
             );
-            const index = INDEX_NAMES.find((name) => !inUse.has(name)) ?? INDEX_NAMES[0];
-            await db.execute(`CREATE INDEX ${index} ON ${NEXT}(channel, start)`);
-            await db.transaction(async (tx) => {
-              await tx.execute(
-                `DROP TABLE ${IN_USE}; DROP TABLE IF EXISTS ${IN_USE_TEXT}; DROP TABLE IF EXISTS ${NEXT_SOON}; ` +
-                  `ALTER TABLE ${NEXT} RENAME TO ${IN_USE}; ALTER TABLE ${NEXT_TEXT} RENAME TO ${IN_USE_TEXT}`,
-              );
-              await tx.execute('INSERT OR REPLACE INTO guideRead(id, fingerprint, readAt) VALUES (1, ?, ?)', [
-                record.fingerprint,
-                record.readAt,
-              ]);
-            });
-          })(),
+            await tx.execute('INSERT OR REPLACE INTO guideRead(id, fingerprint, readAt) VALUES (1, ?, ?)', [
+              record.fingerprint,
+              record.readAt,
+            ]);
+          }),
         );
       },
       abandon: () => {
         if (!open) return Promise.resolve();
         open = false;
-        return remakeOnDamage(
-          db.execute(
-            `DROP TABLE IF EXISTS ${NEXT}; DROP TABLE IF EXISTS ${NEXT_TEXT}; DROP TABLE IF EXISTS ${NEXT_SOON}`,
-          ),
-        );
+        return remakeOnDamage(db.execute(`DROP TABLE IF EXISTS ${NEXT}; DROP TABLE IF EXISTS ${NEXT_TEXT}`));
       },
     };
   }
@@ -396,9 +352,6 @@ export class GuideDatabase {
     const db = await openDatabase(platform().sqlite, FILE, {
       version: 1,
       onCreate: async (tx) => {
-        await tx.execute(programmeTable(IN_USE));
-        await tx.execute(textTable(IN_USE_TEXT));
-        await tx.execute(`CREATE INDEX ${INDEX_NAMES[0]} ON ${IN_USE}(channel, start)`);
         await tx.execute(
           'CREATE TABLE guideRead(id INTEGER PRIMARY KEY CHECK (id = 1), fingerprint TEXT NOT NULL, readAt INTEGER NOT NULL)',
         );
@@ -416,14 +369,24 @@ export class GuideDatabase {
     // nothing; a power cut in the middle of a write can damage this file, which holds only
     // what the guide gives again, and never the favourites, which live in a file of their own.
     await db.execute('PRAGMA synchronous = OFF');
+    // The rollback journal is emptied, not deleted, at each commit: the pool makes and deletes
+    // a file with writes and a flush of its own, twice per batch of a guide otherwise.
+    await db.execute('PRAGMA journal_mode = TRUNCATE');
     // Room for a whole batch of a guide (16 MiB), so none is written out before its commit.
     await db.execute('PRAGMA cache_size = -16384');
     // Came after the first version of this file, which is made without it.
     await db.execute(
       'CREATE TABLE IF NOT EXISTS guideAttempt(address TEXT PRIMARY KEY, version TEXT NOT NULL, startedAt INTEGER NOT NULL)',
     );
-    // So did the descriptions' own table: a guide stored before it shows none until read again.
-    await db.execute(textTable(IN_USE_TEXT, true));
+    // A new file, or one of a build that stored a row per programme: its guide is read again.
+    if (!(await hasTable(db, IN_USE)))
+      await db.transaction(async (tx) => {
+        await tx.execute(FORMER_TABLES.map((name) => `DROP TABLE IF EXISTS ${name}`).join('; '));
+        await tx.execute(
+          `${runTable(IN_USE)}; ${textTable(IN_USE_TEXT)}; CREATE INDEX ${INDEX_NAMES[0]} ON ${IN_USE}(channel, start)`,
+        );
+        await tx.execute('DELETE FROM guideRead');
+      });
     return db;
   }
 }
@@ -432,23 +395,60 @@ async function guidePath(): Promise<string> {
   return joinPath(await platform().sqlite.databasesDirectory(), FILE);
 }
 
-function toSlot(row: SqlRow): ProgrammeSlot {
-  return {
-    channel: String(row['channel']),
-    start: Number(row['start']),
-    stop: Number(row['stop']),
-    title: String(row['title']),
-  };
+/** The tables of a guide: its runs and their descriptions. */
+interface GuideTables {
+  runs: string;
+  texts: string;
+}
+const IN_USE_TABLES: GuideTables = { runs: IN_USE, texts: IN_USE_TEXT };
+const NEXT_TABLES: GuideTables = { runs: NEXT, texts: NEXT_TEXT };
+
+/** What a run's programmes are read from, with their descriptions, of the runs `r`. */
+function runColumns({ runs, texts }: GuideTables): string {
+  return (
+    `r.channel, r.slots, r.titles, coalesce(t.descriptions, '') AS descriptions ` +
+    `FROM ${runs} r LEFT JOIN ${texts} t ON t.id = r.rowid`
+  );
 }
 
-function toProgramme(row: SqlRow): Programme {
-  return {
-    channel: String(row['channel']),
-    start: Number(row['start']),
-    stop: Number(row['stop']),
-    title: String(row['title']),
-    description: String(row['description']),
-  };
+async function nowAndNextIn(
+  db: SqliteConnection,
+  tables: GuideTables,
+  channel: GuideChannel,
+  at: number,
+): Promise<NowAndNext> {
+  for (const key of lookupKeys(channel)) {
+    const rows = await db.query(`SELECT ${runColumns(tables)} WHERE r.channel = ?1 AND r.stop > ?2 ORDER BY r.rowid`, [
+      key,
+      at,
+    ]);
+    // A key with programmes, if only past ones, is the channel's: its name is not tried.
+    if (rows.length === 0) {
+      const [any] = await db.query(`SELECT 1 AS found FROM ${tables.runs} WHERE channel = ? LIMIT 1`, [key]);
+      if (any === undefined) continue;
+    }
+    let now: Programme | undefined;
+    let next: Programme | undefined;
+    // In the order the guide gave them: a later one of the same start does not replace.
+    for (const programme of rows.flatMap(programmesOfRow)) {
+      if (programme.start <= at && programme.stop > at) {
+        if (!now || programme.start > now.start) now = programme;
+      } else if (programme.start > at && (!next || programme.start < next.start)) next = programme;
+    }
+    return { now, next };
+  }
+  return { now: undefined, next: undefined };
+}
+
+function programmesOfRow(row: SqlRow): Programme[] {
+  const slots = row['slots'];
+  const descriptions = row['descriptions'];
+  return runProgrammes(
+    String(row['channel']),
+    slots instanceof Uint8Array ? slots : new Uint8Array(),
+    String(row['titles']),
+    descriptions === undefined ? '' : String(descriptions),
+  );
 }
 
 async function hasTable(db: SqliteConnection, name: string): Promise<boolean> {

@@ -90,7 +90,7 @@ async function storedRows(): Promise<number> {
     version: 1,
     onCreate: () => Promise.reject(new Error('missing')),
   });
-  const [row] = await database.query('SELECT count(*) AS rows FROM programme');
+  const [row] = await database.query('SELECT coalesce(sum(count), 0) AS rows FROM programmeRun');
   return Number(row?.['rows']);
 }
 

@@ -22,8 +22,6 @@ export const KEEP_AFTER = 48 * HOUR;
  * whose reading failed or never ended (the app was killed or crashed during it).
  */
 const READ_AGAIN_AFTER = 12 * HOUR;
-/** How far ahead of the reading a first guide's programmes are shown as they are stored. */
-const SHOWN_AS_STORED = 6 * HOUR;
 
 /** A guide file in hand: its address, the cached copy and what tells that copy's version. */
 interface GuideFile {
@@ -188,11 +186,11 @@ export class GuideManager {
 
     const dropped = (): boolean => generation !== this._generation;
     const shownAsStored = this._dropped || recent[0] === undefined;
-    const write = await database.beginImport(shownAsStored ? { from: now, to: now + SHOWN_AS_STORED } : undefined);
+    const write = await database.beginImport();
     const staged: GuideImport = {
       ...write,
-      stage: async (index, rows) => {
-        await write.stage(index, rows);
+      stage: async (index, runs) => {
+        await write.stage(index, runs);
         if (shownAsStored && !dropped()) {
           this._staging = true;
           this._changed();
@@ -253,8 +251,8 @@ export class GuideManager {
         // A reading may move the keys away: each but the last guide gets a copy.
         const keys = source === files.length - 1 ? channels : channels.slice(0);
         const request = { channels: keys, taken, from: now - KEEP_BEFORE, to: now + KEEP_AFTER };
-        result = await this._reader(await file.blob(), request, (rows) =>
-          dropped() ? Promise.reject(new GuideDropped()) : write.stage(source, rows),
+        result = await this._reader(await file.blob(), request, (runs) =>
+          dropped() ? Promise.reject(new GuideDropped()) : write.stage(source, runs),
         );
       } catch (error) {
         // Not the guide's fault: it is read again as soon as a playlist names it.

@@ -3,7 +3,7 @@
 // long as the service, so closing and reopening a path finds what was written before.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createSqliteClient } from '../../src/platform/sqlite/client';
-import { SqliteEngine, type EngineDatabase } from '../../src/platform/sqlite/engine';
+import { heapTextBinding, SqliteEngine, type EngineDatabase } from '../../src/platform/sqlite/engine';
 import type { EngineTransport } from '../../src/platform/sqlite/protocol';
 import { SqliteError, type SqliteService } from '../../src/platform/sqlite/sqlite';
 import { toFailure } from '../../src/platform/worker_rpc';
@@ -17,21 +17,24 @@ export function createMemorySqlite(): SqliteService {
   const getEngine = (): Promise<SqliteEngine> =>
     (engine ??= (loading ??= sqlite3InitModule()).then(
       (sqlite3) =>
-        new SqliteEngine({
-          open: (path) => {
-            let database = files.get(path);
-            if (!database) {
-              database = new sqlite3.oo1.DB(':memory:') as unknown as EngineDatabase;
-              files.set(path, database);
-            }
-            return database;
+        new SqliteEngine(
+          {
+            open: (path) => {
+              let database = files.get(path);
+              if (!database) {
+                database = new sqlite3.oo1.DB(':memory:') as unknown as EngineDatabase;
+                files.set(path, database);
+              }
+              return database;
+            },
+            close: () => undefined,
+            remove: (path) => {
+              files.get(path)?.close();
+              files.delete(path);
+            },
           },
-          close: () => undefined,
-          remove: (path) => {
-            files.get(path)?.close();
-            files.delete(path);
-          },
-        }),
+          heapTextBinding(sqlite3),
+        ),
     ));
 
   const transport: EngineTransport = {

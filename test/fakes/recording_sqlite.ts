@@ -22,6 +22,8 @@ export function recordingSqlite(sqlite: SqliteService): RecordingSqlite {
   const recorded = (connection: SqliteConnection): SqliteConnection => ({
     execute: (sql, params) => (issued(sql) ? failure() : connection.execute(sql, params)),
     query: (sql, params) => (issued(sql) ? failure() : connection.query(sql, params)),
+    executeRows: (batch) =>
+      batch.statements.map(({ sql }) => issued(sql)).some(Boolean) ? failure() : connection.executeRows(batch),
     transaction: (body) => {
       statements.push('BEGIN');
       return connection.transaction(body);

@@ -5,6 +5,7 @@ import {
   SqliteError,
   StorageInUseError,
   type OpenOptions,
+  type RowBatch,
   type SqlExecutor,
   type SqliteConnection,
   type SqliteService,
@@ -115,6 +116,10 @@ class QueuedConnection implements SqliteConnection {
     return this._enqueue(() => this._query(sql, params));
   }
 
+  executeRows(batch: RowBatch): Promise<void> {
+    return this._enqueue(() => this._executeRows(batch));
+  }
+
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this._enqueue(async () => {
       let running = true;
@@ -122,6 +127,7 @@ class QueuedConnection implements SqliteConnection {
       const tx: SqlExecutor = {
         execute: (sql, params = []) => (running ? this._execute(sql, params) : ended()),
         query: (sql, params = []) => (running ? this._query(sql, params) : ended()),
+        executeRows: (batch) => (running ? this._executeRows(batch) : ended()),
       };
       await this._execute('BEGIN', []);
       try {
@@ -155,6 +161,10 @@ class QueuedConnection implements SqliteConnection {
 
   private async _query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
     return (await this._transport.call({ op: 'query', handle: this._handle, sql, params: [...params] })).rows;
+  }
+
+  private async _executeRows(batch: RowBatch): Promise<void> {
+    await this._transport.call({ op: 'executeRows', handle: this._handle, batch });
   }
 
   private _enqueue<T>(job: () => Promise<T>): Promise<T> {

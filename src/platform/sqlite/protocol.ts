@@ -1,7 +1,7 @@
 // What the app side asks of the SQLite engine, and what comes back. The same requests
 // travel to the worker as messages or are answered in-process by the memory binding.
 import type { WorkerAnswer, WorkerCall, WorkerFailure } from '../worker_rpc';
-import type { SqlRow, SqlValue } from './sqlite';
+import type { RowBatch, SqlRow, SqlValue } from './sqlite';
 
 export type EngineRequest =
   | { op: 'open'; path: string }
@@ -9,7 +9,8 @@ export type EngineRequest =
   /** Deletes a database file that no connection holds open, with its journals. */
   | { op: 'remove'; path: string }
   | { op: 'execute'; handle: number; sql: string; params: SqlValue[] }
-  | { op: 'query'; handle: number; sql: string; params: SqlValue[] };
+  | { op: 'query'; handle: number; sql: string; params: SqlValue[] }
+  | { op: 'executeRows'; handle: number; batch: RowBatch };
 
 export interface EngineResults {
   open: { handle: number };
@@ -17,6 +18,7 @@ export interface EngineResults {
   remove: null;
   execute: null;
   query: { rows: SqlRow[] };
+  executeRows: null;
 }
 
 export type EngineResult<R extends EngineRequest> = EngineResults[R['op']];

@@ -4,12 +4,43 @@ export type SqlValue = string | number | bigint | Uint8Array | null;
 /** One result row, keyed by column name. */
 export type SqlRow = Record<string, SqlValue>;
 
+/**
+ * One column of the rows of a `RowBatch`: a value for each row, or one for all of them. Bytes
+ * lie one row after another: row i's are those from the end of row i - 1's (0 for the first)
+ * to `ends[i]`.
+ */
+export type RowColumn =
+  | { texts: readonly string[] }
+  | { numbers: Float64Array }
+  | { bytes: Uint8Array; ends: Uint32Array }
+  | { value: SqlValue };
+
+/**
+ * Many rows written by statements prepared once and bound row by row in the engine, so a
+ * large batch costs neither a statement per row nor a text to parse for it.
+ */
+export interface RowBatch {
+  /** How many rows. */
+  count: number;
+  columns: readonly RowColumn[];
+  /**
+   * Run in this order for each row in turn: parameter n (from 1) of a statement takes the
+   * row's value of the column its `columns[n - 1]` names.
+   */
+  statements: readonly { sql: string; columns: readonly number[] }[];
+}
+
 /** Runs statements; parameters are always bound, never spliced into the text. */
 export interface SqlExecutor {
   /** Runs a statement (or several separated by ";": the parameters bind to the first). */
   execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
   /** Runs one query and yields its rows in the order SQLite returns them. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs the batch's statements for each of its rows; inside a transaction, all of them or
+   * none. The buffers of its columns may be moved away (detached).
+   */
+  executeRows(batch: RowBatch): Promise<void>;
 }
 
 /**

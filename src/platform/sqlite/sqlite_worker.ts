@@ -2,7 +2,7 @@
 // opfs-sahpool VFS on the pool directory and answers engine requests in the order they arrive.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { answerCall, toFailure, type WorkerScope } from '../worker_rpc';
-import { SqliteEngine, type EngineDatabase } from './engine';
+import { heapTextBinding, SqliteEngine, type EngineDatabase } from './engine';
 import type { EngineRequest, FromWorker, ToWorker } from './protocol';
 
 const scope = globalThis as unknown as WorkerScope<ToWorker, FromWorker>;
@@ -40,14 +40,17 @@ async function start(directory: string): Promise<FromWorker> {
     const sqlite3 = await loading;
     const pool = await installPool(sqlite3, directory);
     await pool.reserveMinimumCapacity(POOL_CAPACITY);
-    engine = new SqliteEngine({
-      open: (path) => new pool.OpfsSAHPoolDb(path) as unknown as EngineDatabase,
-      close: (_path, database) => database.close(),
-      // The pool hands the file's slot back; the next open of the path starts an empty file.
-      remove: (path) => {
-        for (const suffix of ['', '-journal', '-wal', '-shm']) pool.unlink(`${path}${suffix}`);
+    engine = new SqliteEngine(
+      {
+        open: (path) => new pool.OpfsSAHPoolDb(path) as unknown as EngineDatabase,
+        close: (_path, database) => database.close(),
+        // The pool hands the file's slot back; the next open of the path starts an empty file.
+        remove: (path) => {
+          for (const suffix of ['', '-journal', '-wal', '-shm']) pool.unlink(`${path}${suffix}`);
+        },
       },
-    });
+      heapTextBinding(sqlite3),
+    );
     return { kind: 'started', ownership: 'this-tab' };
   } catch (error) {
     if (isHandleConflict(error)) return { kind: 'started', ownership: 'another-tab' };

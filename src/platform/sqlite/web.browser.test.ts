@@ -48,6 +48,81 @@ describe('SQLite on opfs-sahpool in a worker', () => {
     expect(await db.query('SELECT count(*) AS n FROM notes')).toEqual([{ n: 1 }]);
   });
 
+  describe('rows written in bulk', () => {
+    const texts = [
+      'it\'s "quoted"; DROP TABLE notes; --',
+      '',
+      'Ünïcödé 日本語 — emoji 📺🎬 and a lone \ud800 surrogate',
+      'long '.repeat(40_000),
+    ];
+    const createRows = async (tx: SqlExecutor): Promise<void> => {
+      await tx.execute('CREATE TABLE rows(id INTEGER PRIMARY KEY, text TEXT, size INTEGER, data BLOB, tag TEXT)');
+      await tx.execute('CREATE TABLE extras(id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+    };
+    const batch = (values: readonly string[], sizes: number[] | Float64Array) => ({
+      count: values.length,
+      columns: [
+        { texts: values },
+        { numbers: sizes instanceof Float64Array ? sizes : Float64Array.from(sizes) },
+        // Bytes of 0, 3, 1 and 0 lengths.
+        { bytes: Uint8Array.from([1, 2, 3, 4]), ends: Uint32Array.from([0, 3, 4, 4]) },
+        { value: 'tag' },
+      ],
+      statements: [
+        { sql: 'INSERT INTO rows(text, size, data, tag) VALUES (?, ?, ?, ?)', columns: [0, 1, 2, 3] },
+        // Once per row, after the row before: the id it was just given.
+        { sql: "INSERT INTO extras(id, text) SELECT last_insert_rowid(), ?1 WHERE ?1 <> ''", columns: [0] },
+      ],
+    });
+
+    it('binds texts of every kind, numbers, byte ranges and one value for all, each statement per row', async () => {
+      const db = await sqlite().open('/rows.db', { version: 1, onCreate: createRows });
+      const sizes = Float64Array.from([1, -2.5, 2 ** 40, 0]);
+      await db.transaction((tx) => tx.executeRows(batch(texts, sizes)));
+      expect(await db.query('SELECT id, text, size, typeof(size) AS kind, data, tag FROM rows ORDER BY id')).toEqual([
+        { id: 1, text: texts[0], size: 1, kind: 'integer', data: new Uint8Array(), tag: 'tag' },
+        { id: 2, text: '', size: -2.5, kind: 'real', data: Uint8Array.from([1, 2, 3]), tag: 'tag' },
+        // A lone surrogate has no UTF-8 form: it is stored as the replacement character.
+        {
+          id: 3,
+          text: texts[2]?.replace('\ud800', '\ufffd'),
+          size: 2 ** 40,
+          kind: 'integer',
+          data: Uint8Array.from([4]),
+          tag: 'tag',
+        },
+        { id: 4, text: texts[3], size: 0, kind: 'integer', data: new Uint8Array(), tag: 'tag' },
+      ]);
+      expect((await db.query('SELECT id FROM extras ORDER BY id')).map((row) => row['id'])).toEqual([1, 3, 4]);
+      // Moved to the worker, not copied.
+      expect(sizes.length).toBe(0);
+    });
+
+    it.each([
+      // The third row takes the id of the first.
+      ['a row that breaks a constraint', { ...batch(texts, [1, 2, 1, 4]), count: 4 }, /UNIQUE constraint failed/],
+      ['a column shorter than the rows', { ...batch(texts.slice(0, 2), [1, 2, 3, 4]), count: 4 }, /no value for row 2/],
+    ])('keeps no row of a batch with %s, inside a transaction', async (_case, broken, message) => {
+      const db = await sqlite().open('/rows.db', { version: 1, onCreate: createRows });
+      const writing = db.transaction((tx) =>
+        tx.executeRows({
+          ...broken,
+          statements: [
+            { sql: 'INSERT INTO rows(text) VALUES (?)', columns: [0] },
+            { sql: 'INSERT INTO extras(id, text) VALUES (?, ?)', columns: [1, 3] },
+          ],
+        }),
+      );
+      await expect(writing).rejects.toThrow(message);
+      expect(await db.query('SELECT (SELECT count(*) FROM rows) + (SELECT count(*) FROM extras) AS n')).toEqual([
+        { n: 0 },
+      ]);
+      // The connection stays usable.
+      await db.transaction((tx) => tx.executeRows(batch(texts, [1, 2, 3, 4])));
+      expect(await db.query('SELECT count(*) AS n FROM rows')).toEqual([{ n: 4 }]);
+    });
+  });
+
   it('commits a transaction as a whole, rolls it back on failure and holds other statements meanwhile', async () => {
     const db = await sqlite().open('/notes.db', { version: 1, onCreate: createNotes });
     let release: () => void = () => undefined;

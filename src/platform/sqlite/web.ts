@@ -99,8 +99,8 @@ export function createWebSqlite(options: WebSqliteOptions = { directory: 'databa
     call: async (request) => {
       if ((await ready()) === 'another-tab') throw new StorageInUseError();
       if (stopped) throw new SqliteError('The SQLite worker was stopped');
-      const post = (call: ToWorker): void => worker?.postMessage(call);
-      return calls.send(post, request) as Promise<EngineResult<typeof request>>;
+      const post = (call: ToWorker, transfer: Transferable[]): void => worker?.postMessage(call, transfer);
+      return calls.send(post, request, movedBuffers(request)) as Promise<EngineResult<typeof request>>;
     },
   };
 
@@ -113,4 +113,18 @@ export function createWebSqlite(options: WebSqliteOptions = { directory: 'databa
       calls.failAll(new SqliteError('The SQLite worker was stopped'));
     },
   } satisfies WebSqlite;
+}
+
+/** A batch's typed columns move to the worker without a copy. */
+function movedBuffers(request: EngineRequest): Transferable[] {
+  if (request.op !== 'executeRows') return [];
+  const buffers = new Set<ArrayBufferLike>();
+  for (const column of request.batch.columns) {
+    if ('numbers' in column) buffers.add(column.numbers.buffer);
+    if ('bytes' in column) {
+      buffers.add(column.bytes.buffer);
+      buffers.add(column.ends.buffer);
+    }
+  }
+  return [...buffers].filter((buffer): buffer is ArrayBuffer => buffer instanceof ArrayBuffer);
 }

@@ -13,7 +13,7 @@ import { SHOWN_NAME_LENGTH, shownName } from '../../views/shown_name';
 import { Channel } from './channel';
 import type { VideoOpening } from '../video/video_state';
 import { videoScreenFor } from './open_video';
-import { programmeRows } from '../../guide/programme';
+import { programmeRuns } from '../../guide/programme';
 import { GuideDatabase } from '../../providers/guide_database';
 import { GuideManager } from '../../providers/guide_manager';
 
@@ -98,7 +98,7 @@ describe('Channel', () => {
     const write = await new GuideDatabase().beginImport();
     await write.stage(
       0,
-      programmeRows([
+      programmeRuns([
         {
           channel: 'name:one',
           start: at - 30 * 60_000,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mountNavigator, pages } from '../../../test/browser/nav_host';
 import { bindTestPlatform } from '../../../test/fakes/test_platform';
-import { programmeRows, type Programme } from '../../guide/programme';
+import { programmeRuns, type Programme } from '../../guide/programme';
 import { ChannelModel } from '../../models/channel';
 import { bindPlatform, platform } from '../../platform/platform';
 import { createWebSqlite, type WebSqlite } from '../../platform/sqlite/web';
@@ -47,7 +47,7 @@ async function storeGuide(channels: readonly ChannelModel[], now: number): Promi
         description: at === -2 ? `<b>Two hours ago</b> on ${entry.name}` : '',
       });
   const write = await new GuideDatabase().beginImport();
-  await write.stage(0, programmeRows(rows));
+  await write.stage(0, programmeRuns(rows));
   await write.commit({ fingerprint: 'grid', readAt: now });
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindTestPlatform } from '../../../test/fakes/test_platform';
-import { programmeRows, type Programme } from '../../guide/programme';
+import { programmeRuns, type Programme } from '../../guide/programme';
 import { GuideDatabase } from '../../providers/guide_database';
 import { ManualClock, settle } from '../../../test/fakes/manual_clock';
 import { NowNextTracker, PROGRESS_STEP_MS, type NowNextSource } from './now_next';
@@ -23,7 +23,7 @@ const programme = (channel: string, startMinutes: number, minutes: number, title
 
 async function useGuide(programmes: Programme[]): Promise<void> {
   const write = await new GuideDatabase().beginImport();
-  await write.stage(0, programmeRows(programmes));
+  await write.stage(0, programmeRuns(programmes));
   await write.commit({ fingerprint: crypto.randomUUID(), readAt: clock.time });
   for (const listener of changeListeners) listener();
 }
