@@ -210,6 +210,19 @@ describe('playlist download cache', () => {
     expect(await cachedFiles()).not.toContain(old?.path);
   });
 
+  it('tells no failure of an answer in hand cut off while a fresh copy is found, and keeps the copy', async () => {
+    await serve({ body: '#EXTM3U\nkept', cacheControl: 'max-age=3600' });
+    const kept = await cache().getSingleFile(url);
+    await serve({ body: `#EXTM3U\n${'x'.repeat(100_000)}`, cutAfterBytes: 10 });
+    const cut = await platform().http.get(url, {});
+    const writes = vi.spyOn(platform().files, 'write');
+    expect(await text(await cache().getSingleFile(url, cut))).toBe('#EXTM3U\nkept');
+    await expect.poll(() => writes.mock.results.length).toBeGreaterThan(0);
+    await Promise.allSettled(writes.mock.results.map((result) => result.value as Promise<void>));
+    await expect.poll(cachedFiles, { interval: 5 }).toEqual([kept?.path]);
+    expect(cache().failureOf(url)).toBeUndefined();
+  });
+
   it('keeps the old copy when a new body is cut off mid-transfer, and leaves no partial file', async () => {
     await serve({ body: 'complete old copy', cacheControl: 'max-age=60' });
     const old = await cache().getSingleFile(url);

@@ -179,7 +179,9 @@ export class DownloadCache {
             if (file) this._failures.delete(url);
             return file;
           },
-          (error: unknown) => {
+          async (error: unknown) => {
+            // An early store's failure counts once it is kept: one given up was never the download.
+            await early?.decided;
             if (!early?.abandoned.aborted) this._failures.set(url, failureOf(error));
             return undefined;
           },
