@@ -118,11 +118,12 @@ export class DownloadCache {
   }
 
   /**
-   * Opens the index ahead of a download that is likely to follow, so that opening it is not
-   * part of the wait; a failed open is tried again by the next use.
+   * Opens the index and starts the file writer ahead of a download that is likely to follow, so
+   * that neither is part of the wait; a failed open is tried again by the next use.
    */
   prepare(): void {
     this._openIndex().catch(() => undefined);
+    this._config.files.prepare();
   }
 
   /** Why the latest download of `url` failed; none once one has succeeded. */
