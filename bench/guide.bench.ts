@@ -5,7 +5,9 @@
 // read, and the guide worker's heap, sampled through the DevTools protocol. Fails when the
 // reading takes more than RATIO_BOUND times the floor, a page task runs over 100 ms, or the
 // worker's heap passes HEAP_BOUND_MB.
-import { mkdirSync, createWriteStream, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, createWriteStream, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { once } from 'node:events';
 import { createServer as createNetServer } from 'node:net';
 import { createGzip } from 'node:zlib';
@@ -222,13 +224,17 @@ const vite = await createViteServer({
 });
 await vite.listen();
 
-const browser = await chromium.launch({
+// A profile on disk, as the app has on a device: an off-the-record profile keeps the origin's
+// files in the browser's memory, and each write to them is a round trip to its process
+// (about 1.4 ms per write here against 0.04 ms on disk), which is not what users' storage costs.
+const profile = mkdtempSync(join(tmpdir(), 'lumora-guide-bench-'));
+const context = await chromium.launchPersistentContext(profile, {
   executablePath: requireChromium(),
   args: ['--disable-quic', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
 });
 let failed = false;
 try {
-  const page = await browser.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   await page.goto(`http://127.0.0.1:${vitePort}/bench/guide_harness.html`);
   await page.waitForFunction(() => '__guideBench' in window);
@@ -272,7 +278,7 @@ try {
   floors.push(await call('floor', url));
   // Read again for the heap, as the guide of another playlist so it is not skipped as
   // unchanged: sampling after full collections slows the reading down.
-  const cdp = await browser.newBrowserCDPSession();
+  const cdp = await context.newCDPSession(page);
   const heapOf = async (address: string): Promise<{ peak: number; samples: number }> => {
     const heap = sampleWorkerHeap(cdp, 'lumora-guide');
     await call('guide', address, playlistChannels(), address);
@@ -318,7 +324,8 @@ try {
   if (samples === 0 || peak > HEAP_BOUND_MB * 1_000_000)
     failed = reportFailure(`the worker's heap peaked at ${mb(peak)} (${samples} samples)`);
 } finally {
-  await browser.close();
+  await context.close();
+  rmSync(profile, { recursive: true, force: true });
   await vite.close();
   await data.close();
 }
