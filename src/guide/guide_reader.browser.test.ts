@@ -40,12 +40,7 @@ describe('a gzip guide file in Chromium', () => {
 
   it.each([
     ['cut off at its bound of bytes', text, { maxBytes: 1 << 20 }, /larger than 1048576 bytes/],
-    [
-      'malformed past its first member',
-      text.replace('</programme>\n  <programme', '</programme>\n  </tv'),
-      {},
-      undefined,
-    ],
+    ['stopped by malformed XML', text.replace('</programme>\n  <programme', '</programme>\n  </tv'), {}, undefined],
   ])('ends its unpacking worker when the reading is %s', async (_case, document, limits, cutOff) => {
     const watching: WorkerWatch = { received: [], peakUnread: 0, read: 0, terminated: 0 };
     vi.stubGlobal('Worker', watchedWorkerClass(watching));
