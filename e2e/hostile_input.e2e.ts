@@ -344,6 +344,8 @@ test('a category ticked from a search of 300, right before the double check mark
   const address = `${baseURL}${await serve(page, ownPath('many.m3u'), { body: playlistOf(groups) })}`;
   await page.goto('/');
   await addLink(page, address);
+  // A search typed before the list has come searches nothing; the user searches what is shown.
+  await expect(categoryScreen(page).getByRole('listitem').first()).toBeVisible();
   await categoryScreen(page).getByRole('textbox', { name: 'Search' }).fill('Group 299');
   await categoryScreen(page).locator('ion-checkbox', { hasText: 'Group 299' }).click();
   await categoryScreen(page).getByRole('button', { name: 'Done' }).click();

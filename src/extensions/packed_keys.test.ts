@@ -29,19 +29,25 @@ describe('packed keys', () => {
     );
   });
 
-  it('keep only the last staged pair, from places in a text, across growth of the buffers', () => {
+  it('keep only the last staged pair, from places in UTF-8 bytes, across growth of the buffers', () => {
     const packer = new KeyPacker();
     const expected: { id: string; name: string }[] = [];
-    const text = `id-${'ж'.repeat(300)}|name-${'\u{1F600}'.repeat(200)}`;
-    const bar = text.indexOf('|');
+    const encoder = new TextEncoder();
+    const dropped = encoder.encode('dropped,dropped');
+    const id = `id-${'ж'.repeat(300)}`;
+    const name = `name-${'\u{1F600}'.repeat(200)}`;
+    const bytes = encoder.encode(`${id}|${name}`);
+    const nameStart = encoder.encode(id).length + 1;
     for (let n = 0; n < 3000; n++) {
       // A description dropped for the next one is staged and never committed.
-      packer.stage('dropped,dropped', 0, 7, 8, 15);
-      const idEnd = 3 + (n % 300);
-      const nameEnd = bar + 6 + 2 * (n % 200);
-      packer.stage(text, 0, idEnd, bar + 1, nameEnd);
+      packer.stage(dropped, 0, 7, 8, 15);
+      const idText = id.slice(0, 3 + (n % 300));
+      const nameText = name.slice(0, 5 + 2 * (n % 200));
+      const idEnd = encoder.encode(idText).length;
+      const nameEnd = nameStart + encoder.encode(nameText).length;
+      packer.stage(bytes, 0, idEnd, nameStart, nameEnd);
       packer.commit();
-      expected.push({ id: text.slice(0, idEnd), name: text.slice(bar + 1, nameEnd) });
+      expected.push({ id: idText, name: nameText });
     }
     expect(unpacked(packer.finish())).toEqual(expected);
   });

@@ -18,10 +18,13 @@ export class KeyPacker {
   private _stagedIdEnd = 0;
   private _stagedEnd = 0;
 
-  /** Holds text[idStart, idEnd) and text[nameStart, nameEnd) as the next pair until commit; a later stage replaces it. */
-  stage(text: string, idStart: number, idEnd: number, nameStart: number, nameEnd: number): void {
-    this._stagedIdEnd = this._write(text, idStart, idEnd, this._size);
-    this._stagedEnd = this._write(text, nameStart, nameEnd, this._stagedIdEnd);
+  /**
+   * Holds the UTF-8 texts at bytes[idStart, idEnd) and bytes[nameStart, nameEnd) as the next
+   * pair until commit; a later stage replaces it.
+   */
+  stage(bytes: Uint8Array, idStart: number, idEnd: number, nameStart: number, nameEnd: number): void {
+    this._stagedIdEnd = this._copy(bytes, idStart, idEnd, this._size);
+    this._stagedEnd = this._copy(bytes, nameStart, nameEnd, this._stagedIdEnd);
   }
 
   /** Adds the staged pair. */
@@ -52,6 +55,14 @@ export class KeyPacker {
     words.set(this._ends.subarray(0, this._count * 2), 1);
     new Uint8Array(buffer, head * 4).set(this._bytes.subarray(0, this._size));
     return buffer;
+  }
+
+  /** Copies bytes[start, end) to `at`; returns the end. Byte by byte: ids and names are short. */
+  private _copy(bytes: Uint8Array, start: number, end: number, at: number): number {
+    if (at + (end - start) > this._bytes.length) this._grow(at, at + (end - start));
+    const to = this._bytes;
+    for (let from = start; from < end; from++) to[at + from - start] = bytes[from] as number;
+    return at + (end - start);
   }
 
   /** Writes text[start, end) as UTF-8 at `at` (a lone surrogate as U+FFFD, as TextEncoder does); returns the end. */

@@ -46,7 +46,7 @@ describe.each([
 
     const index = await indexBytes(blobSource(blob()), noPause);
     expect(index.summary).toEqual(expected.summary);
-    expect(index.textLength).toBe(text.length);
+    expect(index.textBytes).toBe(bytes.byteLength);
     const keys = new PackedKeys(index.keys);
     const all = Array.from({ length: keys.count }, (_, at) => ({ id: keys.id(at), name: keys.name(at) }));
     expect(all).toEqual(entries.map(({ id, name }) => ({ id, name })));

@@ -1,14 +1,17 @@
 // The reading of one playlist file as it is kept: its header, its groups in the order of their
-// first entries, for every entry its group and where it stands in the text, and every entry's
-// tvg-id and name packed in one buffer (what a programme guide matches). No other text is kept:
-// a category's channels are read again from the file's bytes, only at their places, when the
-// category is opened. Kept strings are flat copies, never slices of the playlist text.
+// first entries, for every entry its group and where its bytes stand, and every entry's tvg-id
+// and name packed in one buffer (what a programme guide matches). The bytes are read where they
+// stand, checked as UTF-8 but never decoded whole. No other text is kept: a category's channels
+// are read again from the file's bytes, only at their places, when the category is opened. Kept
+// strings are decoded from bytes of their own, never slices of a playlist text.
 import { ChannelModel, type Catchup, type ChannelFields, type StreamOptions } from '../models/channel';
 import { sortByName } from '../extensions/name_order';
 import { settings } from '../config/settings';
 import { GzipSniffer } from '../platform/gzip/gunzip';
 import { KeyPacker } from '../extensions/packed_keys';
-import { EntryLocator, EntryReader, type PlaylistEntry } from './playlist_reader';
+import { EntryReader, PlaylistFormatError, type PlaylistEntry } from './playlist_reader';
+import { decodeLine, EntryLocator } from './playlist_locator';
+import { Utf8Check } from './utf8_check';
 import { catchupDefaults, readCatchup } from './catchup_attributes';
 import { readHeaderAttributes } from './playlist_header';
 
@@ -33,38 +36,37 @@ const GROUP_ATTRIBUTE = 'group-title';
 const DEFAULT_GROUP = 'other';
 const LINE_FEED = 0x0a;
 const CARRIAGE_RETURN = 0x0d;
+const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf];
 /** Characters of the text's start kept: enough to tell its header, and to show a refused one as an error does. */
 const START = 201;
-/** Characters gathered before a piece is cut off and read. */
+/** Bytes decoded for the start: START characters take at most this many. */
+const START_BYTES = START * 4;
+/** Bytes gathered before a piece is cut off and read. */
 const PIECE = 1 << 20;
-/**
- * Bytes that may decode to nothing: a byte-order mark and an unfinished character. More that
- * decode to nothing were too long for the engine's strings (Chromium then answers "", not an
- * error), and must never pass for an empty playlist.
- */
-const SILENT_BYTES = 6;
-
-/** A copy that shares no memory with the text it was cut from. */
-function flatCopy(text: string): string {
-  return JSON.parse(JSON.stringify(text)) as string;
-}
 
 /**
- * Decodes bytes as strict UTF-8 as they come and cuts the text into pieces that each end right
- * after a line terminator. A "\r" at the end is held back: a "\n" may follow in the next bytes.
- * A file that is itself gzip (a ".m3u.gz" served as it is) is unpacked first, every member.
+ * Checks bytes as strict UTF-8 as they come and gathers them into pieces that each end right
+ * after a line terminator, handed to `each` at once (a piece is good only until the next push:
+ * its memory is reused). A "\r" at the end is held back: a "\n" may follow in the next bytes. A
+ * leading byte-order mark is dropped, as a decoder drops it. A file that is itself gzip (a
+ * ".m3u.gz" served as it is) is unpacked first, every member.
  */
-export class LinePieces {
-  private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
+export class BytePieces {
+  private readonly _check = new Utf8Check();
   private readonly _body = new GzipSniffer(settings.maxDownloadBytes);
+  private readonly _startDecoder = new TextDecoder('utf-8', { fatal: true });
   private _start = '';
-  private _parts: string[] = [];
-  private _size = 0;
+  private _startBytes = 0;
+  private _buffer: Uint8Array;
+  private _used = 0;
   private _cutAt: number;
+  private _begun = false;
+  private _passed = 0;
 
-  /** `pieceSize`: characters gathered before a piece is cut off. */
+  /** `pieceSize`: bytes gathered before a piece is cut off. */
   constructor(private readonly _pieceSize = PIECE) {
     this._cutAt = _pieceSize;
+    this._buffer = new Uint8Array(_pieceSize);
   }
 
   /** The first characters of the text, up to the first 200 and one more. */
@@ -72,60 +74,74 @@ export class LinePieces {
     return this._start;
   }
 
-  /** The next piece, when enough lines have come; fails with PlaylistEncodingError. */
-  push(bytes: Uint8Array): string | undefined {
-    for (const unpacked of this._body.push(bytes)) this._take(unpacked);
-    return this._size >= this._cutAt ? this._cut() : undefined;
+  /** Bytes of the text handed on so far (unpacked, without a byte-order mark). */
+  get passed(): number {
+    return this._passed;
   }
 
-  /** The rest of the text. */
-  finish(): string {
+  /** Fails with PlaylistEncodingError. */
+  push(bytes: Uint8Array, each: (piece: Uint8Array) => void): void {
+    for (const unpacked of this._body.push(bytes)) this._take(unpacked);
+    if (this._used >= this._cutAt) this._cut(each);
+  }
+
+  /** Hands on the rest of the text. */
+  finish(each: (piece: Uint8Array) => void): void {
     for (const unpacked of this._body.finish()) this._take(unpacked);
-    const rest = this._decode(() => this._decoder.decode());
-    const all = this._parts.join('') + rest;
-    this._parts = [];
-    this._size = 0;
-    return all;
+    if (!this._check.finish()) throw new PlaylistEncodingError();
+    this._hand(this._used, each);
+    this._used = 0;
   }
 
   private _take(bytes: Uint8Array): void {
-    const text = this._decode(() => this._decoder.decode(bytes, { stream: true }));
-    if (text.length === 0 && bytes.byteLength > SILENT_BYTES)
-      throw new RangeError('The playlist is too long to be read');
-    if (text.length === 0) return;
-    if (this._start.length < START) this._start += text.slice(0, START - this._start.length);
-    this._parts.push(text);
-    this._size += text.length;
-  }
-
-  private _decode(decode: () => string): string {
-    try {
-      return decode();
-    } catch {
-      throw new PlaylistEncodingError();
+    if (!this._check.push(bytes)) throw new PlaylistEncodingError();
+    if (this._startBytes < START_BYTES && this._start.length < START) {
+      const head = bytes.subarray(0, START_BYTES - this._startBytes);
+      this._startBytes += head.length;
+      const text = this._startDecoder.decode(head, { stream: true });
+      this._start += text.slice(0, START - this._start.length);
     }
+    if (this._used + bytes.length > this._buffer.length) {
+      const grown = new Uint8Array(Math.max(this._buffer.length * 2, this._used + bytes.length));
+      grown.set(this._buffer.subarray(0, this._used));
+      this._buffer = grown;
+    }
+    this._buffer.set(bytes, this._used);
+    this._used += bytes.length;
   }
 
-  private _cut(): string | undefined {
-    const joined = this._parts.join('');
-    let end = joined.length - 1;
-    if (joined.charCodeAt(end) === CARRIAGE_RETURN) end--;
+  private _cut(each: (piece: Uint8Array) => void): void {
+    const buffer = this._buffer;
+    let end = this._used - 1;
+    if (buffer[end] === CARRIAGE_RETURN) end--;
     while (end >= 0) {
-      const code = joined.charCodeAt(end);
-      if (code === LINE_FEED || code === CARRIAGE_RETURN) break;
+      const byte = buffer[end];
+      if (byte === LINE_FEED || byte === CARRIAGE_RETURN) break;
       end--;
     }
     if (end < 0) {
       // One long line so far: try again once it has doubled, not at every chunk.
-      this._parts = [joined];
-      this._cutAt = this._size * 2;
-      return undefined;
+      this._cutAt = this._used * 2;
+      return;
     }
-    const rest = joined.slice(end + 1);
-    this._parts = rest.length > 0 ? [rest] : [];
-    this._size = rest.length;
+    this._hand(end + 1, each);
+    buffer.copyWithin(0, end + 1, this._used);
+    this._used -= end + 1;
     this._cutAt = this._pieceSize;
-    return joined.slice(0, end + 1);
+  }
+
+  /** Hands on the first `size` bytes gathered. */
+  private _hand(size: number, each: (piece: Uint8Array) => void): void {
+    let from = 0;
+    if (!this._begun) {
+      this._begun = true;
+      // Whole in the first piece: a byte-order mark holds no line terminator.
+      if (size >= BYTE_ORDER_MARK.length && BYTE_ORDER_MARK.every((byte, at) => this._buffer[at] === byte))
+        from = BYTE_ORDER_MARK.length;
+    }
+    if (size <= from) return;
+    this._passed += size - from;
+    each(this._buffer.subarray(from, size));
   }
 }
 
@@ -187,7 +203,8 @@ export class PlaylistIndex {
     readonly keys: ArrayBuffer,
     /** Of the bytes read: a file of another length is another file. */
     readonly byteLength: number,
-    readonly textLength: number,
+    /** Bytes of the text (unpacked, without a byte-order mark), which the places count. */
+    readonly textBytes: number,
   ) {
     summary.categories.forEach((name, number) => this._numbers.set(name, number));
   }
@@ -207,73 +224,63 @@ export class PlaylistIndex {
   }
 }
 
-/** Reads text pieces into groups and places: the reading that is kept. */
-export class TextIndexer {
-  readonly places = new Places();
-  readonly keys = new KeyPacker();
-  textLength = 0;
-  private readonly _locator = new EntryLocator(GROUP_ATTRIBUTE, DEFAULT_GROUP, flatCopy, this.places, this.keys);
-
-  get header(): string | undefined {
-    return this._locator.header;
-  }
-
-  /** Group names in the order of their first entries. */
-  get categories(): readonly string[] {
-    return this._locator.groups;
-  }
-
-  /** See EntryLocator.checkStart. */
-  checkStart(start: string): void {
-    this._locator.checkStart(start);
-  }
-
-  /** Fails with PlaylistFormatError when the first line is not a header. */
-  feed(piece: string): void {
-    this.textLength += piece.length;
-    this._locator.feed(piece);
-  }
+/** Fails with PlaylistFormatError when the text's first characters show its first line is no header. */
+function checkStart(start: string): void {
+  if (start.startsWith('#EXTM3U') || start.startsWith('#M3U')) return;
+  const end = start.search(/[\r\n]/);
+  throw new PlaylistFormatError(end < 0 ? start : start.slice(0, end));
 }
 
 /** Builds the index from the bytes of a file as they come. */
 export class IndexBuilder {
-  private readonly _pieces: LinePieces;
-  private readonly _indexer = new TextIndexer();
+  private readonly _pieces: BytePieces;
+  private readonly _places = new Places();
+  private readonly _keys = new KeyPacker();
+  private readonly _locator = new EntryLocator(GROUP_ATTRIBUTE, DEFAULT_GROUP, this._places, this._keys);
   private _bytes = 0;
   private _startChecked = false;
+  private readonly _feed = (piece: Uint8Array) => {
+    this._checkStart();
+    this._locator.feed(piece);
+  };
 
+  /** `pieceSize`: bytes gathered before they are read. */
   constructor(pieceSize?: number) {
-    this._pieces = new LinePieces(pieceSize);
+    this._pieces = new BytePieces(pieceSize);
   }
 
   /** Fails with PlaylistEncodingError or PlaylistFormatError; the builder is then of no further use. */
   push(bytes: Uint8Array): void {
     this._bytes += bytes.byteLength;
-    const piece = this._pieces.push(bytes);
-    // Another file of the download cache (a programme guide) is given up at its first
-    // characters, not gathered whole when it has no line break.
-    if (!this._startChecked) {
-      const start = this._pieces.start;
-      if (start.length >= START || /[\r\n]/.test(start)) {
-        this._indexer.checkStart(start);
-        this._startChecked = true;
-      }
-    }
-    if (piece !== undefined) this._indexer.feed(piece);
+    this._pieces.push(bytes, this._feed);
+    this._checkStart();
   }
 
   finish(): PlaylistIndex {
-    const indexer = this._indexer;
-    indexer.feed(this._pieces.finish());
-    const header = indexer.header;
-    const summary = { header: header === undefined ? '' : flatCopy(header), categories: indexer.categories };
-    return new PlaylistIndex(summary, indexer.places, indexer.keys.finish(), this._bytes, indexer.textLength);
+    this._pieces.finish(this._feed);
+    const header = this._locator.header;
+    const summary = { header: header ?? '', categories: this._locator.groups };
+    return new PlaylistIndex(summary, this._places, this._keys.finish(), this._bytes, this._pieces.passed);
+  }
+
+  /**
+   * Another file of the download cache (a programme guide) is given up at its first characters,
+   * before its first line is read, not gathered whole when it has no line break.
+   */
+  private _checkStart(): void {
+    if (this._startChecked) return;
+    const start = this._pieces.start;
+    if (start.length >= START || /[\r\n]/.test(start)) {
+      checkStart(start);
+      this._startChecked = true;
+    }
   }
 }
 
-/** Cuts the located entries of one group out of the text as its pieces pass. */
+/** Cuts the located entries of one group out of the text's bytes as its pieces pass. */
 class EntryCutter {
-  private _held = '';
+  /** A copy of the bytes from the start of an entry that the last piece ended within. */
+  private _held = new Uint8Array(0);
   private _heldStart = 0;
   private _next = 0;
   private _passed = 0;
@@ -281,28 +288,33 @@ class EntryCutter {
   constructor(
     private readonly _starts: readonly number[],
     private readonly _ends: readonly number[],
-    private readonly _found: (located: string) => void,
+    private readonly _found: (located: Uint8Array) => void,
   ) {}
 
-  get textLength(): number {
-    return this._passed;
-  }
-
-  feed(piece: string): void {
-    const text = this._held + piece;
-    const start = this._held.length > 0 ? this._heldStart : this._passed;
+  /** `piece` is good only during the call. */
+  feed(piece: Uint8Array): void {
+    let bytes = piece;
+    let start = this._passed;
+    if (this._held.length > 0) {
+      bytes = new Uint8Array(this._held.length + piece.length);
+      bytes.set(this._held);
+      bytes.set(piece, this._held.length);
+      start = this._heldStart;
+    }
     this._passed += piece.length;
-    const end = start + text.length;
+    const end = start + bytes.length;
     while (this._next < this._starts.length && (this._ends[this._next] as number) <= end) {
-      this._found(text.slice((this._starts[this._next] as number) - start, (this._ends[this._next] as number) - start));
+      this._found(
+        bytes.subarray((this._starts[this._next] as number) - start, (this._ends[this._next] as number) - start),
+      );
       this._next++;
     }
     const pending = this._starts[this._next];
     if (pending !== undefined && pending < end) {
-      this._held = text.slice(pending - start);
+      this._held = bytes.slice(pending - start);
       this._heldStart = pending;
     } else {
-      this._held = '';
+      this._held = new Uint8Array(0);
     }
   }
 }
@@ -370,23 +382,7 @@ async function* asTheyCome(reader: ReadableStreamDefaultReader<Uint8Array>): Asy
   }
 }
 
-/** Passes the bytes through `pieces`, handing each piece on; `pause` runs between chunks (and may throw to stop). */
-async function passPieces(
-  source: ByteSource,
-  consume: (piece: string) => void,
-  pause: () => Promise<void>,
-  pieceSize: number | undefined,
-): Promise<void> {
-  const pieces = new LinePieces(pieceSize);
-  for await (const chunk of source.chunks()) {
-    const piece = pieces.push(chunk);
-    if (piece !== undefined) consume(piece);
-    await pause();
-  }
-  consume(pieces.finish());
-}
-
-/** Reads a whole file into its index. */
+/** Reads a whole file into its index; `pause` runs between chunks (and may throw to stop). */
 export async function indexBytes(
   source: ByteSource,
   pause: () => Promise<void>,
@@ -417,13 +413,19 @@ async function readEntriesAt(
   const reader = new EntryReader();
   let read = 0;
   const cutter = new EntryCutter(places.starts, places.ends, (located) => {
-    const entry = reader.read(located);
+    const entry = reader.read(decodeLine(located));
     if (entry === undefined) return;
     read++;
     found(entry);
   });
-  await passPieces(source, (piece) => cutter.feed(piece), pause, pieceSize);
-  return cutter.textLength === index.textLength && read === places.starts.length;
+  const pieces = new BytePieces(pieceSize);
+  const feed = (piece: Uint8Array) => cutter.feed(piece);
+  for await (const chunk of source.chunks()) {
+    pieces.push(chunk, feed);
+    await pause();
+  }
+  pieces.finish(feed);
+  return pieces.passed === index.textBytes && read === places.starts.length;
 }
 
 /**

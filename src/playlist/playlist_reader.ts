@@ -15,11 +15,9 @@
 // title. Searches run forward over the whole text and remember their last hit, so the text is
 // read in one pass, with no array of lines and no copy of a line. Keys, and values that repeat,
 // are handed out as one shared string each: most of the cost of a large playlist is the strings
-// and maps of its result, not the reading. Reading one key alone (the groups of a kept index)
-// makes no strings at all for the lines: its values are numbered where they stand, and each
-// entry's id and title are copied from where they stand into one byte buffer.
+// and maps of its result, not the reading. The kept index of a large playlist is read from its
+// bytes by the same rules, without decoding them (playlist_locator.ts).
 import type { StreamOptions } from '../models/channel';
-import { ValueNumbers } from './value_numbers';
 
 export interface PlaylistEntry {
   readonly title: string;
@@ -47,8 +45,6 @@ const COMMA = 0x2c;
 const LINE_FEED = 0x0a;
 const QUOTE = 0x22;
 const EQUALS = 0x3d;
-const LETTER_I = 0x69;
-const LETTER_D = 0x64;
 // Distance looked at character by character before a search: after an attribute the next
 // blank or comma is almost always the very next character.
 const NEAR = 16;
@@ -83,17 +79,6 @@ class Scan {
   quote = -1;
   /** The key that began the last line's attributes. */
   first: KeySlot | undefined = undefined;
-  /** Where the value of the one key read stands on the last description line; -1 when absent. */
-  valueStart = -1;
-  valueEnd = -1;
-  /** Where the entry's id stands on the last description line; -1 when it has none. */
-  idStart = -1;
-  idEnd = -1;
-  /** Starts and ends of the keys naming an id met on the line, in the order first met. */
-  readonly idKeys: number[] = [];
-  idKeyCount = 0;
-  /** Where the last description line's title starts; -1 when it has none. */
-  titleStart = -1;
   readonly length: number;
 
   constructor(
@@ -243,95 +228,6 @@ export function readLineAttributes(line: string): Map<string, string> {
   return attributes;
 }
 
-/** Whether text[start, end) holds "id": an attribute whose key does gives the entry's id. */
-function namesId(text: string, start: number, end: number): boolean {
-  for (let at = start; at + 1 < end; at++) {
-    if (text.charCodeAt(at) === LETTER_I && text.charCodeAt(at + 1) === LETTER_D) return true;
-  }
-  return false;
-}
-
-function sameText(text: string, start: number, end: number, otherStart: number, otherEnd: number): boolean {
-  if (end - start !== otherEnd - otherStart) return false;
-  for (let at = 0; at < end - start; at++) {
-    if (text.charCodeAt(start + at) !== text.charCodeAt(otherStart + at)) return false;
-  }
-  return true;
-}
-
-/**
- * Notes an attribute whose key names an id. The entry's id is the value of such a key as the
- * attribute map gives it last: of the key first seen last on the line, its last value.
- */
-function noteId(scan: Scan, keyStart: number, keyEnd: number, valueStart: number, valueEnd: number): void {
-  const keys = scan.idKeys;
-  const count = scan.idKeyCount;
-  for (let at = 0; at < count; at += 2) {
-    if (!sameText(scan.text, keys[at] as number, keys[at + 1] as number, keyStart, keyEnd)) continue;
-    if (at === count - 2) {
-      scan.idStart = valueStart;
-      scan.idEnd = valueEnd;
-    }
-    return;
-  }
-  keys[count] = keyStart;
-  keys[count + 1] = keyEnd;
-  scan.idKeyCount = count + 2;
-  scan.idStart = valueStart;
-  scan.idEnd = valueEnd;
-}
-
-/** Notes the title as readDescription finds it once no attribute can start at `blank` or later. */
-function titleAfter(scan: Scan, blank: number): void {
-  if (scan.comma <= blank) scan.comma = search(scan.text, ',', blank + 1);
-  scan.titleStart = scan.comma < scan.end ? scan.comma + 1 : -1;
-}
-
-/**
- * Notes in the scan where the value of `key`, the entry's id and its title stand on the
- * description line [scan.start, scan.end), as readDescription would read them; each start stays
- * -1 when absent. No string is made, and only quotes are searched for: the first '="' after a
- * blank is the first '"' after it when '=' stands right before that quote, as no earlier quote
- * can close a '="'.
- */
-function locateEntry(scan: Scan, key: string): void {
-  const text = scan.text;
-  const end = scan.end;
-  const first = key.charCodeAt(0);
-  scan.valueStart = -1;
-  scan.idStart = -1;
-  scan.idKeyCount = 0;
-  scan.titleStart = -1;
-  let position = scan.start;
-  for (;;) {
-    // After a value, the next attribute's blank mostly follows at once.
-    const blank = text.charCodeAt(position) === BLANK ? position : nextSeparator(scan, position);
-    if (blank >= end) return;
-    if (text.charCodeAt(blank) === COMMA) {
-      scan.titleStart = blank + 1;
-      return;
-    }
-    if (scan.quote < blank + 2) scan.quote = search(text, '"', blank + 2);
-    const quote = scan.quote;
-    if (quote >= end) return titleAfter(scan, blank);
-    let opener = quote - 1;
-    if (text.charCodeAt(opener) !== EQUALS) {
-      if (scan.opener < quote) scan.opener = search(text, '="', quote);
-      opener = scan.opener;
-      if (opener >= end) return titleAfter(scan, blank);
-    }
-    if (scan.quote < opener + 2) scan.quote = search(text, '"', opener + 2);
-    const close = scan.quote;
-    if (close >= end) return titleAfter(scan, blank);
-    if (opener - blank - 1 === key.length && text.charCodeAt(blank + 1) === first && text.startsWith(key, blank + 1)) {
-      scan.valueStart = opener + 2;
-      scan.valueEnd = close;
-    }
-    if (namesId(text, blank + 1, opener)) noteId(scan, blank + 1, opener, opener + 2, close);
-    position = close + 1;
-  }
-}
-
 // How a line after the header counts in the pairing.
 /** A description when one is due, else the address. */
 const PLAIN = 0;
@@ -380,12 +276,7 @@ function addOption(scan: Scan, options: Record<string, string> | undefined): Rec
 /** The description waiting for its address, carried from line to line. */
 class Pending {
   due = true;
-  /** Of the description, when all its attributes are read. */
   attributes: Map<string, string> = new Map<string, string>();
-  /** Of the description, when one key is read: the number of its value, -1 when not known. */
-  number = -1;
-  /** The value, when its number is not known; absent when the key is. */
-  value: string | undefined = undefined;
   title = '';
   options: Record<string, string> | undefined = undefined;
   /** Where the description line starts, counted from `base` of the text read. */
@@ -464,123 +355,7 @@ export function groupEntries(
   return groups;
 }
 
-/** Where the located entries go. */
-export interface LocatedEntries {
-  /** An entry of the group with number `group` (its place in the locator's groups) stands at [start, end). */
-  add(group: number, start: number, end: number): void;
-}
-
-/** Where the located entries' ids and titles go: each description's are staged, and kept once its address comes. */
-export interface LocatedKeys {
-  stage(text: string, idStart: number, idEnd: number, titleStart: number, titleEnd: number): void;
-  commit(): void;
-}
-
-/**
- * Reads a playlist text that arrives in pieces, each cut right after a line terminator (the last
- * one anywhere), for the group of every entry and where it stands: from the start of its
- * description line to the end of its address line, counted over the whole text. Reads exactly
- * what parsePlaylist reads, without building the entries.
- */
-export class EntryLocator {
-  /** The header line, once the first piece has come. */
-  header: string | undefined;
-  private _base = 0;
-  private readonly _pending = new Pending();
-  private readonly _numbers = new ValueNumbers();
-  private _defaultNumber = -1;
-
-  /**
-   * An entry's group is the value of its attribute `_key`, `_defaultKey` when it has none;
-   * `keep` makes the string kept for a group name out of a slice of a piece.
-   */
-  constructor(
-    private readonly _key: string,
-    private readonly _defaultKey: string,
-    private readonly _keep: (name: string) => string,
-    private readonly _entries: LocatedEntries,
-    private readonly _keys: LocatedKeys,
-  ) {}
-
-  /** Group names in the order of their first entries. */
-  get groups(): readonly string[] {
-    return this._numbers.values;
-  }
-
-  /**
-   * Fails with PlaylistFormatError when the text's first characters, `start` (its whole first
-   * line, or more of it than an error shows), show that line is no header.
-   */
-  checkStart(start: string): void {
-    if (isHeader(start)) return;
-    const scan = new Scan(start);
-    advance(scan);
-    throw new PlaylistFormatError(start.slice(scan.start, scan.end));
-  }
-
-  /** Fails with PlaylistFormatError when the first line is not a header. */
-  feed(piece: string): void {
-    if (piece.length === 0) return;
-    const scan = new Scan(piece);
-    if (this.header === undefined) {
-      advance(scan);
-      const header = piece.slice(scan.start, scan.end);
-      if (!isHeader(piece)) throw new PlaylistFormatError(header);
-      this.header = header;
-    }
-    this._locateLines(scan, this._base);
-    this._base += piece.length;
-  }
-
-  /**
-   * Pairs the lines as readLines does, reading descriptions for the one key, the id and where the
-   * title stands alone: no other attribute, no options; the id and title are handed to `_keys`
-   * as places in the text, copied there. A loop of its own, calling no function made for one reading: the engine's optimized
-   * code for it then meets neither the whole-entry reading's types nor objects that die with a
-   * reading (the code would be dropped with them, and the next reading would start slow).
-   */
-  private _locateLines(scan: Scan, base: number): void {
-    const text = scan.text;
-    const pending = this._pending;
-    const numbers = this._numbers;
-    while (scan.next < scan.length) {
-      advance(scan);
-      const kind = kindOf(scan);
-      if (kind === SKIPPED || kind === OPTION) continue;
-      if (pending.due || kind === DESCRIPTION) {
-        locateEntry(scan, this._key);
-        if (scan.idStart < 0) scan.idStart = scan.idEnd = 0;
-        if (scan.titleStart < 0) scan.titleStart = scan.end;
-        this._keys.stage(text, scan.idStart, scan.idEnd, scan.titleStart, scan.end);
-        const number = scan.valueStart < 0 ? -1 : numbers.numberAt(text, scan.valueStart, scan.valueEnd);
-        pending.number = number;
-        pending.value = number >= 0 || scan.valueStart < 0 ? undefined : text.slice(scan.valueStart, scan.valueEnd);
-        pending.due = false;
-        pending.start = base + scan.start;
-        continue;
-      }
-      this._entries.add(
-        pending.number >= 0 ? pending.number : this._numberOf(pending.value),
-        pending.start,
-        base + scan.end,
-      );
-      this._keys.commit();
-      pending.due = true;
-    }
-  }
-
-  /** The number of a value read, or of the default key for a missing one; a new group is added. */
-  private _numberOf(value: string | undefined): number {
-    if (value === undefined && this._defaultNumber >= 0) return this._defaultNumber;
-    const name = value ?? this._defaultKey;
-    const known = this._numbers.numberOf(name);
-    const number = known >= 0 ? known : this._numbers.add(this._keep(name));
-    if (value === undefined) this._defaultNumber = number;
-    return number;
-  }
-}
-
-/** Reads single entries from the text that EntryLocator located, sharing the keys among them. */
+/** Reads single entries from the text located by EntryLocator (playlist_locator.ts), sharing the keys among them. */
 export class EntryReader {
   private readonly _slots: KeySlot[] = [];
 

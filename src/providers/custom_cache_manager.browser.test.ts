@@ -182,6 +182,47 @@ describe('playlist download cache', () => {
     expect(await requests()).toBe(2);
   });
 
+  it('lets an answer in hand go when a stale copy serves, leaving no file and no failure of it, and refreshes with a request of its own', async () => {
+    await serve({ body: '#EXTM3U\nold', cacheControl: 'max-age=60' });
+    const old = await cache().getSingleFile(url);
+    await serve({ body: `#EXTM3U\n${'x'.repeat(200_000)}`, cacheControl: 'max-age=60', delayMs: 500 });
+    now += 60_000;
+    const unread = await platform().http.get(url, {});
+    const writes = vi.spyOn(platform().files, 'write');
+    const removals = vi.spyOn(platform().files, 'remove');
+    const stale = await cache().getSingleFile(url, unread);
+    expect(await text(stale)).toBe('#EXTM3U\nold');
+    expect(unread.body?.locked).toBe(false);
+    await expect(unread.body?.getReader().read()).resolves.toMatchObject({ done: true });
+    // The answer began to be stored while the index opened: that file is removed, and no
+    // failure is told for it while the refresh is still under way.
+    await expect.poll(() => writes.mock.calls.length).toBeGreaterThan(0);
+    const early = writes.mock.calls[0]?.[0];
+    await expect.poll(() => removals.mock.calls.some(([path]) => path === early)).toBe(true);
+    await Promise.allSettled(removals.mock.results.map((result) => result.value as Promise<void>));
+    await new Promise((turn) => setTimeout(turn, 0));
+    expect(cache().failureOf(url)).toBeUndefined();
+    // The refresh asks again by itself, and its file alone stays.
+    await expect.poll(requests, { interval: 10 }).toBe(3);
+    await expect.poll(() => text(stale), { interval: 10 }).toMatch(/^#EXTM3U\nx+$/);
+    await expect.poll(cachedFiles, { interval: 5 }).toHaveLength(1);
+    expect(await cachedFiles()).not.toContain(early);
+    expect(await cachedFiles()).not.toContain(old?.path);
+  });
+
+  it('tells no failure of an answer in hand cut off while a fresh copy is found, and keeps the copy', async () => {
+    await serve({ body: '#EXTM3U\nkept', cacheControl: 'max-age=3600' });
+    const kept = await cache().getSingleFile(url);
+    await serve({ body: `#EXTM3U\n${'x'.repeat(100_000)}`, cutAfterBytes: 10 });
+    const cut = await platform().http.get(url, {});
+    const writes = vi.spyOn(platform().files, 'write');
+    expect(await text(await cache().getSingleFile(url, cut))).toBe('#EXTM3U\nkept');
+    await expect.poll(() => writes.mock.results.length).toBeGreaterThan(0);
+    await Promise.allSettled(writes.mock.results.map((result) => result.value as Promise<void>));
+    await expect.poll(cachedFiles, { interval: 5 }).toEqual([kept?.path]);
+    expect(cache().failureOf(url)).toBeUndefined();
+  });
+
   it('keeps the old copy when a new body is cut off mid-transfer, and leaves no partial file', async () => {
     await serve({ body: 'complete old copy', cacheControl: 'max-age=60' });
     const old = await cache().getSingleFile(url);

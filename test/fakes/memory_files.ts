@@ -23,6 +23,7 @@ export function createMemoryFiles(temporaryDirectory = '/tmp'): FileService {
       contents.set(path, whole);
     },
     exists: async (path) => contents.has(path),
+    prepare: () => undefined,
     file: (path) => ({
       path,
       bytes: async () => {

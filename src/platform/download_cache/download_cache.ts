@@ -9,7 +9,7 @@ import { HttpBodyError } from '../http/bounded_body';
 import { HttpTimeoutError } from '../http/limited_request';
 import { joinPath } from '../path';
 import type { SqliteService } from '../sqlite/sqlite';
-import { CacheIndex } from './cache_index';
+import { CacheIndex, type CacheEntry } from './cache_index';
 import { freshnessMs } from './freshness';
 import { markMoment } from '../test_hooks';
 
@@ -86,35 +86,44 @@ export class DownloadCache {
     url: string,
     { tapped = true, answered }: { tapped?: boolean; answered?: HttpResponse } = {},
   ): Promise<LocalFile | undefined> {
-    let index: CacheIndex;
+    // A body in hand is stored while the index opens (its first opening in a run can take as
+    // long as a large body takes to arrive), and given up if the index holds a copy after all.
+    const early = answered?.status === 200 && !this._downloads.has(url) ? new EarlyStore() : undefined;
+    const stored = early && this._download(url, null, tapped, answered, early);
+    const letGo = () => (early ? this._abandon(url, stored, early) : cancelBody(answered));
+    let entry: CacheEntry | undefined;
+    let cached: boolean;
     try {
-      index = await this._openIndex();
+      const index = await this._openIndex();
+      entry = await index.find(url);
+      if (entry && !this._lookedUp.has(url)) await index.touch(url, this._now());
+      cached = entry !== undefined && (await this._config.files.exists(entry.file));
     } catch (error) {
-      cancelBody(answered);
+      letGo();
       throw error;
     }
-    const entry = await index.find(url);
-    if (entry && !this._lookedUp.has(url)) await index.touch(url, this._now());
     this._lookedUp.add(url);
     let file: LocalFile | undefined;
-    if (entry && (await this._config.files.exists(entry.file))) {
-      cancelBody(answered);
+    if (entry && cached) {
+      letGo();
       if (this._now() >= entry.validUntil) void this._download(url, entry.eTag, tapped);
       file = this._served(url, entry.file);
     } else {
+      early?.keep();
       // Without its file a 304 would leave nothing to serve, so no validator is sent.
-      file = await this._download(url, null, tapped, answered);
+      file = await (stored ?? this._download(url, null, tapped, answered));
     }
     await this._cleanUp(file && url);
     return file;
   }
 
   /**
-   * Opens the index ahead of a download that is likely to follow, so that opening it is not
-   * part of the wait; a failed open is tried again by the next use.
+   * Opens the index and starts the file writer ahead of a download that is likely to follow, so
+   * that neither is part of the wait; a failed open is tried again by the next use.
    */
   prepare(): void {
     this._openIndex().catch(() => undefined);
+    this._config.files.prepare();
   }
 
   /** Why the latest download of `url` failed; none once one has succeeded. */
@@ -151,32 +160,47 @@ export class DownloadCache {
     return this._index;
   }
 
-  /** Overlapping downloads of one address share one request and one outcome. */
+  /**
+   * Overlapping downloads of one address share one request and one outcome. An early store given
+   * up leaves no file, no entry and no failure.
+   */
   private _download(
     url: string,
     eTag: string | null,
     tapped: boolean,
     answered?: HttpResponse,
+    early?: EarlyStore,
   ): Promise<LocalFile | undefined> {
     let running = this._downloads.get(url);
     if (running) cancelBody(answered);
     else {
-      running = this._fetchAndStore(url, eTag, tapped, answered)
+      const started = this._fetchAndStore(url, eTag, tapped, answered, early)
         .then(
           (file) => {
             if (file) this._failures.delete(url);
             return file;
           },
-          (error: unknown) => {
-            this._failures.set(url, failureOf(error));
+          async (error: unknown) => {
+            // An early store's failure counts once it is kept: one given up was never the download.
+            await early?.decided;
+            if (!early?.abandoned.aborted) this._failures.set(url, failureOf(error));
             return undefined;
           },
         )
-        .finally(() => this._downloads.delete(url));
+        .finally(() => {
+          if (this._downloads.get(url) === started) this._downloads.delete(url);
+        });
+      running = started;
       this._downloads.set(url, running);
       void running.then((file) => this._cleanUp(file && url));
     }
     return running;
+  }
+
+  /** Gives up an early store; a download asked for after this is a download of its own. */
+  private _abandon(url: string, stored: Promise<LocalFile | undefined> | undefined, early: EarlyStore): void {
+    early.abandon();
+    if (stored && this._downloads.get(url) === stored) this._downloads.delete(url);
   }
 
   private async _fetchAndStore(
@@ -184,11 +208,10 @@ export class DownloadCache {
     eTag: string | null,
     tapped: boolean,
     answered: HttpResponse | undefined,
+    early: EarlyStore | undefined,
   ): Promise<LocalFile | undefined> {
-    const index = await this._openIndex().catch((error: unknown) => {
-      cancelBody(answered);
-      throw error;
-    });
+    // A body in hand needs the index only once it is written.
+    if (!answered) await this._openIndex();
     const response =
       answered ??
       (await this._config.fetcher(url, eTag === null ? {} : { 'If-None-Match': eTag }).catch((error: unknown) => {
@@ -198,6 +221,7 @@ export class DownloadCache {
     const validUntil = arrived + freshnessMs(response.headers['cache-control']);
     if (response.status === 304 && eTag !== null) {
       await response.body?.cancel().catch(() => undefined);
+      const index = await this._openIndex();
       const entry = await index.find(url);
       if (!entry) return undefined;
       await index.renew(url, validUntil, response.headers['etag'] ?? null, arrived);
@@ -207,15 +231,15 @@ export class DownloadCache {
       await response.body?.cancel().catch(() => undefined);
       throw new DownloadError({ kind: 'status', status: response.status });
     }
-    return this._store(index, url, response, { validUntil, arrived }, tapped);
+    return this._store(url, response, { validUntil, arrived }, tapped, early);
   }
 
   private async _store(
-    index: CacheIndex,
     url: string,
     response: HttpResponse,
     times: { validUntil: number; arrived: number },
     tapped: boolean,
+    early: EarlyStore | undefined,
   ): Promise<LocalFile | undefined> {
     const path = joinPath(await this._directory, `${crypto.randomUUID()}.file`);
     this._unindexed.add(path);
@@ -227,11 +251,16 @@ export class DownloadCache {
       (error) =>
         (bodyFailure =
           error instanceof HttpBodyError && error.reason === 'too-large' ? { kind: 'too-large' } : { kind: 'stopped' }),
+      early?.abandoned,
     );
     const observer = tapped ? this._config.observe?.(path) : undefined;
     try {
       await this._config.files.write(path, observer ? body.pipeThrough(observed(observer)) : body);
       markMoment('download-stored');
+      // Written whole before the index said whether a copy serves: indexed only if none does.
+      await early?.decided;
+      early?.abandoned.throwIfAborted();
+      const index = await this._openIndex();
       const previous = await index.find(url);
       await index.put({
         url,
@@ -296,6 +325,29 @@ export class DownloadCache {
   }
 }
 
+/**
+ * A store of a body in hand begun before the index says whether a copy of the address serves:
+ * it writes, and is indexed only once kept; given up, the body is let go.
+ */
+class EarlyStore {
+  private readonly _controller = new AbortController();
+  private _decide: () => void = () => undefined;
+  readonly decided = new Promise<void>((resolve) => (this._decide = resolve));
+
+  get abandoned(): AbortSignal {
+    return this._controller.signal;
+  }
+
+  keep(): void {
+    this._decide();
+  }
+
+  abandon(): void {
+    this._controller.abort(new Error('A copy in hand serves'));
+    this._decide();
+  }
+}
+
 /** Lets go of a response body nobody will read. */
 function cancelBody(response: HttpResponse | undefined): void {
   void response?.body?.cancel().catch(() => undefined);
@@ -324,14 +376,25 @@ function announcedLength(response: HttpResponse): number | undefined {
   return Number(length.trim());
 }
 
-/** Passes the body on unchanged, reporting the bytes so far and telling a failure of the body itself from one of its store. */
+/**
+ * Passes the body on unchanged, reporting the bytes so far and telling a failure of the body
+ * itself from one of its store. Once `abandoned` aborts, the body is cancelled and let go, and
+ * the stream fails.
+ */
 function counted(
   body: ReadableStream<Uint8Array>,
   announced: number | undefined,
   report: (progress: DownloadProgress) => void,
   failed: (error: unknown) => void,
+  abandoned: AbortSignal | undefined,
 ): ReadableStream<Uint8Array> {
   const reader = body.getReader();
+  const letGo = () => {
+    void reader.cancel().catch(() => undefined);
+    reader.releaseLock();
+  };
+  if (abandoned?.aborted) letGo();
+  else abandoned?.addEventListener('abort', letGo, { once: true });
   let received = 0;
   report({ received, announced });
   return new ReadableStream<Uint8Array>({
@@ -340,8 +403,16 @@ function counted(
       try {
         read = await reader.read();
       } catch (error) {
+        if (abandoned?.aborted) {
+          controller.error(abandoned.reason);
+          return;
+        }
         failed(error);
         controller.error(error);
+        return;
+      }
+      if (abandoned?.aborted) {
+        controller.error(abandoned.reason);
         return;
       }
       if (read.done) {

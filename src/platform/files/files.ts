@@ -17,6 +17,8 @@ export interface FileService {
    * removed and the promise rejects.
    */
   write(path: string, body: ReadableStream<Uint8Array>): Promise<void>;
+  /** Gets ready for a write likely to follow, so that starting the writer is not part of its wait. */
+  prepare(): void;
   exists(path: string): Promise<boolean>;
   file(path: string): LocalFile;
   /** Removes the file; a missing file is not an error. */

@@ -18,6 +18,13 @@ interface SyncAccessHandle {
  * and a body's many small chunks then cost several times the download itself.
  */
 const GATHERED_BYTES = 2 * 1024 * 1024;
+/**
+ * A file grows ahead of its writes, to twice what it needs and by this much at most, and is cut
+ * to what was written at its commit: each growth of a file asks the browser for room, and where
+ * the file system is held in memory it copies the file, so growing a little per write cost
+ * about as much as the download itself.
+ */
+const MOST_GROWTH = 64 * 1024 * 1024;
 
 interface Writer {
   access: SyncAccessHandle;
@@ -25,6 +32,8 @@ interface Writer {
   name: string;
   /** Bytes written to the file so far. */
   at: number;
+  /** The file's length: `at`, and room ahead of it. */
+  size: number;
   gathered: Uint8Array;
   /** Bytes of `gathered` not yet written. */
   filled: number;
@@ -55,6 +64,7 @@ async function handle(request: FilesRequest): Promise<number> {
         folder: target.folder,
         name: target.name,
         at: 0,
+        size: 0,
         gathered: new Uint8Array(GATHERED_BYTES),
         filled: 0,
       });
@@ -80,6 +90,7 @@ async function handle(request: FilesRequest): Promise<number> {
       const writer = open(request.writer);
       writers.delete(request.writer);
       writeGathered(writer);
+      writer.access.truncate(writer.at);
       writer.access.flush();
       writer.access.close();
       return writer.at;
@@ -106,7 +117,19 @@ function writeGathered(writer: Writer): void {
   writer.filled = 0;
 }
 
+/** Makes the file `size` long; where the room is refused, the writes go on growing it as they need. */
+function grow(writer: Writer, size: number, needed: number): void {
+  try {
+    writer.access.truncate(size);
+    writer.size = size;
+  } catch {
+    writer.size = needed;
+  }
+}
+
 function writeOut(writer: Writer, bytes: Uint8Array): void {
+  const needed = writer.at + bytes.byteLength;
+  if (needed > writer.size) grow(writer, Math.min(needed * 2, needed + MOST_GROWTH), needed);
   let written = 0;
   while (written < bytes.byteLength) {
     written += writer.access.write(bytes.subarray(written), { at: writer.at + written });

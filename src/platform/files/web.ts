@@ -23,13 +23,18 @@ export function createWebFiles(options: WebFilesOptions = { temporaryDirectory: 
   const calls = new PendingCalls<FilesRequest>((failure) => new Error(failure.message));
   let worker: Worker | undefined;
 
-  const call = (request: FilesRequest, transfer: Transferable[] = []): Promise<number> => {
+  /** Started on first use, or ahead of a write. */
+  const writerWorker = (): Worker => {
     if (!worker) {
       worker = new Worker(new URL('./files_worker.ts', import.meta.url), { type: 'module', name: 'lumora-files' });
       worker.addEventListener('message', (event: MessageEvent<WorkerAnswer>) => calls.settle(event.data));
       worker.addEventListener('error', (event) => calls.failAll(new Error(`The file worker failed: ${event.message}`)));
     }
-    const target = worker;
+    return worker;
+  };
+
+  const call = (request: FilesRequest, transfer: Transferable[] = []): Promise<number> => {
+    const target = writerWorker();
     return calls.send((message, moved) => target.postMessage(message, moved), request, transfer) as Promise<number>;
   };
 
@@ -99,6 +104,8 @@ export function createWebFiles(options: WebFilesOptions = { temporaryDirectory: 
         throw error;
       }
     },
+    // The worker's start (its script loaded and run) is most of a first write's start.
+    prepare: () => void writerWorker(),
     exists: async (path) => (await getFile(path)) !== undefined,
     file,
     remove: async (path) => {
