@@ -139,12 +139,14 @@ function sampleWorkerHeap(cdp: CDPSession, name: string): { stop(): Promise<{ pe
   let samples = 0;
   let nextId = 1;
   const answers = new Map<number, (message: { result?: { usedSize: number } }) => void>();
-  cdp.on('Target.receivedMessageFromTarget', (event: { message: string }) => {
+  let sessionId: string | undefined;
+  // Other samplers share the protocol session: only this worker's answers are this one's.
+  cdp.on('Target.receivedMessageFromTarget', (event: { sessionId: string; message: string }) => {
+    if (event.sessionId !== sessionId) return;
     const message = JSON.parse(event.message) as { id?: number; result?: { usedSize: number } };
     if (message.id !== undefined) answers.get(message.id)?.(message);
   });
   const loop = (async () => {
-    let sessionId: string | undefined;
     // stop() clears it while this loop waits.
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     while (running) {
@@ -279,13 +281,16 @@ try {
   // Read again for the heap, as the guide of another playlist so it is not skipped as
   // unchanged: sampling after full collections slows the reading down.
   const cdp = await context.newCDPSession(page);
-  const heapOf = async (address: string): Promise<{ peak: number; samples: number }> => {
+  const heapOf = async (
+    address: string,
+  ): Promise<{ peak: number; samples: number; unpacking: { peak: number; samples: number } }> => {
     const heap = sampleWorkerHeap(cdp, 'lumora-guide');
+    const unpacking = sampleWorkerHeap(cdp, 'lumora-gunzip');
     await call('guide', address, playlistChannels(), address);
-    return heap.stop();
+    return { ...(await heap.stop()), unpacking: await unpacking.stop() };
   };
   const halfHeap = await heapOf(halfUrl);
-  const { peak, samples } = await heapOf(url);
+  const { peak, samples, unpacking } = await heapOf(url);
   // The median: the best of the floors swings with the machine's load more than the reading does.
   const floor = [...floors.map((run) => run.ms)].sort((a, b) => a - b)[Math.floor(floors.length / 2)] as number;
   const readAlone = Math.min(...alone.map((run) => run.ms));
@@ -314,6 +319,9 @@ try {
     `  guide worker's live heap at its peak: ${mb(peak)} over ${samples} samples (bound ${HEAP_BOUND_MB} MB); for the guide of half the size (${mb(halfBytes)}): ${mb(halfHeap.peak)}`,
   );
   console.log(
+    `  unpacking worker's live heap at its peak: ${mb(unpacking.peak)} over ${unpacking.samples} samples (bound ${HEAP_BOUND_MB} MB); for the guide of half the size: ${mb(halfHeap.unpacking.peak)}`,
+  );
+  console.log(
     `  lookups: ${JSON.stringify([await call('lookup', { id: 'ch0.bench', name: 'Channel 0' }), await call('lookup', { id: '', name: 'Channel 6' }), await call('lookup', { id: 'missing7.bench', name: 'Missing 7' })])}`,
   );
 
@@ -323,6 +331,9 @@ try {
   if (read.over100 > 0) failed = reportFailure(`${read.over100} page tasks ran over ${LONG_TASK_BOUND_MS} ms`);
   if (samples === 0 || peak > HEAP_BOUND_MB * 1_000_000)
     failed = reportFailure(`the worker's heap peaked at ${mb(peak)} (${samples} samples)`);
+  // Where the unpacking runs in place, as on a platform without nested workers, it has no heap of its own.
+  if (unpacking.peak > HEAP_BOUND_MB * 1_000_000)
+    failed = reportFailure(`the unpacking worker's heap peaked at ${mb(unpacking.peak)}`);
 } finally {
   await context.close();
   rmSync(profile, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // Build-time settings: the operator's identifiers and addresses. Each one is read from a
 // VITE_* variable at build time and falls back to the documented default (README).
-const env = import.meta.env as Record<string, string | undefined>;
+// Node tools (the benchmarks) load these modules without Vite: there every setting is its default.
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
 function setting(name: string, fallback: string): string {
   const value = env[name];

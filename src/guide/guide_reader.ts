@@ -2,7 +2,8 @@
 // say, decoded in the encoding the XML declaration names, parsed piece by piece, and the
 // playlist's programmes handed on in batches. Nothing larger than one piece and one batch
 // is held, and every outside size has a bound.
-import { gunzipFile, gunzipStream, startsAsGzip } from '../platform/gzip/gunzip';
+import { gunzipStream, startsAsGzip } from '../platform/gzip/gunzip';
+import { gunzipFileInWorker } from '../platform/gzip/gunzip_in_worker';
 import { createXmlStreamReader } from '../platform/xml/xml_stream';
 import type { Programme } from './programme';
 import { GuideFormatError, XmltvCollector } from './xmltv_collector';
@@ -135,12 +136,13 @@ export async function readGuide(
 
 /**
  * The document's bytes: unpacked, every gzip member in turn, when they start as gzip does. A
- * file can be read again from its start, which lets the platform's faster unpacking go first.
+ * file unpacks on a thread of its own, beside the decoding and parsing here; it can be read
+ * again from its start, which lets the platform's faster unpacking go first.
  */
 async function unpacked(body: Blob | ReadableStream<Uint8Array>): Promise<ReadableStream<Uint8Array>> {
   if (body instanceof Blob) {
     const head = new Uint8Array(await body.slice(0, GZIP_SNIFF).arrayBuffer());
-    return startsAsGzip(head) ? gunzipFile(() => body.stream()) : body.stream();
+    return startsAsGzip(head) ? gunzipFileInWorker(body) : body.stream();
   }
   const reader = body.getReader();
   const head: Uint8Array[] = [];
