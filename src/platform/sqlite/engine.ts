@@ -32,33 +32,43 @@ export interface DatabaseFiles {
   remove(path: string): void;
 }
 
-/** Binds a text to a statement's parameter. */
-export type TextBinding = (statement: EngineStatement, index: number, text: string) => void;
+/** Binds one value of a bulk operation to a statement's parameter. */
+export type ValueBinding = (statement: EngineStatement, index: number, value: SqlValue) => void;
 
 /**
- * Binds a text through SQLite's C call, encoded straight into the engine's heap: the
- * object-oriented `bind` encodes into a buffer of its own and copies that, which took twice
- * as long over a guide's batches.
+ * Binds through SQLite's C calls. The object-oriented `bind` checks each value's type and
+ * the statement anew, turns every number beyond 32 bits (a programme's start) into a BigInt,
+ * and encodes a text into a buffer of its own before copying it: most of a guide batch's time
+ * in the engine. A whole number up to 2^53 bound as a double is stored exactly as an integer
+ * in an INTEGER column; a text is encoded straight into the engine's heap.
  */
-export function heapTextBinding(sqlite3: Sqlite3Static): TextBinding {
+export function heapBinding(sqlite3: Sqlite3Static): ValueBinding {
+  const { capi, wasm } = sqlite3;
   const encoder = new TextEncoder();
-  return (statement, index, text) => {
-    const capacity = text.length * 3 || 1;
-    const pointer = sqlite3.wasm.alloc(capacity);
-    const { written } = encoder.encodeInto(text, sqlite3.wasm.heap8u().subarray(pointer, pointer + capacity));
-    // SQLite frees the bytes once done with them, even when the binding fails.
-    const code = sqlite3.capi.sqlite3_bind_text(
-      statement.pointer ?? 0,
-      index,
-      pointer,
-      written,
-      sqlite3.capi.SQLITE_WASM_DEALLOC,
-    );
-    if (code !== 0) throw Object.assign(new Error(sqlite3.capi.sqlite3_errstr(code)), { resultCode: code });
+  const checked = (code: number): void => {
+    if (code !== 0) throw Object.assign(new Error(capi.sqlite3_errstr(code)), { resultCode: code });
+  };
+  return (statement, index, value) => {
+    const pointer = statement.pointer ?? 0;
+    if (typeof value === 'number') {
+      const int32 = (value | 0) === value;
+      checked(int32 ? capi.sqlite3_bind_int(pointer, index, value) : capi.sqlite3_bind_double(pointer, index, value));
+    } else if (typeof value === 'string') {
+      const capacity = value.length * 3 || 1;
+      const bytes = wasm.alloc(capacity);
+      const { written } = encoder.encodeInto(value, wasm.heap8u().subarray(bytes, bytes + capacity));
+      // SQLite frees the bytes once done with them, even when the binding fails.
+      checked(capi.sqlite3_bind_text(pointer, index, bytes, written, capi.SQLITE_WASM_DEALLOC));
+    } else if (value instanceof Uint8Array) {
+      const bytes = wasm.alloc(value.byteLength || 1);
+      wasm.heap8u().set(value, bytes);
+      checked(capi.sqlite3_bind_blob(pointer, index, bytes, value.byteLength, capi.SQLITE_WASM_DEALLOC));
+    } else if (value === null) checked(capi.sqlite3_bind_null(pointer, index));
+    else statement.bind(index, value);
   };
 }
 
-const objectTextBinding: TextBinding = (statement, index, text) => void statement.bind(index, text);
+const objectBinding: ValueBinding = (statement, index, value) => void statement.bind(index, value);
 
 export class SqliteEngine {
   private readonly _open = new Map<number, { path: string; database: EngineDatabase }>();
@@ -66,7 +76,7 @@ export class SqliteEngine {
 
   constructor(
     private readonly _files: DatabaseFiles,
-    private readonly _bindText: TextBinding = objectTextBinding,
+    private readonly _bind: ValueBinding = objectBinding,
   ) {}
 
   handle<R extends EngineRequest>(request: R): EngineResult<R> {
@@ -104,7 +114,7 @@ export class SqliteEngine {
         return { rows: rows.map((row): SqlRow => ({ ...row })) };
       }
       case 'executeRows':
-        executeRows(this._database(request.handle), request.batch, this._bindText);
+        executeRows(this._database(request.handle), request.batch, this._bind);
         return null;
     }
   }
@@ -116,7 +126,7 @@ export class SqliteEngine {
   }
 }
 
-function executeRows(database: EngineDatabase, batch: RowBatch, bindText: TextBinding): void {
+function executeRows(database: EngineDatabase, batch: RowBatch, bind: ValueBinding): void {
   const prepared: { statement: EngineStatement; columns: RowColumn[] }[] = [];
   try {
     for (const { sql, columns } of batch.statements) {
@@ -129,11 +139,7 @@ function executeRows(database: EngineDatabase, batch: RowBatch, bindText: TextBi
     }
     for (let row = 0; row < batch.count; row++) {
       for (const { statement, columns } of prepared) {
-        for (const [index, column] of columns.entries()) {
-          const value = valueAt(column, row);
-          if (typeof value === 'string') bindText(statement, index + 1, value);
-          else statement.bind(index + 1, value);
-        }
+        for (const [index, column] of columns.entries()) bind(statement, index + 1, valueAt(column, row));
         statement.stepReset();
       }
     }

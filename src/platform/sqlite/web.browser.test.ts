@@ -77,21 +77,22 @@ describe('SQLite on opfs-sahpool in a worker', () => {
 
     it('binds texts of every kind, numbers, byte ranges and one value for all, each statement per row', async () => {
       const db = await sqlite().open('/rows.db', { version: 1, onCreate: createRows });
-      const sizes = Float64Array.from([1, -2.5, 2 ** 40, 0]);
+      // Each side of 32 bits, and the largest whole number a double holds exactly.
+      const sizes = Float64Array.from([2 ** 31, -2.5, 2 ** 53 - 1, -(2 ** 31)]);
       await db.transaction((tx) => tx.executeRows(batch(texts, sizes)));
       expect(await db.query('SELECT id, text, size, typeof(size) AS kind, data, tag FROM rows ORDER BY id')).toEqual([
-        { id: 1, text: texts[0], size: 1, kind: 'integer', data: new Uint8Array(), tag: 'tag' },
+        { id: 1, text: texts[0], size: 2 ** 31, kind: 'integer', data: new Uint8Array(), tag: 'tag' },
         { id: 2, text: '', size: -2.5, kind: 'real', data: Uint8Array.from([1, 2, 3]), tag: 'tag' },
         // A lone surrogate has no UTF-8 form: it is stored as the replacement character.
         {
           id: 3,
           text: texts[2]?.replace('\ud800', '\ufffd'),
-          size: 2 ** 40,
+          size: 2 ** 53 - 1,
           kind: 'integer',
           data: Uint8Array.from([4]),
           tag: 'tag',
         },
-        { id: 4, text: texts[3], size: 0, kind: 'integer', data: new Uint8Array(), tag: 'tag' },
+        { id: 4, text: texts[3], size: -(2 ** 31), kind: 'integer', data: new Uint8Array(), tag: 'tag' },
       ]);
       expect((await db.query('SELECT id FROM extras ORDER BY id')).map((row) => row['id'])).toEqual([1, 3, 4]);
       // Moved to the worker, not copied.
