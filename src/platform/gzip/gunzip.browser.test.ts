@@ -1,21 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { gunzipFile } from './gunzip';
-
-async function gzip(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
-  const packed = new Blob([bytes]).stream().pipeThrough(new CompressionStream('gzip'));
-  return new Uint8Array(await new Response(packed).arrayBuffer());
-}
-
-/** Varied text, so the first member unpacks in many pieces before the second begins. */
-function text(size: number, seed: number): Uint8Array<ArrayBuffer> {
-  const lines: string[] = [];
-  for (let line = 0, length = 0; length < size; line++) {
-    const next = `<programme n="${line * seed}" title="${(line * 7919 + seed).toString(36)}"/>\n`;
-    lines.push(next);
-    length += next.length;
-  }
-  return new TextEncoder().encode(lines.join(''));
-}
+import { gzip, variedText } from '../../../test/browser/gzip';
 
 /** Unpacks `file` and counts how often it was read from its start. */
 async function unpackedFile(file: Blob): Promise<{ bytes: Uint8Array; reads: number }> {
@@ -29,14 +14,14 @@ async function unpackedFile(file: Blob): Promise<{ bytes: Uint8Array; reads: num
 
 describe('gunzipFile in Chromium', () => {
   it('reads a single member once, with the platform unpacking it', async () => {
-    const plain = text(3 << 20, 1);
+    const plain = variedText(3 << 20, 1);
     const { bytes, reads } = await unpackedFile(new Blob([await gzip(plain)]));
     expect(bytes).toEqual(plain);
     expect(reads).toBe(1);
   });
 
   it('reads every member of several, the first a large one, byte for byte', async () => {
-    const parts = [text(3 << 20, 1), text(1000, 2), text(200_000, 3)];
+    const parts = [variedText(3 << 20, 1), variedText(1000, 2), variedText(200_000, 3)];
     const members = await Promise.all(parts.map(gzip));
     const { bytes, reads } = await unpackedFile(new Blob(members));
     expect(bytes).toEqual(new Uint8Array(await new Blob(parts).arrayBuffer()));
@@ -44,7 +29,7 @@ describe('gunzipFile in Chromium', () => {
   });
 
   it('fails a broken file after reading it the second way too', async () => {
-    const packed = await gzip(text(100_000, 4));
+    const packed = await gzip(variedText(100_000, 4));
     packed.fill(0xff, 2000, 2100);
     await expect(unpackedFile(new Blob([packed]))).rejects.toThrow();
   });

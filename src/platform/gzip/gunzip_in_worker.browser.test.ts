@@ -2,22 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnstartableWorker, watchedWorkerClass, type WorkerWatch } from '../../../test/fakes/watched_worker';
 import { gunzipFile } from './gunzip';
 import { gunzipFileInWorker } from './gunzip_in_worker';
-
-async function gzip(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
-  const packed = new Blob([bytes]).stream().pipeThrough(new CompressionStream('gzip'));
-  return new Uint8Array(await new Response(packed).arrayBuffer());
-}
-
-/** Varied text, so a member unpacks in many pieces. */
-function text(size: number, seed: number): Uint8Array<ArrayBuffer> {
-  const lines: string[] = [];
-  for (let line = 0, length = 0; length < size; line++) {
-    const next = `<programme n="${line * seed}" title="${(line * 7919 + seed).toString(36)}"/>\n`;
-    lines.push(next);
-    length += next.length;
-  }
-  return new TextEncoder().encode(lines.join(''));
-}
+import { gzip, variedText } from '../../../test/browser/gzip';
 
 const bytesOf = async (stream: ReadableStream<Uint8Array>): Promise<Uint8Array> =>
   new Uint8Array(await new Response(stream).arrayBuffer());
@@ -40,7 +25,7 @@ function watch(): WorkerWatch {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('gunzipFileInWorker in Chromium', () => {
-  const parts = [text(3 << 20, 1), text(1000, 2), text(200_000, 3)];
+  const parts = [variedText(3 << 20, 1), variedText(1000, 2), variedText(200_000, 3)];
 
   it.each([
     ['one member', 1],
@@ -62,7 +47,7 @@ describe('gunzipFileInWorker in Chromium', () => {
       (packed: Uint8Array<ArrayBuffer>) => new Uint8Array([...packed, ...packed.subarray(0, 12)]),
     ],
   ])('rejects %s with the error unpacking in place meets, and ends the worker', async (_case, spoil) => {
-    const file = new Blob([spoil(await gzip(text(100_000, 4)))]);
+    const file = new Blob([spoil(await gzip(variedText(100_000, 4)))]);
     const inPlace = await outcome(gunzipFile(() => file.stream()));
     expect(inPlace).not.toBeInstanceOf(Uint8Array);
     const watching = watch();
@@ -72,7 +57,7 @@ describe('gunzipFileInWorker in Chromium', () => {
 
   it('ends the worker when the reading is cancelled mid-way', async () => {
     const watching = watch();
-    const reader = gunzipFileInWorker(new Blob([await gzip(text(8 << 20, 5))])).getReader();
+    const reader = gunzipFileInWorker(new Blob([await gzip(variedText(8 << 20, 5))])).getReader();
     expect((await reader.read()).done).toBe(false);
     await reader.cancel();
     expect(watching.terminated).toBe(1);
@@ -81,7 +66,7 @@ describe('gunzipFileInWorker in Chromium', () => {
   it('hands over at most its bound of bytes not yet read, however slowly they are read', async () => {
     const watching = watch();
     const bound = 256 << 10;
-    const plain = text(6 << 20, 6);
+    const plain = variedText(6 << 20, 6);
     const reader = gunzipFileInWorker(new Blob([await gzip(plain)]), bound).getReader();
     let largest = 0;
     for (;;) {
