@@ -43,7 +43,18 @@ export interface ProgrammeRuns {
 export function programmeRuns(batch: readonly Programme[]): ProgrammeRuns {
   const slots = new Uint8Array(batch.length * SLOT_BYTES);
   const view = new DataView(slots.buffer);
-  const runs: { from: number; to: number }[] = [];
+  const runs: ProgrammeRuns = {
+    channels: [],
+    starts: new Float64Array(batch.length),
+    stops: new Float64Array(batch.length),
+    counts: new Float64Array(batch.length),
+    slots,
+    slotEnds: new Uint32Array(batch.length),
+    titles: [],
+    descriptions: [],
+  };
+  // One pass: a programme opens a run, or joins the last one of its channel while it has room.
+  let last = -1;
   for (let index = 0; index < batch.length; index++) {
     const programme = batch[index] as Programme;
     const at = index * SLOT_BYTES;
@@ -51,28 +62,33 @@ export function programmeRuns(batch: readonly Programme[]): ProgrammeRuns {
     view.setFloat64(at + 8, programme.stop, true);
     view.setUint32(at + 16, programme.title.length, true);
     view.setUint32(at + 20, programme.description.length, true);
-    const run = runs[runs.length - 1];
-    if (run && run.to - run.from < RUN_LIMIT && batch[run.from]?.channel === programme.channel) run.to++;
-    else runs.push({ from: index, to: index + 1 });
+    const end = Math.max(programme.start, programme.stop);
+    if (last >= 0 && (runs.counts[last] as number) < RUN_LIMIT && runs.channels[last] === programme.channel) {
+      runs.starts[last] = Math.min(runs.starts[last] as number, programme.start);
+      runs.stops[last] = Math.max(runs.stops[last] as number, end);
+      runs.counts[last] = (runs.counts[last] as number) + 1;
+      runs.titles[last] += programme.title;
+      runs.descriptions[last] += programme.description;
+    } else {
+      last++;
+      runs.channels.push(programme.channel);
+      runs.starts[last] = programme.start;
+      runs.stops[last] = end;
+      runs.counts[last] = 1;
+      runs.titles.push(programme.title);
+      runs.descriptions.push(programme.description);
+    }
+    runs.slotEnds[last] = at + SLOT_BYTES;
   }
-  const starts = new Float64Array(runs.length);
-  const stops = new Float64Array(runs.length);
-  const counts = new Float64Array(runs.length);
-  const slotEnds = new Uint32Array(runs.length);
-  const channels: string[] = [];
-  const titles: string[] = [];
-  const descriptions: string[] = [];
-  for (const [index, { from, to }] of runs.entries()) {
-    const members = batch.slice(from, to);
-    channels.push(members[0]?.channel ?? '');
-    starts[index] = Math.min(...members.map((programme) => programme.start));
-    stops[index] = Math.max(...members.map((programme) => Math.max(programme.start, programme.stop)));
-    counts[index] = members.length;
-    slotEnds[index] = to * SLOT_BYTES;
-    titles.push(members.map((programme) => programme.title).join(''));
-    descriptions.push(members.map((programme) => programme.description).join(''));
-  }
-  return { channels, starts, stops, counts, slots, slotEnds, titles, descriptions };
+  const count = last + 1;
+  // Cut to the runs made; each column moves to the database as a buffer of its own.
+  return {
+    ...runs,
+    starts: runs.starts.slice(0, count),
+    stops: runs.stops.slice(0, count),
+    counts: runs.counts.slice(0, count),
+    slotEnds: runs.slotEnds.slice(0, count),
+  };
 }
 
 /**

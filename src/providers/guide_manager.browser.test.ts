@@ -98,6 +98,26 @@ function resetGuide(reader?: GuideFileReader): void {
   GuideManager.resetForTest({ now: () => now, ...(reader ? { reader } : {}) });
 }
 
+/**
+ * The real guide worker, each batch held at a gate until `release`: stored before the gate, or
+ * with `storeAfterGate` after it; with `fails`, the reading fails once the gate opens.
+ */
+function gatedReader({ storeAfterGate = false, fails = false } = {}): { staged: () => boolean; release: () => void } {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((done) => (release = done));
+  let staged = false;
+  resetGuide((file, request, keep) =>
+    readGuideInWorker(file, request, async (runs) => {
+      if (!storeAfterGate) await keep(runs);
+      staged = true;
+      await gate;
+      if (storeAfterGate) await keep(runs);
+      if (fails) throw new Error('the disk is full');
+    }),
+  );
+  return { staged: () => staged, release: () => release() };
+}
+
 /** The real guide worker, counting its readings. */
 function countingReader(): { reads: () => number; reader: GuideFileReader } {
   let reads = 0;
@@ -188,24 +208,15 @@ describe('programme guide from the playlist header', () => {
   it('keeps the guide in use while a new one is read, and swaps it whole', async () => {
     let address = await serveGuide('v1.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'Old')]));
     await refresh(`#EXTM3U x-tvg-url="${address}"`);
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((done) => (release = done));
-    let staged = false;
-    resetGuide((file, request, keep) =>
-      readGuideInWorker(file, request, async (rows) => {
-        await keep(rows);
-        staged = true;
-        await gate;
-      }),
-    );
+    const held = gatedReader();
     address = await serveGuide(
       'v2.xml',
       xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'New'), show('second.guide', 0, 1, 'Also new')]),
     );
     GuideManager.instance.refresh(playlist(`#EXTM3U x-tvg-url="${address}"`));
-    await expect.poll(() => staged).toBe(true);
+    await expect.poll(held.staged).toBe(true);
     expect(await shown()).toMatchObject({ 'Channel One': ['Old@0'], 'Second Channel': [] });
-    release();
+    held.release();
     await GuideManager.instance.settled();
     expect(await shown()).toMatchObject({ 'Channel One': ['New@0'], 'Second Channel': ['Also new@0'] });
   });
@@ -430,28 +441,19 @@ describe('the guide and the playlist in force', () => {
 
   it('drops the old guide at once for another playlist, and a reading under way stores nothing', async () => {
     await refresh(`#EXTM3U x-tvg-url="${await serveGuide('old.xml', document())}"`);
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((done) => (release = done));
-    let staged = false;
-    resetGuide((file, request, keep) =>
-      readGuideInWorker(file, request, async (rows) => {
-        staged = true;
-        await gate;
-        await keep(rows);
-      }),
-    );
+    const held = gatedReader({ storeAfterGate: true });
     let changes = 0;
     GuideManager.instance.onChange(() => changes++);
     const later = await serveGuide('later.xml', xmltvDocument(guideChannels, [show('one.uk', 0, 1, 'Later')]));
     GuideManager.instance.refresh(playlist(`#EXTM3U x-tvg-url="${later}"`));
-    await expect.poll(() => staged).toBe(true);
+    await expect.poll(held.staged).toBe(true);
 
     const dropping = GuideManager.instance.drop();
     // Nothing of it is shown, even before the stored guide is deleted.
     expect(await shown()).toEqual({ 'Channel One': [], 'Second Channel': [], 'No Guide': [] });
     expect(changes).toBe(1);
     await dropping;
-    release();
+    held.release();
     await GuideManager.instance.settled();
     expect(await shown()).toEqual({ 'Channel One': [], 'Second Channel': [], 'No Guide': [] });
     expect(await storedRows()).toBe(0);
@@ -473,21 +475,11 @@ describe('a first guide, shown as it is stored', () => {
     ],
     ['that fails after its first batch', true, { 'Channel One': [], 'Second Channel': [], 'No Guide': [] }],
   ])('shows the programmes of each batch once stored; then those of a guide %s', async (_case, fails, after) => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((done) => (release = done));
-    let staged = false;
-    resetGuide((file, request, keep) =>
-      readGuideInWorker(file, request, async (rows) => {
-        await keep(rows);
-        staged = true;
-        await gate;
-        if (fails) throw new Error('the disk is full');
-      }),
-    );
+    const held = gatedReader({ fails });
     let changes = 0;
     GuideManager.instance.onChange(() => changes++);
     GuideManager.instance.refresh(playlist(`#EXTM3U x-tvg-url="${await serveGuide('first.xml', document())}"`));
-    await expect.poll(() => staged).toBe(true);
+    await expect.poll(held.staged).toBe(true);
     // The reading has not ended, and the channels already show their programmes.
     expect(await shown()).toEqual({
       'Channel One': ['News@-0.5', 'Weather@0.5'],
@@ -501,7 +493,7 @@ describe('a first guide, shown as it is stored', () => {
     expect(none).toEqual([]);
     expect(await GuideManager.instance.description(one[0] as ProgrammeSlot)).toBe('About News');
     expect(changes).toBe(1);
-    release();
+    held.release();
     await GuideManager.instance.settled();
     expect(await shown()).toEqual(after);
     // Told again, so what is drawn moves on.

@@ -2,7 +2,7 @@
 // reader decodes and parses one piece while the next unpacks. It unpacks on only while the
 // bytes handed over and not yet taken stay under the reader's bound, which bounds both
 // threads' memory whatever the file's size.
-import type { WorkerScope } from '../worker_rpc';
+import { toFailure, type WorkerScope } from '../worker_rpc';
 import { gunzipFile } from './gunzip';
 import type { FromUnpacker, ToUnpacker } from './gunzip_worker_protocol';
 
@@ -41,8 +41,7 @@ async function handOver(): Promise<void> {
     }
   } catch (error) {
     unpacked = undefined;
-    const failure =
-      error instanceof Error ? { name: error.name, message: error.message } : { name: 'Error', message: String(error) };
+    const failure = { ...toFailure(error), name: error instanceof Error ? error.name : 'Error' };
     scope.postMessage({ kind: 'failure', failure });
   } finally {
     handingOver = false;

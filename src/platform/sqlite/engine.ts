@@ -68,15 +68,13 @@ export function heapBinding(sqlite3: Sqlite3Static): ValueBinding {
   };
 }
 
-const objectBinding: ValueBinding = (statement, index, value) => void statement.bind(index, value);
-
 export class SqliteEngine {
   private readonly _open = new Map<number, { path: string; database: EngineDatabase }>();
   private _nextHandle = 1;
 
   constructor(
     private readonly _files: DatabaseFiles,
-    private readonly _bind: ValueBinding = objectBinding,
+    private readonly _bind: ValueBinding,
   ) {}
 
   handle<R extends EngineRequest>(request: R): EngineResult<R> {
