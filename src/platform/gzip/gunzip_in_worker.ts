@@ -33,6 +33,8 @@ export function gunzipXmlInWorker(file: Blob, maxInFlight = MAX_UNPACKED_IN_FLIG
   /** The unpacking in place, once the worker failed before it handed anything over. */
   let fallback: ReadableStreamDefaultReader<XmlText> | undefined;
   let wake: (() => void) | undefined;
+  /** Bytes read and not yet told to the worker: each message costs the reading thread, so they are told in batches. */
+  let untold = 0;
   const stop = (): void => worker.terminate();
 
   worker.addEventListener('message', (event: MessageEvent<FromUnpacker>) => {
@@ -65,7 +67,12 @@ export function gunzipXmlInWorker(file: Blob, maxInFlight = MAX_UNPACKED_IN_FLIG
           }
           const piece = arrived.shift();
           if (piece) {
-            post({ kind: 'taken', bytes: piece.bytes });
+            untold += piece.bytes;
+            // Told at once when nothing else has come, so the worker never waits on what is read.
+            if (untold >= maxInFlight / 8 || arrived.length === 0) {
+              post({ kind: 'taken', bytes: untold });
+              untold = 0;
+            }
             controller.enqueue(piece);
             return;
           }

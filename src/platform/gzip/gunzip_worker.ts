@@ -8,10 +8,10 @@ import { gunzipFile } from './gunzip';
 import type { FromUnpacker, ToUnpacker, UnpackFailure } from './gunzip_worker_protocol';
 
 /**
- * Unpacked bytes whose text goes over in one message: each message costs far more than the
- * characters it carries, and the platform unpacks 64 KiB at a time.
+ * Unpacked bytes whose text goes over in one message at least: each message costs the reading
+ * thread, and texts larger than this cost far more to take in there (they are allocated apart).
  */
-const HAND_OVER_BYTES = 256 << 10;
+const HAND_OVER_BYTES = 64 << 10;
 
 const scope = globalThis as unknown as WorkerScope<ToUnpacker, FromUnpacker>;
 let decoded: ReadableStreamDefaultReader<XmlText> | undefined;
