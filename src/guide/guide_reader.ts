@@ -64,30 +64,30 @@ export async function readGuide(
   keep: (batch: Programme[]) => Promise<void>,
   limits: GuideLimits = defaultGuideLimits,
 ): Promise<GuideReadResult> {
-  let batch: Programme[] = [];
-  let kept = 0;
-  const collector = new XmltvCollector({
-    channels: request.channels,
-    taken: new Set(request.taken),
-    from: request.from,
-    to: request.to,
-    keep: (programme) => {
-      if (kept >= limits.maxProgrammes) return;
-      kept++;
-      batch.push(programme);
-    },
-  });
-  const xml = createXmlStreamReader(collector, limits);
-  const flush = async (): Promise<void> => {
-    if (batch.length === 0) return;
-    const full = batch;
-    batch = [];
-    await keep(full);
-  };
-
+  // The unpacking starts first: its worker loads while the playlist's keys are laid out here.
   const reader = (await decoded(body)).getReader();
-  let cutOff: string | undefined;
   try {
+    let cutOff: string | undefined;
+    let batch: Programme[] = [];
+    let kept = 0;
+    const collector = new XmltvCollector({
+      channels: request.channels,
+      taken: new Set(request.taken),
+      from: request.from,
+      to: request.to,
+      keep: (programme) => {
+        if (kept >= limits.maxProgrammes) return;
+        kept++;
+        batch.push(programme);
+      },
+    });
+    const xml = createXmlStreamReader(collector, limits);
+    const flush = async (): Promise<void> => {
+      if (batch.length === 0) return;
+      const full = batch;
+      batch = [];
+      await keep(full);
+    };
     let read = 0;
     for (;;) {
       const { done, value } = await reader.read();
@@ -109,6 +109,7 @@ export async function readGuide(
       collector.finish();
     }
     await flush();
+    return { kept, unreadable: collector.unreadable, served: [...collector.served], cutOff };
   } catch (error) {
     if (error instanceof UnsupportedEncodingError)
       throw new GuideFormatError(`The guide's encoding ${JSON.stringify(error.encoding)} is not supported`);
@@ -117,7 +118,6 @@ export async function readGuide(
     // Stops the download or unpacking of the rest, when reading ended early.
     await reader.cancel().catch(() => undefined);
   }
-  return { kept, unreadable: collector.unreadable, served: [...collector.served], cutOff };
 }
 
 /**
