@@ -34,7 +34,7 @@ export function gunzipXmlInWorker(file: Blob, maxInFlight = MAX_UNPACKED_IN_FLIG
   /** The unpacking in place, once the worker failed before it handed anything over. */
   let fallback: ReadableStreamDefaultReader<XmlText> | undefined;
   let wake: (() => void) | undefined;
-  /** Bytes read and not yet told to the worker: each message costs the reading thread, so they are told in batches. */
+  /** Bytes read and not yet told to the worker: each message costs the reading thread, so they go in batches. */
   let untold = 0;
   const stop = (): void => worker.terminate();
 
@@ -69,8 +69,8 @@ export function gunzipXmlInWorker(file: Blob, maxInFlight = MAX_UNPACKED_IN_FLIG
           const piece = arrived.shift();
           if (piece) {
             untold += piece.bytes;
-            // Told at once when nothing else has come, so the worker never waits on what is read.
-            if (untold >= maxInFlight / 8 || arrived.length === 0) {
+            // The worker stops only with its whole bound in flight, so it never waits on less untold.
+            if (untold >= maxInFlight / 8) {
               post({ kind: 'taken', bytes: untold });
               untold = 0;
             }
