@@ -9,10 +9,9 @@ import { mkdirSync, mkdtempSync, createWriteStream, rmSync, statSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
-import { createServer as createNetServer } from 'node:net';
 import { createGzip } from 'node:zlib';
 import { chromium, type CDPSession } from 'playwright';
-import { createServer as createViteServer } from 'vite';
+import { build as viteBuild } from 'vite';
 import { requireChromium } from '../scripts/find_chromium.mjs';
 import type { GuideChannel } from '../src/guide/guide_channels';
 import { xmltvTime } from '../test/guide/xmltv_fixture';
@@ -120,15 +119,6 @@ function playlistChannels(): GuideChannel[] {
   });
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createNetServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 /**
  * Samples the heap of the worker named `name` until stopped, each sample after a full
  * collection, so what is counted is what the worker holds; yields the peak.
@@ -215,16 +205,18 @@ console.log(
 );
 
 const data = await startFixtureServer({ roots: [{ prefix: '/bench-data/', dir: outDir }] });
-const vitePort = await freePort();
-const vite = await createViteServer({
+// The harness built as the app is, so its workers start from one bundled file each, as they
+// do for users, not from the development server's module graph.
+const harnessDir = '.e2e-build/bench-guide';
+await viteBuild({
   configFile: false,
   root: process.cwd(),
   logLevel: 'warn',
-  server: { host: '127.0.0.1', port: vitePort, strictPort: true, hmr: false },
+  build: { outDir: harnessDir, emptyOutDir: true, rollupOptions: { input: 'bench/guide_harness.html' } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
 });
-await vite.listen();
+const harness = await startFixtureServer({ roots: [{ prefix: '/', dir: harnessDir }] });
 
 // A profile on disk, as the app has on a device: an off-the-record profile keeps the origin's
 // files in the browser's memory, and each write to them is a round trip to its process
@@ -238,7 +230,7 @@ let failed = false;
 try {
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  await page.goto(`http://127.0.0.1:${vitePort}/bench/guide_harness.html`);
+  await page.goto(`${harness.url}/bench/guide_harness.html`);
   await page.waitForFunction(() => '__guideBench' in window);
   await page.evaluate(() => (window as unknown as { __guideBench: { ready: Promise<void> } }).__guideBench.ready);
   type Bench = {
@@ -337,7 +329,7 @@ try {
 } finally {
   await context.close();
   rmSync(profile, { recursive: true, force: true });
-  await vite.close();
+  await harness.close();
   await data.close();
 }
 process.exit(failed ? 1 : 0);
