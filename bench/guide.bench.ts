@@ -9,11 +9,11 @@ import { mkdirSync, mkdtempSync, createWriteStream, rmSync, statSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
-import { createServer as createNetServer } from 'node:net';
 import { createGzip } from 'node:zlib';
 import { chromium, type CDPSession } from 'playwright';
-import { createServer as createViteServer } from 'vite';
+import { build as viteBuild } from 'vite';
 import { requireChromium } from '../scripts/find_chromium.mjs';
+import { median } from './figures';
 import type { GuideChannel } from '../src/guide/guide_channels';
 import { xmltvTime } from '../test/guide/xmltv_fixture';
 import { startFixtureServer } from '../test/servers/fixture_server';
@@ -120,15 +120,6 @@ function playlistChannels(): GuideChannel[] {
   });
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createNetServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 /**
  * Samples the heap of the worker named `name` until stopped, each sample after a full
  * collection, so what is counted is what the worker holds; yields the peak.
@@ -215,16 +206,18 @@ console.log(
 );
 
 const data = await startFixtureServer({ roots: [{ prefix: '/bench-data/', dir: outDir }] });
-const vitePort = await freePort();
-const vite = await createViteServer({
+// The harness built as the app is, so its workers start from one bundled file each, as they
+// do for users, not from the development server's module graph.
+const harnessDir = '.e2e-build/bench-guide';
+await viteBuild({
   configFile: false,
   root: process.cwd(),
   logLevel: 'warn',
-  server: { host: '127.0.0.1', port: vitePort, strictPort: true, hmr: false },
+  build: { outDir: harnessDir, emptyOutDir: true, rollupOptions: { input: 'bench/guide_harness.html' } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
 });
-await vite.listen();
+const harness = await startFixtureServer({ roots: [{ prefix: '/', dir: harnessDir }] });
 
 // A profile on disk, as the app has on a device: an off-the-record profile keeps the origin's
 // files in the browser's memory, and each write to them is a round trip to its process
@@ -238,7 +231,7 @@ let failed = false;
 try {
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  await page.goto(`http://127.0.0.1:${vitePort}/bench/guide_harness.html`);
+  await page.goto(`${harness.url}/bench/guide_harness.html`);
   await page.waitForFunction(() => '__guideBench' in window);
   await page.evaluate(() => (window as unknown as { __guideBench: { ready: Promise<void> } }).__guideBench.ready);
   type Bench = {
@@ -276,8 +269,16 @@ try {
   const alone = [await call('readAlone', url, playlistChannels())];
   floors.push(await call('floor', url));
   alone.push(await call('readAlone', url, playlistChannels()));
-  const read = await call('guide', url, playlistChannels(), 'All');
-  floors.push(await call('floor', url));
+  // The first reading finds no guide in use and shows its programmes as they are stored; the
+  // next two are each the guide of another playlist, read again and put in place of the one in
+  // use. Each between floors, so a busy moment of the machine weighs on one figure only.
+  const readings = [];
+  for (const playlist of ['All', 'All again', 'All once more']) {
+    readings.push(await call('guide', url, playlistChannels(), playlist));
+    floors.push(await call('floor', url));
+  }
+  const [first] = readings as [(typeof readings)[number]];
+  const stored = median(readings.map((run) => run.ms));
   // Read again for the heap, as the guide of another playlist so it is not skipped as
   // unchanged: sampling after full collections slows the reading down.
   const cdp = await context.newCDPSession(page);
@@ -292,9 +293,11 @@ try {
   const halfHeap = await heapOf(halfUrl);
   const { peak, samples, unpacking } = await heapOf(url);
   // The median: the best of the floors swings with the machine's load more than the reading does.
-  const floor = [...floors.map((run) => run.ms)].sort((a, b) => a - b)[Math.floor(floors.length / 2)] as number;
+  const floor = median(floors.map((run) => run.ms));
   const readAlone = Math.min(...alone.map((run) => run.ms));
-  const ratio = read.ms / floor;
+  const ratio = stored / floor;
+  const longest = Math.max(...readings.map((run) => run.longest));
+  const over100 = readings.reduce((sum, run) => sum + run.over100, 0);
   const rows = await call('rows');
 
   console.log(
@@ -304,17 +307,15 @@ try {
     `  guide read alone, nothing stored (best of ${alone.length}): ${ms(readAlone)} = ${(readAlone / floor).toFixed(1)} times the floor (${alone.map((run) => ms(run.ms)).join(', ')}), ${alone[0]?.kept.toLocaleString('en-US')} programmes`,
   );
   console.log(
-    `  guide read and stored: ${ms(read.ms)} (waiting for batches to be stored: ${ms(read.storing)}), ${rows.toLocaleString('en-US')} programmes kept`,
+    `  guide read and stored (median of ${readings.length}): ${ms(stored)} (${readings.map((run) => `${ms(run.ms)}, waiting for batches to be stored ${ms(run.storing)}`).join('; ')}), ${rows.toLocaleString('en-US')} programmes kept`,
   );
   console.log(`  ratio to the floor: ${ratio.toFixed(1)} (bound ${RATIO_BOUND})`);
   // The guide is in the cache before the reading starts: its download has just ended.
   console.log(
-    `  first programmes on now shown after: ${ms(read.firstShown)}; the whole guide in use after ${ms(read.ms)}`,
+    `  first programmes on now shown after: ${ms(first.firstShown)}; the whole guide in use after ${ms(first.ms)}`,
   );
   // The Long Tasks API reports tasks over 50 ms only: 0 means none was that long.
-  console.log(
-    `  page's longest task while reading: ${ms(read.longest)}, ${read.over100} over ${LONG_TASK_BOUND_MS} ms`,
-  );
+  console.log(`  page's longest task while reading: ${ms(longest)}, ${over100} over ${LONG_TASK_BOUND_MS} ms`);
   console.log(
     `  guide worker's live heap at its peak: ${mb(peak)} over ${samples} samples (bound ${HEAP_BOUND_MB} MB); for the guide of half the size (${mb(halfBytes)}): ${mb(halfHeap.peak)}`,
   );
@@ -328,7 +329,7 @@ try {
   const expectedRows = Math.ceil((CHANNELS * 7) / 8) * (PROGRAMMES_PER_CHANNEL - 1);
   if (rows !== expectedRows) failed = reportFailure(`${rows} programmes kept, ${expectedRows} expected`);
   if (ratio > RATIO_BOUND) failed = reportFailure(`the guide took ${ratio.toFixed(1)} times the floor`);
-  if (read.over100 > 0) failed = reportFailure(`${read.over100} page tasks ran over ${LONG_TASK_BOUND_MS} ms`);
+  if (over100 > 0) failed = reportFailure(`${over100} page tasks ran over ${LONG_TASK_BOUND_MS} ms`);
   if (samples === 0 || peak > HEAP_BOUND_MB * 1_000_000)
     failed = reportFailure(`the worker's heap peaked at ${mb(peak)} (${samples} samples)`);
   // Where the unpacking runs in place, as on a platform without nested workers, it has no heap of its own.
@@ -337,7 +338,7 @@ try {
 } finally {
   await context.close();
   rmSync(profile, { recursive: true, force: true });
-  await vite.close();
+  await harness.close();
   await data.close();
 }
 process.exit(failed ? 1 : 0);

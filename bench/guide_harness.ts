@@ -7,7 +7,7 @@ import type { GuideChannel } from '../src/guide/guide_channels';
 import { readGuideInWorker } from '../src/guide/guide_worker_client';
 import { createWebFiles } from '../src/platform/files/web';
 import { createWebHttp } from '../src/platform/http/web';
-import { bindPlatform, type Platform } from '../src/platform/platform';
+import { bindPlatform, platform, type Platform } from '../src/platform/platform';
 import { createWebSqlite } from '../src/platform/sqlite/web';
 import { CustomCacheManager } from '../src/providers/custom_cache_manager';
 import { GuideManager, KEEP_AFTER, KEEP_BEFORE } from '../src/providers/guide_manager';
@@ -123,7 +123,6 @@ const bench = {
   },
 
   rows: async (): Promise<number> => {
-    const { platform } = await import('../src/platform/platform');
     const database = await platform().sqlite.open('/programmeGuide.db', {
       version: 1,
       onCreate: () => Promise.reject(new Error('no guide')),

@@ -3,7 +3,7 @@
 // long as the service, so closing and reopening a path finds what was written before.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createSqliteClient } from '../../src/platform/sqlite/client';
-import { heapBinding, SqliteEngine, type EngineDatabase } from '../../src/platform/sqlite/engine';
+import { heapRowCalls, SqliteEngine, type EngineDatabase } from '../../src/platform/sqlite/engine';
 import type { EngineTransport } from '../../src/platform/sqlite/protocol';
 import { SqliteError, type SqliteService } from '../../src/platform/sqlite/sqlite';
 import { toFailure } from '../../src/platform/worker_rpc';
@@ -33,7 +33,7 @@ export function createMemorySqlite(): SqliteService {
               files.delete(path);
             },
           },
-          heapBinding(sqlite3),
+          heapRowCalls(sqlite3),
         ),
     ));
 

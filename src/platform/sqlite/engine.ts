@@ -8,7 +8,6 @@ import type { RowBatch, RowColumn, SqlRow, SqlValue } from './sqlite';
 export interface EngineStatement {
   readonly pointer: number | undefined;
   bind(index: number, value: SqlValue): unknown;
-  stepReset(): unknown;
   finalize(): unknown;
 }
 
@@ -32,39 +31,72 @@ export interface DatabaseFiles {
   remove(path: string): void;
 }
 
-/** Binds one value of a bulk operation to a statement's parameter. */
-export type ValueBinding = (statement: EngineStatement, index: number, value: SqlValue) => void;
+/** What a bulk operation runs per row: each value bound, then the statement run once. */
+export interface RowCalls {
+  bind(statement: EngineStatement, index: number, value: SqlValue): void;
+  /** Runs the statement with the values bound and makes it ready for the next row. */
+  stepReset(statement: EngineStatement): void;
+}
+
+/** SQLite's own result codes that end a step well. */
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
 
 /**
- * Binds through SQLite's C calls. The object-oriented `bind` checks each value's type and
- * the statement anew, turns every number beyond 32 bits (a programme's start) into a BigInt,
- * and encodes a text into a buffer of its own before copying it: most of a guide batch's time
- * in the engine. A whole number up to 2^53 bound as a double is stored exactly as an integer
- * in an INTEGER column; a text is encoded straight into the engine's heap.
+ * Binds and steps through SQLite's C exports themselves. The object-oriented `bind` checks
+ * each value's type and the statement anew, turns every number beyond 32 bits (a programme's
+ * start) into a BigInt, and encodes a text into a buffer of its own before copying it; the
+ * wrapped C calls convert every argument and open an allocation scope per call. For a guide's
+ * rows those layers cost more than SQLite's own work. A whole number up to 2^53 bound as a
+ * double is stored exactly as an integer in an INTEGER column; a text is encoded straight into
+ * the engine's heap.
  */
-export function heapBinding(sqlite3: Sqlite3Static): ValueBinding {
+export function heapRowCalls(sqlite3: Sqlite3Static): RowCalls {
   const { capi, wasm } = sqlite3;
+  const c = wasm.exports as Record<
+    | 'sqlite3_bind_int'
+    | 'sqlite3_bind_double'
+    | 'sqlite3_bind_text'
+    | 'sqlite3_bind_blob'
+    | 'sqlite3_bind_null'
+    | 'sqlite3_step'
+    | 'sqlite3_reset',
+    (...args: number[]) => number
+  >;
+  const deallocate = capi.SQLITE_WASM_DEALLOC as unknown as number;
   const encoder = new TextEncoder();
-  const checked = (code: number): void => {
-    if (code !== 0) throw Object.assign(new Error(capi.sqlite3_errstr(code)), { resultCode: code });
+  const failed = (code: number, message: string): never => {
+    throw Object.assign(new Error(message), { resultCode: code });
   };
-  return (statement, index, value) => {
-    const pointer = statement.pointer ?? 0;
-    if (typeof value === 'number') {
-      const int32 = (value | 0) === value;
-      checked(int32 ? capi.sqlite3_bind_int(pointer, index, value) : capi.sqlite3_bind_double(pointer, index, value));
-    } else if (typeof value === 'string') {
-      const capacity = value.length * 3 || 1;
-      const bytes = wasm.alloc(capacity);
-      const { written } = encoder.encodeInto(value, wasm.heap8u().subarray(bytes, bytes + capacity));
-      // SQLite frees the bytes once done with them, even when the binding fails.
-      checked(capi.sqlite3_bind_text(pointer, index, bytes, written, capi.SQLITE_WASM_DEALLOC));
-    } else if (value instanceof Uint8Array) {
-      const bytes = wasm.alloc(value.byteLength || 1);
-      wasm.heap8u().set(value, bytes);
-      checked(capi.sqlite3_bind_blob(pointer, index, bytes, value.byteLength, capi.SQLITE_WASM_DEALLOC));
-    } else if (value === null) checked(capi.sqlite3_bind_null(pointer, index));
-    else statement.bind(index, value);
+  const checked = (code: number): void => {
+    if (code !== 0) failed(code, capi.sqlite3_errstr(code));
+  };
+  return {
+    bind: (statement, index, value) => {
+      const pointer = statement.pointer ?? 0;
+      if (typeof value === 'number') {
+        const int32 = (value | 0) === value;
+        checked(int32 ? c.sqlite3_bind_int(pointer, index, value) : c.sqlite3_bind_double(pointer, index, value));
+      } else if (typeof value === 'string') {
+        const capacity = value.length * 3 || 1;
+        const bytes = wasm.alloc(capacity);
+        const { written } = encoder.encodeInto(value, wasm.heap8u().subarray(bytes, bytes + capacity));
+        // SQLite frees the bytes once done with them, even when the binding fails.
+        checked(c.sqlite3_bind_text(pointer, index, bytes, written, deallocate));
+      } else if (value instanceof Uint8Array) {
+        const bytes = wasm.alloc(value.byteLength || 1);
+        wasm.heap8u().set(value, bytes);
+        checked(c.sqlite3_bind_blob(pointer, index, bytes, value.byteLength, deallocate));
+      } else if (value === null) checked(c.sqlite3_bind_null(pointer, index));
+      else statement.bind(index, value);
+    },
+    stepReset: (statement) => {
+      const pointer = statement.pointer ?? 0;
+      const code = c.sqlite3_step(pointer);
+      if (code !== SQLITE_DONE && code !== SQLITE_ROW)
+        failed(code, capi.sqlite3_errmsg(capi.sqlite3_db_handle(pointer)));
+      checked(c.sqlite3_reset(pointer));
+    },
   };
 }
 
@@ -74,7 +106,7 @@ export class SqliteEngine {
 
   constructor(
     private readonly _files: DatabaseFiles,
-    private readonly _bind: ValueBinding,
+    private readonly _rows: RowCalls,
   ) {}
 
   handle<R extends EngineRequest>(request: R): EngineResult<R> {
@@ -112,7 +144,7 @@ export class SqliteEngine {
         return { rows: rows.map((row): SqlRow => ({ ...row })) };
       }
       case 'executeRows':
-        executeRows(this._database(request.handle), request.batch, this._bind);
+        executeRows(this._database(request.handle), request.batch, this._rows);
         return null;
     }
   }
@@ -124,7 +156,7 @@ export class SqliteEngine {
   }
 }
 
-function executeRows(database: EngineDatabase, batch: RowBatch, bind: ValueBinding): void {
+function executeRows(database: EngineDatabase, batch: RowBatch, rows: RowCalls): void {
   const prepared: { statement: EngineStatement; columns: RowColumn[] }[] = [];
   try {
     for (const { sql, columns } of batch.statements) {
@@ -137,8 +169,8 @@ function executeRows(database: EngineDatabase, batch: RowBatch, bind: ValueBindi
     }
     for (let row = 0; row < batch.count; row++) {
       for (const { statement, columns } of prepared) {
-        for (const [index, column] of columns.entries()) bind(statement, index + 1, valueAt(column, row));
-        statement.stepReset();
+        for (const [index, column] of columns.entries()) rows.bind(statement, index + 1, valueAt(column, row));
+        rows.stepReset(statement);
       }
     }
   } finally {

@@ -2,7 +2,7 @@
 // opfs-sahpool VFS on the pool directory and answers engine requests in the order they arrive.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { answerCall, toFailure, type WorkerScope } from '../worker_rpc';
-import { heapBinding, SqliteEngine, type EngineDatabase } from './engine';
+import { heapRowCalls, SqliteEngine, type EngineDatabase } from './engine';
 import type { EngineRequest, FromWorker, ToWorker } from './protocol';
 
 const scope = globalThis as unknown as WorkerScope<ToWorker, FromWorker>;
@@ -49,7 +49,7 @@ async function start(directory: string): Promise<FromWorker> {
           for (const suffix of ['', '-journal', '-wal', '-shm']) pool.unlink(`${path}${suffix}`);
         },
       },
-      heapBinding(sqlite3),
+      heapRowCalls(sqlite3),
     );
     return { kind: 'started', ownership: 'this-tab' };
   } catch (error) {

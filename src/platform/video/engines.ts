@@ -52,6 +52,12 @@ function attachNative(element: HTMLVideoElement, address: string): AttachedStrea
       // load() without a source is what makes the element drop its connection.
       element.load();
     },
+    // A new source ends the old one's fetch as it starts its own: no empty load between them.
+    reload: (kind, next) => {
+      if (kind !== 'progressive') return false;
+      element.src = next;
+      return true;
+    },
   };
 }
 

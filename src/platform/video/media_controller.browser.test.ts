@@ -373,6 +373,24 @@ describe('stop, restart and a pause while preparing', () => {
   });
 });
 
+describe('switching between MP4 files on one controller', () => {
+  it('keeps the element: the new file plays and nothing of the old one is asked for after the switch', async () => {
+    const body = { bodyBase64: await fileBase64(mp4File), headers: { 'Content-Type': 'video/mp4' } };
+    const [first, second] = [await served('first.mp4', body), await served('second.mp4', body)];
+    const player = controller();
+    const element = player.mediaElement;
+    await player.setNetworkDataSource(first.address, { autoPlay: true });
+    await waitForState(player, 'playing');
+    await player.setNetworkDataSource(second.address, { autoPlay: true });
+    const oldRequests = (await requestsUnder(first.path)).length;
+    await waitForState(player, 'playing');
+    await advancesPast(player, 0.5);
+    expect(player.mediaElement).toBe(element);
+    expect(element.currentSrc).toBe(second.address);
+    expect(await requestsUnder(first.path)).toHaveLength(oldRequests);
+  });
+});
+
 describe('switching between HLS streams on one controller', () => {
   it('keeps the engine: the new stream plays and nothing of the old one is asked for after the switch', async () => {
     const [first, second] = [await privateStreams('first'), await privateStreams('second')];
