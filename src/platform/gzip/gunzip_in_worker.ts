@@ -8,10 +8,9 @@ import type { FromUnpacker, ToUnpacker, UnpackFailure } from './gunzip_worker_pr
 
 /**
  * Unpacked bytes handed over as text and not yet read, at most: enough that the unpacking never
- * waits on a reader that keeps up, and that the reader does not wait through the unpacking
- * thread's pauses (its collections: 4 MiB last a reader some 40 ms), little beside the heap.
+ * waits on a reader that keeps up, little beside the pieces the reader holds.
  */
-export const MAX_UNPACKED_IN_FLIGHT = 8 << 20;
+export const MAX_UNPACKED_IN_FLIGHT = 4 << 20;
 
 /**
  * The text of a gzip XML file, every member, decoded as the document says (see xml_encoding);
