@@ -1,9 +1,10 @@
 // Reads an XMLTV guide from its bytes as they stream in: gzip or plain as the first bytes
-// say, decoded in the encoding the XML declaration names, parsed piece by piece, and the
-// playlist's programmes handed on in batches. Nothing larger than one piece and one batch
+// say, decoded in the encoding the document names (off this thread for a gzip file), parsed
+// piece by piece, and the playlist's programmes handed on in batches. Nothing larger than one piece and one batch
 // is held, and every outside size has a bound.
 import { gunzipStream, startsAsGzip } from '../platform/gzip/gunzip';
-import { gunzipFileInWorker } from '../platform/gzip/gunzip_in_worker';
+import { gunzipXmlInWorker } from '../platform/gzip/gunzip_in_worker';
+import { decodeXml, UnsupportedEncodingError, type XmlText } from '../platform/xml/xml_encoding';
 import { createXmlStreamReader } from '../platform/xml/xml_stream';
 import type { Programme } from './programme';
 import { GuideFormatError, XmltvCollector } from './xmltv_collector';
@@ -51,8 +52,6 @@ export interface GuideReadResult {
 }
 
 const GZIP_SNIFF = 2;
-/** Bytes looked at for a byte-order mark and the XML declaration. */
-const PROLOGUE = 1024;
 
 /**
  * Reads the whole guide; rejects on malformed XML, bytes that are not the declared
@@ -65,55 +64,40 @@ export async function readGuide(
   keep: (batch: Programme[]) => Promise<void>,
   limits: GuideLimits = defaultGuideLimits,
 ): Promise<GuideReadResult> {
-  let batch: Programme[] = [];
-  let kept = 0;
-  const collector = new XmltvCollector({
-    channels: request.channels,
-    taken: new Set(request.taken),
-    from: request.from,
-    to: request.to,
-    keep: (programme) => {
-      if (kept >= limits.maxProgrammes) return;
-      kept++;
-      batch.push(programme);
-    },
-  });
-  const xml = createXmlStreamReader(collector, limits);
-  const flush = async (): Promise<void> => {
-    if (batch.length === 0) return;
-    const full = batch;
-    batch = [];
-    await keep(full);
-  };
-
-  const reader = (await unpacked(body)).getReader();
-  let cutOff: string | undefined;
+  // The unpacking starts first: its worker loads while the playlist's keys are laid out here.
+  const reader = (await decoded(body)).getReader();
   try {
-    let decoder: TextDecoder | undefined;
-    let prologue: Uint8Array[] = [];
-    /** Picks the decoder from the bytes held so far and reads them. */
-    const begin = (): TextDecoder => {
-      const chosen = decoderFor(join(prologue));
-      for (const piece of prologue) xml.write(chosen.decode(piece, { stream: true }));
-      prologue = [];
-      return chosen;
+    let cutOff: string | undefined;
+    let batch: Programme[] = [];
+    let kept = 0;
+    const collector = new XmltvCollector({
+      channels: request.channels,
+      taken: new Set(request.taken),
+      from: request.from,
+      to: request.to,
+      keep: (programme) => {
+        if (kept >= limits.maxProgrammes) return;
+        kept++;
+        batch.push(programme);
+      },
+    });
+    const xml = createXmlStreamReader(collector, limits);
+    const flush = async (): Promise<void> => {
+      if (batch.length === 0) return;
+      const full = batch;
+      batch = [];
+      await keep(full);
     };
     let read = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      read += value.byteLength;
+      read += value.bytes;
       if (read > limits.maxBytes) {
         cutOff = `the guide is larger than ${limits.maxBytes} bytes`;
         break;
       }
-      if (!decoder) {
-        prologue.push(value);
-        if (read < PROLOGUE) continue;
-        decoder = begin();
-      } else {
-        xml.write(decoder.decode(value, { stream: true }));
-      }
+      xml.write(value.text);
       if (kept >= limits.maxProgrammes) {
         cutOff = `the guide has more than ${limits.maxProgrammes} programmes for this playlist`;
         break;
@@ -121,28 +105,31 @@ export async function readGuide(
       if (batch.length >= limits.batchSize) await flush();
     }
     if (cutOff === undefined) {
-      decoder ??= begin();
-      xml.write(decoder.decode());
       xml.close();
       collector.finish();
     }
     await flush();
+    return { kept, unreadable: collector.unreadable, served: [...collector.served], cutOff };
+  } catch (error) {
+    if (error instanceof UnsupportedEncodingError)
+      throw new GuideFormatError(`The guide's encoding ${JSON.stringify(error.encoding)} is not supported`);
+    throw error;
   } finally {
     // Stops the download or unpacking of the rest, when reading ended early.
     await reader.cancel().catch(() => undefined);
   }
-  return { kept, unreadable: collector.unreadable, served: [...collector.served], cutOff };
 }
 
 /**
- * The document's bytes: unpacked, every gzip member in turn, when they start as gzip does. A
- * file unpacks on a thread of its own, beside the decoding and parsing here; it can be read
- * again from its start, which lets the platform's faster unpacking go first.
+ * The document's text: unpacked, every gzip member in turn, when its bytes start as gzip does,
+ * and decoded as the document says. A file unpacks and decodes on a thread of its own, beside
+ * the parsing here; it can be read again from its start, which lets the platform's faster
+ * unpacking go first.
  */
-async function unpacked(body: Blob | ReadableStream<Uint8Array>): Promise<ReadableStream<Uint8Array>> {
+async function decoded(body: Blob | ReadableStream<Uint8Array>): Promise<ReadableStream<XmlText>> {
   if (body instanceof Blob) {
     const head = new Uint8Array(await body.slice(0, GZIP_SNIFF).arrayBuffer());
-    return startsAsGzip(head) ? gunzipFileInWorker(body) : body.stream();
+    return startsAsGzip(head) ? gunzipXmlInWorker(body) : decodeXml(body.stream());
   }
   const reader = body.getReader();
   const head: Uint8Array[] = [];
@@ -165,34 +152,7 @@ async function unpacked(body: Blob | ReadableStream<Uint8Array>): Promise<Readab
     },
     cancel: (reason) => reader.cancel(reason),
   });
-  return startsAsGzip(first) ? gunzipStream(rest) : rest;
-}
-
-/**
- * A strict decoder for the document's encoding: a byte-order mark, else the XML
- * declaration's encoding, else UTF-8. An encoding this platform does not know fails.
- */
-function decoderFor(prologue: Uint8Array): TextDecoder {
-  let encoding = 'utf-8';
-  if (prologue[0] === 0xfe && prologue[1] === 0xff) encoding = 'utf-16be';
-  else if (prologue[0] === 0xff && prologue[1] === 0xfe) encoding = 'utf-16le';
-  else if (!(prologue[0] === 0xef && prologue[1] === 0xbb && prologue[2] === 0xbf)) {
-    const declaration = /^<\?xml[^>]*?\sencoding\s*=\s*["']([A-Za-z0-9._:-]{1,40})["']/.exec(
-      latin1(prologue.subarray(0, PROLOGUE)),
-    );
-    if (declaration?.[1]) encoding = declaration[1];
-  }
-  try {
-    return new TextDecoder(encoding, { fatal: true });
-  } catch {
-    throw new GuideFormatError(`The guide's encoding ${JSON.stringify(encoding)} is not supported`);
-  }
-}
-
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
+  return decodeXml(startsAsGzip(first) ? gunzipStream(rest) : rest);
 }
 
 function join(pieces: readonly Uint8Array[]): Uint8Array {

@@ -45,6 +45,8 @@ interface OpenProgramme {
 type Reading = 'nothing' | 'display-name' | 'title' | 'desc';
 
 export class XmltvCollector {
+  /** The names compared below: tags of these names come as these strings, which compare at once. */
+  readonly knownNames = ['tv', 'channel', 'display-name', 'programme', 'title', 'desc'];
   /** Programmes dropped for an unreadable time, no title, or an end not after their start. */
   unreadable = 0;
   /** Keys that received at least one programme. */
@@ -74,6 +76,8 @@ export class XmltvCollector {
   private _lastTime: number | undefined;
   private _lastGuideChannel: string | undefined;
   private _lastKeys: readonly string[] = [];
+  /** The key a programme was last kept under: it is in `served` already. */
+  private _lastServed: string | undefined;
 
   constructor(private readonly _options: CollectorOptions) {
     this._channels = new ChannelKeyTable(_options.channels);
@@ -231,7 +235,8 @@ export class XmltvCollector {
     }
     if (stop <= this._options.from) return;
     for (const channel of programme.keys) {
-      this.served.add(channel);
+      if (channel !== this._lastServed) this.served.add(channel);
+      this._lastServed = channel;
       this._options.keep({ channel, start, stop, title: programme.title, description: programme.description ?? '' });
     }
   }

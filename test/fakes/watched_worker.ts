@@ -2,7 +2,7 @@
 // hands over and whether it was ended, and one that fails to start as a worker script can.
 
 export interface WorkerWatch {
-  /** Bytes the real workers handed over, per worker started. */
+  /** Bytes the real workers handed over (as text, counted by the bytes it came from), per worker started. */
   received: number[];
   /** The most bytes handed over and not yet read, at any message. */
   peakUnread: number;
@@ -18,8 +18,8 @@ export function watchedWorkerClass(watch: WorkerWatch): typeof Worker {
       super(url, options);
       const index = watch.received.push(0) - 1;
       // Added first, so each message is counted before the code under test takes it.
-      this.addEventListener('message', (event: MessageEvent<{ buffer?: ArrayBuffer }>) => {
-        watch.received[index] = (watch.received[index] ?? 0) + (event.data.buffer?.byteLength ?? 0);
+      this.addEventListener('message', (event: MessageEvent<{ bytes?: number }>) => {
+        watch.received[index] = (watch.received[index] ?? 0) + (event.data.bytes ?? 0);
         watch.peakUnread = Math.max(watch.peakUnread, (watch.received[index] ?? 0) - watch.read);
       });
     }

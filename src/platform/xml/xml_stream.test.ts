@@ -148,6 +148,35 @@ describe('createXmlStreamReader', () => {
       expect(() => read([document.slice(0, cut), document.slice(cut)]), `cut at ${cut}`).toThrow(XmlFormatError);
   });
 
+  it('reads tags of the names the handlers know as any other, however the document is cut', () => {
+    const document = '<ab a="1"><a/><abc>x</abc><title>t</title><titles b="2"/><a\n/><tit/></ab >';
+    const events = (knownNames: string[] | undefined, pieces: string[]): string[] => {
+      const seen: string[] = [];
+      const reader = createXmlStreamReader(
+        {
+          knownNames,
+          openTag: (name, attributes) => {
+            seen.push(`open ${name} ${attributes.get('a') ?? attributes.get('b') ?? ''}`);
+            return true;
+          },
+          text: (text) => void seen.push(`text ${text}`),
+          closeTag: (name) => void seen.push(`close ${name}`),
+        },
+        roomy,
+      );
+      for (const piece of pieces) reader.write(piece);
+      reader.close();
+      return seen;
+    };
+    const expected = events(undefined, [document]);
+    expect(expected).toContain('open titles 2');
+    for (let cut = 0; cut <= document.length; cut++)
+      expect(
+        events(['a', 'ab', 'title', 'tv'], [document.slice(0, cut), document.slice(cut)]),
+        `cut at ${cut}`,
+      ).toEqual(expected);
+  });
+
   const bounded: XmlBounds = { maxDepth: 8, maxHeldChars: 100 };
   const deep = (depth: number): string => '<a>'.repeat(depth) + '</a>'.repeat(depth);
 

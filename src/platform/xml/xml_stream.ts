@@ -28,6 +28,11 @@ export interface XmlAttributes {
 }
 
 export interface XmlHandlers {
+  /**
+   * Element names the handlers compare tags with: a tag of one of these names is handed over
+   * as that very string, which compares with it at once.
+   */
+  readonly knownNames?: readonly string[];
   /** Returns whether the text directly inside this element is wanted: only then is `text` called for it. */
   openTag(name: string, attributes: XmlAttributes): boolean;
   /** Character data (CDATA included), with references resolved; may come in several parts. */
@@ -159,7 +164,9 @@ class XmlScanner implements XmlAttributes {
   constructor(
     private readonly _handlers: XmlHandlers,
     private readonly _bounds: XmlBounds,
-  ) {}
+  ) {
+    for (const name of _handlers.knownNames ?? []) this._rememberName(name);
+  }
 
   write(piece: string): void {
     if (this._at < this._text.length) this._stitch(piece);
@@ -502,7 +509,6 @@ class XmlScanner implements XmlAttributes {
   private _readTagName(start: number): number {
     const text = this._text;
     const first = text.charCodeAt(start);
-    const names = this._knownNames;
     const candidates = this._namesByFirst[first & (NAME_TABLE - 1)];
     if (candidates)
       for (const known of candidates) {
@@ -517,12 +523,15 @@ class XmlScanner implements XmlAttributes {
     // Past the text the name may go on: it is not remembered then.
     if (end >= text.length) return end;
     this._tagName = text.slice(start, end);
-    // A document has a handful of element names; a hostile one with many is read without the reuse.
-    if (names.length < KNOWN_NAMES) {
-      names.push(this._tagName);
-      (this._namesByFirst[first & (NAME_TABLE - 1)] ??= []).push(this._tagName);
-    }
+    this._rememberName(this._tagName);
     return end;
+  }
+
+  private _rememberName(name: string): void {
+    // A document has a handful of element names; a hostile one with many is read without the reuse.
+    if (this._knownNames.length >= KNOWN_NAMES || name === '') return;
+    this._knownNames.push(name);
+    (this._namesByFirst[name.charCodeAt(0) & (NAME_TABLE - 1)] ??= []).push(name);
   }
 
   private _incompleteTag(start: number): -1 {
