@@ -2,6 +2,7 @@
 // say, decoded in the encoding the document names (off this thread for a gzip file), parsed
 // piece by piece, and the playlist's programmes handed on in batches. Nothing larger than one piece and one batch
 // is held, and every outside size has a bound.
+import { joinBytes } from '../extensions/join_bytes';
 import { gunzipStream, startsAsGzip } from '../platform/gzip/gunzip';
 import { gunzipXmlInWorker } from '../platform/gzip/gunzip_in_worker';
 import { decodeXml, UnsupportedEncodingError, type XmlText } from '../platform/xml/xml_encoding';
@@ -140,7 +141,7 @@ async function decoded(body: Blob | ReadableStream<Uint8Array>): Promise<Readabl
     head.push(value);
     size += value.byteLength;
   }
-  const first = join(head);
+  const first = joinBytes(head);
   const rest = new ReadableStream<Uint8Array>({
     start: (controller) => {
       if (first.byteLength > 0) controller.enqueue(first);
@@ -153,15 +154,4 @@ async function decoded(body: Blob | ReadableStream<Uint8Array>): Promise<Readabl
     cancel: (reason) => reader.cancel(reason),
   });
   return decodeXml(startsAsGzip(first) ? gunzipStream(rest) : rest);
-}
-
-function join(pieces: readonly Uint8Array[]): Uint8Array {
-  if (pieces.length === 1) return pieces[0] as Uint8Array;
-  const whole = new Uint8Array(pieces.reduce((size, piece) => size + piece.byteLength, 0));
-  let at = 0;
-  for (const piece of pieces) {
-    whole.set(piece, at);
-    at += piece.byteLength;
-  }
-  return whole;
 }

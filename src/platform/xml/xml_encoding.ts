@@ -1,6 +1,7 @@
 // An XML document's bytes decoded as the document says: a byte-order mark, else the XML
 // declaration's encoding, else UTF-8, strictly (bytes that are not that encoding fail). Used
 // wherever the bytes arrive, in place or on the worker that unpacks them.
+import { joinBytes } from '../../extensions/join_bytes';
 
 /** Bytes looked at for a byte-order mark and the XML declaration. */
 export const PROLOGUE = 1024;
@@ -56,7 +57,7 @@ export class XmlTextDecoder {
   }
 
   private _begin(): string {
-    const prologue = join(this._prologue);
+    const prologue = joinBytes(this._prologue);
     this._prologue = [];
     const encoding = xmlEncodingOf(prologue);
     let decoder: TextDecoder;
@@ -99,15 +100,4 @@ function latin1(bytes: Uint8Array): string {
   let text = '';
   for (const byte of bytes) text += String.fromCharCode(byte);
   return text;
-}
-
-function join(pieces: readonly Uint8Array[]): Uint8Array {
-  if (pieces.length === 1) return pieces[0] as Uint8Array;
-  const whole = new Uint8Array(pieces.reduce((size, piece) => size + piece.byteLength, 0));
-  let at = 0;
-  for (const piece of pieces) {
-    whole.set(piece, at);
-    at += piece.byteLength;
-  }
-  return whole;
 }
