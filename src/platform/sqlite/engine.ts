@@ -38,10 +38,6 @@ export interface RowCalls {
   stepReset(statement: EngineStatement): void;
 }
 
-/** SQLite's own result codes that end a step well. */
-const SQLITE_ROW = 100;
-const SQLITE_DONE = 101;
-
 /**
  * Binds and steps through SQLite's C exports themselves. The object-oriented `bind` checks
  * each value's type and the statement anew, turns every number beyond 32 bits (a programme's
@@ -93,7 +89,7 @@ export function heapRowCalls(sqlite3: Sqlite3Static): RowCalls {
     stepReset: (statement) => {
       const pointer = statement.pointer ?? 0;
       const code = c.sqlite3_step(pointer);
-      if (code !== SQLITE_DONE && code !== SQLITE_ROW)
+      if (code !== capi.SQLITE_DONE && code !== capi.SQLITE_ROW)
         failed(code, capi.sqlite3_errmsg(capi.sqlite3_db_handle(pointer)));
       checked(c.sqlite3_reset(pointer));
     },
